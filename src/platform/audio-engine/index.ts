@@ -1,0 +1,110 @@
+// The audio playback engine for internet streams, shaped as the station handler needs it.
+import type { Observable } from 'rxjs';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** One playable stream in the concatenated source, tagged with the item it stands for. */
+export interface UriSource<T> {
+  readonly uri: string;
+  readonly tag: T;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  /** Position in the current item, ms. */
+  readonly position: number;
+  /** Buffered position, ms; undefined when the engine knows none. */
+  readonly bufferedPosition: number | undefined;
+  readonly currentIndex: number | undefined;
+}
+
+/** ICY response headers of the stream. */
+export interface IcyHeaders {
+  readonly bitrate?: number;
+  readonly genre?: string;
+  readonly name?: string;
+  readonly metadataInterval?: number;
+  readonly url?: string;
+  readonly isPublic?: boolean;
+}
+
+/** In-band ICY metadata. */
+export interface IcyInfo {
+  readonly title?: string;
+  readonly url?: string;
+}
+
+export interface IcyMetadata {
+  readonly info?: IcyInfo;
+  readonly headers?: IcyHeaders;
+}
+
+/** A failure of the platform's player while a stream plays. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+}
+
+/** Why a load failed. */
+export type LoadFailure = 'http' | 'notAudio' | 'refused' | 'timeout' | 'aborted';
+
+export class LoadError extends Error {
+  constructor(
+    readonly reason: LoadFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LoadError';
+  }
+}
+
+export interface AudioEngine<T> {
+  /**
+   * Replaces the concatenated source and loads it at `index` (position zero). Resolves once the
+   * stream can play; rejects with LoadError on an HTTP error, a stream that is not audio, a refused
+   * connection or a time-out. Throws synchronously when a URI cannot be parsed.
+   */
+  setSources(sources: readonly UriSource<T>[], index: number): Promise<void>;
+  /** Appends a source to the concatenated source. */
+  addSource(source: UriSource<T>): Promise<void>;
+  /** Removes the source at `index` from the concatenated source. */
+  removeSource(index: number): Promise<void>;
+  /** Starts playback; resolves when playing stops being requested (not awaited by callers). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Seeks to `position` ms of item `index` (the current item when undefined). */
+  seek(position: number, index?: number): Promise<void>;
+  dispose(): Promise<void>;
+
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly speed: number;
+  readonly currentIndex: number | undefined;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+  readonly nextIndex: number | undefined;
+  readonly previousIndex: number | undefined;
+  readonly shuffleModeEnabled: boolean;
+  /** The shuffle order: effective position → source index. */
+  readonly shuffleIndices: readonly number[];
+  readonly loopMode: LoopMode;
+
+  /** Playback events; failures arrive on `playbackErrors`, never end this stream. */
+  readonly playbackEvents: Observable<PlaybackEvent>;
+  readonly playbackErrors: Observable<unknown>;
+  /** The playing flag, with repeats. */
+  readonly playingStream: Observable<boolean>;
+  readonly currentIndexStream: Observable<number | undefined>;
+  /** The concatenated source's children, in sequence order. */
+  readonly sequenceStream: Observable<readonly UriSource<T>[]>;
+  readonly icyMetadataStream: Observable<IcyMetadata | undefined>;
+}
+
+export type AudioEngineFactory = <T>() => AudioEngine<T>;

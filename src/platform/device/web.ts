@@ -1,0 +1,5 @@
+import { apiLevelFromUserAgent, type Device } from './index';
+
+export const webDevice: Device = {
+  androidApiLevel: async () => apiLevelFromUserAgent(navigator.userAgent),
+};

@@ -1,0 +1,66 @@
+// Vite plugin: checks the configuration at build start, serves it as a module,
+// and ships the app folder's asset files under their configured paths.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { loadAppConfig, type LoadOptions } from './load';
+
+const VIRTUAL = 'virtual:app-document';
+const RESOLVED = '\0' + VIRTUAL;
+const ASSET_ROOTS = ['downloaded_assets', 'assets'];
+
+const MIME: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8', '.css': 'text/css', '.js': 'text/javascript', '.json': 'application/json',
+  '.mp3': 'audio/mpeg', '.woff2': 'font/woff2',
+};
+
+function* walk(dir: string): Generator<string> {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) yield* walk(full);
+    else yield full;
+  }
+}
+
+export function appConfigPlugin(options: LoadOptions): Plugin {
+  const appDir = resolve(options.appDir);
+  let document: unknown;
+  return {
+    name: 'vireno-app-config',
+    buildStart() {
+      document = loadAppConfig(options);
+      this.addWatchFile(join(appDir, 'app.json'));
+    },
+    resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
+    load: (id) => (id === RESOLVED ? `export default ${JSON.stringify(document)};` : undefined),
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
+        if (!ASSET_ROOTS.some((r) => path.startsWith(r + '/'))) return next();
+        const file = resolve(appDir, path);
+        if (!file.startsWith(appDir + sep)) return next();
+        try {
+          const body = readFileSync(file);
+          res.setHeader('Content-Type', MIME[extname(file).toLowerCase()] ?? 'application/octet-stream');
+          res.end(body);
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const root of ASSET_ROOTS) {
+        for (const file of walk(join(appDir, root))) {
+          this.emitFile({ type: 'asset', fileName: relative(appDir, file).split(sep).join('/'), source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}
