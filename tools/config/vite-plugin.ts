@@ -31,12 +31,21 @@ function* walk(dir: string): Generator<string> {
 
 export function appConfigPlugin(options: LoadOptions): Plugin {
   const appDir = resolve(options.appDir);
-  let document: unknown;
+  let document: ReturnType<typeof loadAppConfig> | undefined;
   return {
     name: 'vireno-app-config',
     buildStart() {
       document = loadAppConfig(options);
       this.addWatchFile(join(appDir, 'app.json'));
+    },
+    // The static launch screen paints the splash background before any script runs.
+    transformIndexHtml(html) {
+      const doc = document ?? loadAppConfig(options);
+      const href = `/${doc.splash.backgroundImage}`;
+      return html.replace(
+        '<!--launch-screen-->',
+        `<link rel="preload" as="image" href="${href}" fetchpriority="high" /><style>#launch { background-image: url("${href}"); }</style>`,
+      );
     },
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
     load: (id) => (id === RESOLVED ? `export default ${JSON.stringify(document)};` : undefined),
