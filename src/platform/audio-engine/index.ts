@@ -51,7 +51,7 @@ export class PlatformException extends Error {
   }
 }
 
-/** Why a load failed. */
+/** Why a load failed; 'aborted' when a later setSources, stop or dispose cut it short. */
 export type LoadFailure = 'http' | 'notAudio' | 'refused' | 'timeout' | 'aborted';
 
 export class LoadError extends Error {
@@ -64,23 +64,41 @@ export class LoadError extends Error {
   }
 }
 
+/**
+ * Streams keep their latest value and hand it to a new subscriber (except `playbackErrors`), so a
+ * subscriber that arrives after `setSources` still sees where the engine is.
+ */
 export interface AudioEngine<T> {
   /**
-   * Replaces the concatenated source and loads it at `index` (position zero). Resolves once the
-   * stream can play; rejects with LoadError on an HTTP error, a stream that is not audio, a refused
-   * connection or a time-out. Throws synchronously when a URI cannot be parsed.
+   * Replaces the concatenated source and loads it at `index` (position zero); the sequence and the
+   * current index change at once, even when the load then fails. Resolves once the stream can play
+   * (it does not start playback); rejects with LoadError on an HTTP error, a stream that is not
+   * audio, a refused connection or a time-out, and then leaves processing state idle. Throws
+   * synchronously (TypeError) when a URI cannot be parsed and (RangeError) when `index` names no source.
    */
   setSources(sources: readonly UriSource<T>[], index: number): Promise<void>;
   /** Appends a source to the concatenated source. */
   addSource(source: UriSource<T>): Promise<void>;
-  /** Removes the source at `index` from the concatenated source. */
+  /**
+   * Removes the source at `index`. Removing the current source closes its stream; the current index
+   * then names the next source (or the new last one), which plays when playing is requested.
+   */
   removeSource(index: number): Promise<void>;
-  /** Starts playback; resolves when playing stops being requested (not awaited by callers). */
+  /**
+   * Requests playback; resolves when playing stops being requested (not awaited by callers).
+   * Connection drops are retried inside the engine; only a failure that outlasts the retry budget
+   * arrives on `playbackErrors` (a PlatformException), after which playing is no longer requested.
+   */
   play(): Promise<void>;
+  /** Pauses; a live stream's connection is closed, and the next play starts at the live edge. */
   pause(): Promise<void>;
+  /** Pauses and releases the stream; processing state becomes idle. A later play loads the current item again. */
   stop(): Promise<void>;
-  /** Seeks to `position` ms of item `index` (the current item when undefined). */
+  /** Seeks to `position` ms of item `index` (the current item when undefined); a live stream ignores the position. */
   seek(position: number, index?: number): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  /** Releases everything; the streams complete and later calls do nothing. */
   dispose(): Promise<void>;
 
   readonly playing: boolean;
@@ -104,6 +122,10 @@ export interface AudioEngine<T> {
   readonly currentIndexStream: Observable<number | undefined>;
   /** The concatenated source's children, in sequence order. */
   readonly sequenceStream: Observable<readonly UriSource<T>[]>;
+  /**
+   * ICY reports of the current stream: one with the headers when a connection opens, then one per
+   * title as the audio reaches it. Undefined before the first report of the current item.
+   */
   readonly icyMetadataStream: Observable<IcyMetadata | undefined>;
 }
 
