@@ -1,6 +1,7 @@
 // The configuration document's schema. The builder checks app.json against it
 // (and writes it out as JSON Schema for editors); the app only imports its types.
 import { z } from 'zod';
+import { PACKAGED_FAMILIES } from '../theme/fonts';
 
 const ROUTE_KINDS = ['radioplayer', 'htmlarchive', 'dashboard'] as const;
 /** "/" + kind + "_" + 10-digit seconds + "_" + 10 lower-case hex digits. */
@@ -8,6 +9,16 @@ export const CONFIGURED_ROUTE = /^\/(radioplayer|htmlarchive|dashboard)_\d{10}_[
 export const CARD_ID = /^mailcard_\d{10}_[0-9a-f]{10}$/;
 /** Activity-owned or app-level file: downloaded_assets/[owner/]file_<13 digits>.<ext>. */
 export const OWNED_ASSET = /^downloaded_assets\/(?:[a-z]+_\d{10}_[0-9a-f]{10}\/)?file_\d{13}\.(png|jpg|jpeg|webp)$/;
+
+/** The folder an activity (or a card) keeps its files in: its route without "/". */
+export function assetFolderOf(routeOrCardId: string): string {
+  return `downloaded_assets/${routeOrCardId.replace(/^\//, '')}/`;
+}
+
+const httpUrl = z.url({ protocol: /^https?$/, hostname: /./ });
+
+/** An http(s) address once the white space around it is trimmed, as the player trims it. */
+const isHttpUrl = (text: string): boolean => httpUrl.safeParse(text.trim()).success;
 
 const colour = z
   .string()
@@ -21,18 +32,23 @@ const codePoint = z
 
 const assetPath = z
   .string()
-  .regex(/^(downloaded_assets|assets)\/[^\s]+$/, 'must be a path under downloaded_assets/ or assets/')
-  .refine((p) => !p.split('/').includes('..'), 'must not climb out of the app folder');
+  .regex(/^(downloaded_assets|assets)(\/[^\s/\\]+)+$/, { message: 'must be a path under downloaded_assets/ or assets/', abort: true })
+  .refine((p) => !p.split('/').some((part) => part === '..' || part === '.'), {
+    message: 'must not climb out of the app folder',
+    abort: true,
+  });
 
-const ownedAsset = assetPath.refine(
-  (p) => OWNED_ASSET.test(p),
-  'must be downloaded_assets/[owner/]file_<13-digit ms time>.<png|jpg>',
-);
+const ownedAsset = assetPath.regex(OWNED_ASSET, 'must be downloaded_assets/[owner/]file_<13-digit ms time>.<png|jpg>');
 
 const route = z.string().regex(CONFIGURED_ROUTE, 'must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits');
 
+// fontFor fails at run time on any other family, so the builder refuses it first.
+const fontFamily = z
+  .string()
+  .refine((f) => PACKAGED_FAMILIES.includes(f), `must be a packaged font family: ${PACKAGED_FAMILIES.map((f) => `"${f}"`).join(', ')}`);
+
 export const textStyleSchema = z.strictObject({
-  family: z.string().min(1),
+  family: fontFamily,
   size: z.number().positive(),
   weight: z.number().int().min(100).max(900),
   italic: z.boolean().default(false),
@@ -80,7 +96,7 @@ const radioActivity = z.strictObject({
   type: z.literal('radio_activity'),
   ...baseActivity,
   route: route.refine((r) => r.startsWith('/radioplayer_'), 'a radio activity route starts with "/radioplayer_"'),
-  links: z.array(z.strictObject({ url: z.string() })),
+  links: z.array(z.strictObject({ url: z.string().refine(isHttpUrl, 'must be an http(s) stream URL') })),
   flags: fourFlags,
 });
 
@@ -88,7 +104,7 @@ const webViewActivity = z.strictObject({
   type: z.literal('web_view_activity'),
   ...baseActivity,
   route: route.refine((r) => r.startsWith('/htmlarchive_'), 'a web view activity route starts with "/htmlarchive_"'),
-  filePath: assetPath,
+  filePath: assetPath.refine((p) => /\.html?$/.test(p), 'must name an .html file'),
   flags: fourFlags,
 });
 
@@ -112,20 +128,15 @@ const aboutActivity = z.strictObject({
   ...baseActivity,
   route: z.literal('/about', { message: 'the about screen\'s route is "/about"' }),
   byline: z.string(),
-  moreAppsLink: z.url(),
+  moreAppsLink: httpUrl,
   rateMessage: z.string(),
   extraList: z.array(z.never()),
-  termsLink: z.url(),
+  termsLink: httpUrl,
   contactAddress: z.email(),
   termsActions: z.array(z.never()),
 });
 
-export const activitySchema = z.discriminatedUnion('type', [
-  radioActivity,
-  webViewActivity,
-  dashboardActivity,
-  aboutActivity,
-]);
+export const activitySchema = z.discriminatedUnion('type', [radioActivity, webViewActivity, dashboardActivity, aboutActivity]);
 
 const tileBase = {
   span: z.number().int().min(0),
@@ -144,141 +155,180 @@ export const tileSchema = z.discriminatedUnion('kind', [
 const entrySchema = z.strictObject({
   activity: activitySchema,
   tiles: z.record(
-    z.string().refine((k) => CONFIGURED_ROUTE.test(k) || CARD_ID.test(k), 'a tile key is a dashboard route or a "mailcard_" card id'),
+    z
+      .string()
+      .regex(new RegExp(`${CONFIGURED_ROUTE.source}|${CARD_ID.source}`), 'a tile key is a dashboard route or a "mailcard_" card id'),
     tileSchema,
   ),
 });
 
-const drawerEntry = z.union([
-  z.strictObject({ route: z.string() }),
-  z.strictObject({ divider: z.literal(true) }),
-]);
+const drawerEntry = z.union([z.strictObject({ route: z.string() }), z.strictObject({ divider: z.literal(true) })]);
 
 const adUnitId = z.string().regex(/^ca-app-pub-\d{16}\/\d{10}$/, 'must be "ca-app-pub-" + 16 digits + "/" + 10 digits');
 
-export const appDocumentSchema = z
-  .strictObject({
-    $schema: z.string().optional(),
-    appName: z.string().min(1),
-    versionName: z.string().min(1),
-    versionCode: z.number().int(),
-    packageName: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'must be a reverse-domain identifier'),
-    builderVersion: z.string().min(1),
-    activities: z.array(entrySchema),
-    theme: z.strictObject({
-      colourScheme: z.strictObject({
-        brightness: z.enum(['dark', 'light']),
-        primary: colour,
-        onPrimary: colour,
-        primaryContainer: colour,
-        secondary: colour,
-        onSecondary: colour,
-        secondaryContainer: colour,
-        error: colour,
-        onError: colour,
-        background: colour,
-        onBackground: colour,
-        surface: colour,
-        onSurface: colour,
-      }),
-      fontFamily: z.string().min(1),
-      fontWeight: z.number().int().min(100).max(900),
-      textStyles: z.record(
-        z.enum([
-          'displayLarge', 'displayMedium', 'displaySmall',
-          'headlineLarge', 'headlineMedium', 'headlineSmall',
-          'titleLarge', 'titleMedium', 'titleSmall',
-          'bodyLarge', 'bodyMedium', 'bodySmall',
-          'labelLarge', 'labelMedium', 'labelSmall',
-        ]),
-        z.strictObject({ size: z.number().positive(), color: colour }),
-      ),
-      iconSize: z.number().positive(),
-      card: z.strictObject({ color: colour, radius: z.number().min(0), borderColor: colour, borderWidth: z.number().min(0) }),
+const documentShape = z.strictObject({
+  $schema: z.string().optional(),
+  appName: z.string().min(1),
+  versionName: z.string().min(1),
+  versionCode: z.number().int(),
+  packageName: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'must be a reverse-domain identifier'),
+  builderVersion: z.string().min(1),
+  activities: z.array(entrySchema),
+  theme: z.strictObject({
+    colourScheme: z.strictObject({
+      brightness: z.enum(['dark', 'light']),
+      primary: colour,
+      onPrimary: colour,
+      primaryContainer: colour,
+      secondary: colour,
+      onSecondary: colour,
+      secondaryContainer: colour,
+      error: colour,
+      onError: colour,
+      background: colour,
+      onBackground: colour,
+      surface: colour,
+      onSurface: colour,
     }),
-    drawer: z.strictObject({
-      items: z.array(drawerEntry),
-      headerTitle: z.string(),
-      headerSubtitle: z.string(),
-      headerImage: ownedAsset,
-    }),
-    interstitialAdUnits: z.array(z.strictObject({ adUnitId })),
-    bannerAdUnits: z.array(z.strictObject({ adUnitId })),
-    adNetworks: z.array(z.strictObject({ kind: z.literal('mobileAds') })),
-    splash: z
-      .strictObject({
-        minDelayMs: z.number().int().min(0),
-        maxDelayMs: z.number().int().min(0),
-        backgroundImage: ownedAsset,
-        backgroundColor: colour,
-        indicatorSize: z.number().positive(),
-        indicatorX: z.number().int(),
-        indicatorY: z.number().int(),
-        imageWidth: z.number().int().positive(),
-        imageHeight: z.number().int().positive(),
-      })
-      .refine((s) => s.maxDelayMs >= s.minDelayMs, { message: 'maxDelayMs must not be below minDelayMs', path: ['maxDelayMs'] }),
-    launchNotice: z
-      .strictObject({
-        title: z.string(),
-        body: z.base64({ message: 'must be Base64 text (standard alphabet)' }),
-      })
-      .optional(),
-    startRoute: z.string(),
-    analytics: z.strictObject({
-      baseUrl: z.url({ protocol: /^https?$/ }),
-      analyticsAppId: z.uuid({ message: 'must be a canonical lower-case UUID' }).regex(/^[0-9a-f-]{36}$/, 'must be lower case'),
-      signingKey: z.string().regex(/^[0-9a-f]{8}$/, 'must be 8 lower-case hex digits'),
-      enabled: z.boolean(),
-    }),
-    vendorAnalyticsAndroidKey: z.string().regex(/^[A-Z0-9]{20}$/, 'must be 20 upper-case letters and digits'),
-    vendorAnalyticsIosKey: z.string().regex(/^[A-Z0-9]{20}$/, 'must be 20 upper-case letters and digits'),
-    rateApp: z.strictObject({
-      flag1: z.boolean(),
-      flag2: z.boolean(),
-      minimumDays: z.number().int().min(0),
-      remindDays: z.number().int().min(0),
-      storeIdentifier: z.string().min(1),
-      message: z.string(),
-    }),
-    crashReporting: z.strictObject({
-      userId: z.string().regex(/^\d+$/, 'must be a decimal string'),
-      dsn: z.string().regex(/^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:\d+)?\/\d+$/, 'must be https://<32 hex key>@<host>/<project number>').or(z.literal('')),
-    }),
-    projectId: z.string().regex(/^\d{7}$/, 'must be 7 decimal digits'),
-  })
-  .superRefine((doc, ctx) => {
-    const seen = new Map<string, number>();
-    doc.activities.forEach((entry, i) => {
-      const r = entry.activity.route;
-      const first = seen.get(r);
-      if (first !== undefined) {
-        ctx.addIssue({ code: 'custom', path: ['activities', i, 'activity', 'route'], message: `duplicate route "${r}" (first at activities[${first}])` });
-      } else seen.set(r, i);
-    });
-    const entryOf = (r: string) => doc.activities.find((e) => e.activity.route === r);
-    if (!entryOf(doc.startRoute)) {
-      ctx.addIssue({ code: 'custom', path: ['startRoute'], message: `names no activity: "${doc.startRoute}"` });
+    fontFamily,
+    fontWeight: z.number().int().min(100).max(900),
+    textStyles: z.partialRecord(
+      z.enum([
+        'displayLarge',
+        'displayMedium',
+        'displaySmall',
+        'headlineLarge',
+        'headlineMedium',
+        'headlineSmall',
+        'titleLarge',
+        'titleMedium',
+        'titleSmall',
+        'bodyLarge',
+        'bodyMedium',
+        'bodySmall',
+        'labelLarge',
+        'labelMedium',
+        'labelSmall',
+      ]),
+      z.strictObject({ size: z.number().positive(), color: colour }),
+    ),
+    iconSize: z.number().positive(),
+    card: z.strictObject({ color: colour, radius: z.number().min(0), borderColor: colour, borderWidth: z.number().min(0) }),
+  }),
+  drawer: z.strictObject({
+    items: z.array(drawerEntry),
+    headerTitle: z.string(),
+    headerSubtitle: z.string(),
+    headerImage: ownedAsset,
+  }),
+  interstitialAdUnits: z.array(z.strictObject({ adUnitId })),
+  bannerAdUnits: z.array(z.strictObject({ adUnitId })),
+  adNetworks: z.array(z.strictObject({ kind: z.literal('mobileAds') })),
+  splash: z
+    .strictObject({
+      minDelayMs: z.number().int().min(0),
+      maxDelayMs: z.number().int().min(0),
+      backgroundImage: ownedAsset,
+      backgroundColor: colour,
+      indicatorSize: z.number().positive(),
+      indicatorX: z.number().int(),
+      indicatorY: z.number().int(),
+      imageWidth: z.number().int().positive(),
+      imageHeight: z.number().int().positive(),
+    })
+    .refine((s) => s.maxDelayMs >= s.minDelayMs, { message: 'maxDelayMs must not be below minDelayMs', path: ['maxDelayMs'] })
+    .refine((s) => s.indicatorX <= s.imageWidth, { message: 'must lie within imageWidth', path: ['indicatorX'] })
+    .refine((s) => s.indicatorY <= s.imageHeight, { message: 'must lie within imageHeight', path: ['indicatorY'] }),
+  launchNotice: z
+    .strictObject({
+      title: z.string(),
+      body: z.base64({ message: 'must be Base64 text (standard alphabet)' }),
+    })
+    .optional(),
+  startRoute: z.string(),
+  analytics: z.strictObject({
+    baseUrl: z.url({ protocol: /^https?$/ }),
+    analyticsAppId: z.uuid({ message: 'must be a canonical lower-case UUID' }).regex(/^[0-9a-f-]{36}$/, 'must be lower case'),
+    signingKey: z.string().regex(/^[0-9a-f]{8}$/, 'must be 8 lower-case hex digits'),
+    enabled: z.boolean(),
+  }),
+  vendorAnalyticsAndroidKey: z.string().regex(/^[A-Z0-9]{20}$/, 'must be 20 upper-case letters and digits'),
+  vendorAnalyticsIosKey: z.string().regex(/^[A-Z0-9]{20}$/, 'must be 20 upper-case letters and digits'),
+  rateApp: z.strictObject({
+    flag1: z.boolean(),
+    flag2: z.boolean(),
+    minimumDays: z.number().int().min(0),
+    remindDays: z.number().int().min(0),
+    storeIdentifier: z.string().min(1),
+    message: z.string(),
+  }),
+  crashReporting: z.strictObject({
+    userId: z.string().regex(/^\d+$/, 'must be a decimal string'),
+    dsn: z
+      .string()
+      .regex(/^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:\d+)?\/\d+$/, 'must be https://<32 hex key>@<host>/<project number>')
+      .or(z.literal('')),
+  }),
+  projectId: z.string().regex(/^\d{7}$/, 'must be 7 decimal digits'),
+});
+
+/** The whole document: its shape, then the checks between its fields. */
+export const appDocumentSchema = documentShape.superRefine(crossCheck);
+
+export type AppDocument = z.infer<typeof appDocumentSchema>;
+
+type Shape = z.infer<typeof documentShape>;
+type Ctx = z.core.$RefinementCtx<Shape>;
+
+/** Checks between fields: unique routes, and every route, tile key and owned file naming something that exists. */
+function crossCheck(doc: Shape, ctx: Ctx): void {
+  const fault = (path: (string | number)[], message: string) => ctx.addIssue({ code: 'custom', path, message });
+  const seen = new Map<string, number>();
+  doc.activities.forEach((entry, i) => {
+    const r = entry.activity.route;
+    const first = seen.get(r);
+    if (first !== undefined) fault(['activities', i, 'activity', 'route'], `duplicate route "${r}" (first at activities[${first}])`);
+    else seen.set(r, i);
+  });
+  const entryOf = (r: string) => doc.activities.find((e) => e.activity.route === r);
+  const isDashboard = (r: string) => entryOf(r)?.activity.type === 'dashboard_activity';
+  if (!entryOf(doc.startRoute)) fault(['startRoute'], `names no activity: "${doc.startRoute}"`);
+
+  doc.activities.forEach((entry, i) => {
+    const { activity } = entry;
+    if (activity.type === 'web_view_activity' && activity.route.startsWith('/htmlarchive_')) {
+      // App links find an archive's pages under its own folder, so its start page must lie there.
+      const folder = assetFolderOf(activity.route);
+      if (!activity.filePath.startsWith(folder))
+        fault(['activities', i, 'activity', 'filePath'], `must lie in the archive's folder "${folder}"`);
     }
-    doc.activities.forEach((entry, i) => {
-      if (entry.activity.type !== 'dashboard_activity') return;
-      entry.activity.items.forEach((item, j) => {
-        const target = entryOf(item.route);
-        const path = ['activities', i, 'activity', 'items', j];
-        if (!target) ctx.addIssue({ code: 'custom', path: [...path, 'route'], message: `names no activity: "${item.route}"` });
-        else if (!(item.tileKey in target.tiles)) {
-          ctx.addIssue({ code: 'custom', path: [...path, 'tileKey'], message: `"${item.route}" has no tile "${item.tileKey}"` });
-        }
-      });
-    });
-    doc.drawer.items.forEach((item, i) => {
-      if ('route' in item && !entryOf(item.route)) {
-        ctx.addIssue({ code: 'custom', path: ['drawer', 'items', i, 'route'], message: `names no activity: "${item.route}"` });
+    for (const [key, tile] of Object.entries(entry.tiles)) {
+      const at = ['activities', i, 'tiles', key];
+      if (tile.kind === 'activity' && !isDashboard(key))
+        fault(at, `an activity tile is keyed by the route of a dashboard; "${key}" is none`);
+      if (tile.kind === 'contactCard' && !CARD_ID.test(key)) fault(at, 'a contact card is keyed by its "mailcard_" card id');
+      const folder = assetFolderOf(tile.kind === 'contactCard' ? key : activity.route);
+      if (!tile.image.startsWith(folder)) fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
+    }
+    if (activity.type !== 'dashboard_activity') return;
+    activity.items.forEach((item, j) => {
+      const path = ['activities', i, 'activity', 'items', j];
+      const target = entryOf(item.route);
+      if (!target) return fault([...path, 'route'], `names no activity: "${item.route}"`);
+      const tile = target.tiles[item.tileKey];
+      if (!tile) return fault([...path, 'tileKey'], `"${item.route}" has no tile "${item.tileKey}"`);
+      if (tile.kind === 'activity' && item.tileKey !== activity.route) {
+        fault([...path, 'tileKey'], `names the tile for another dashboard; this one's is "${activity.route}"`);
+      }
+      if (tile.kind === 'contactCard' && item.route !== activity.route) {
+        fault([...path, 'route'], `a card is listed under its own dashboard's route "${activity.route}"`);
       }
     });
   });
-
-export type AppDocument = z.infer<typeof appDocumentSchema>;
+  doc.drawer.items.forEach((item, i) => {
+    if ('route' in item && !entryOf(item.route)) fault(['drawer', 'items', i, 'route'], `names no activity: "${item.route}"`);
+  });
+}
 export type ActivityDocument = z.infer<typeof activitySchema>;
 export type TileDocument = z.infer<typeof tileSchema>;
 export type TextStyleDocument = z.infer<typeof textStyleSchema>;

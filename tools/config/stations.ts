@@ -1,0 +1,32 @@
+// The station list an app is generated from: a tab-separated table with a header row.
+import { readFileSync } from 'node:fs';
+
+/** One station row. */
+export interface Station {
+  readonly name: string;
+  readonly genre: string;
+  readonly country: string;
+  readonly url: string;
+}
+
+const COLUMNS = ['name', 'genre', 'country', 'url'] as const;
+
+/** Parses the table; columns after the four known ones are ignored. Throws naming the line of a bad row. */
+export function parseStations(text: string, label = 'stations'): Station[] {
+  const lines = text.split(/\r?\n/);
+  const header = (lines[0] ?? '').split('\t');
+  if (COLUMNS.some((c, i) => header[i] !== c)) throw new Error(`${label}:1: the header must start with ${COLUMNS.join(', ')}`);
+  const stations: Station[] = [];
+  lines.slice(1).forEach((line, i) => {
+    if (line.trim() === '') return;
+    const [name = '', genre = '', country = '', url = ''] = line.split('\t').map((c) => c.trim());
+    if (!name || !url) throw new Error(`${label}:${i + 2}: a station needs a name and a url`);
+    stations.push({ name, genre, country, url });
+  });
+  return stations;
+}
+
+/** Reads and parses a station file. */
+export function readStations(file: string): Station[] {
+  return parseStations(readFileSync(file, 'utf8'), file);
+}
