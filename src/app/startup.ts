@@ -2,7 +2,9 @@
 import type { AppConfig } from './config/model';
 import type { ConfigTables } from './config/tables';
 import type { Platform } from '../platform/platform';
+import { CurrentStation } from '../radio/current-station';
 import { NavigationHub } from '../shell/navigation-hub';
+import { supportedLocale, type Locale } from '../shell/locale';
 import { configureCrashScope, crashReporterOptions } from '../telemetry/crash-reporting';
 import { startFirebase } from '../telemetry/firebase-interceptor';
 import { appLaunchParams, setUpVendorAnalytics, usageEventLogger, USAGE_EVENTS } from '../telemetry/usage-events';
@@ -13,6 +15,10 @@ export interface AppServices {
   readonly platform: Platform;
   readonly hub: NavigationHub;
   readonly logUsageEvent: (id: string, params: Record<string, string>) => void;
+  /** The station that owns the background audio. */
+  readonly currentStation: CurrentStation;
+  /** The one supported locale. */
+  readonly locale: Locale;
 }
 
 export interface StartupHooks {
@@ -35,7 +41,14 @@ export async function startApp(platform: Platform, tables: ConfigTables, hooks: 
     logUsageEvent,
     captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
   });
-  const services: AppServices = { config, platform, hub, logUsageEvent };
+  const services: AppServices = {
+    config,
+    platform,
+    hub,
+    logUsageEvent,
+    currentStation: new CurrentStation(),
+    locale: supportedLocale(platform.preferredLocales),
+  };
 
   const appRunner = () => {
     void hooks

@@ -5,7 +5,7 @@ export class MemoryLog implements Log {
   readonly consoleLines: string[] = [];
   readonly developerLines: string[] = [];
   readonly debugLines: string[] = [];
-  private hook = (m: string) => void this.debugLines.push(m);
+  private hook: (m: string) => void = (m) => void this.debugLines.push(m);
   console(...parts: unknown[]): void {
     this.consoleLines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p) ?? String(p))).join(' '));
   }

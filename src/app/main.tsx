@@ -1,0 +1,58 @@
+// The composition root: creates the web platform components, runs start-up, hands over the UI.
+import '../platform/fonts/web';
+import './styles.css';
+import { render } from 'preact';
+import appDocument from 'virtual:app-document';
+import { ConfigTables } from './config/tables';
+import { startApp } from './startup';
+import type { Platform } from '../platform/platform';
+import { createWebAssets } from '../platform/assets/web';
+import { webClock, webRandom } from '../platform/clock/web';
+import { sentryCrashReporter } from '../platform/crash-reporter/web';
+import { webCrypto } from '../platform/crypto/web';
+import { webDevice } from '../platform/device/web';
+import { createFirebaseCore } from '../platform/firebase/index';
+import { fetchHttp } from '../platform/http/web';
+import { visibilityLifecycle } from '../platform/lifecycle/web';
+import { createWebLog } from '../platform/log/web';
+import { BrowserNavigator } from '../platform/navigator/web';
+import { loadWebPreferences } from '../platform/preferences/web';
+import { webSystemUi } from '../platform/system-ui/web';
+import { webUrlLauncher } from '../platform/url-launcher/web';
+import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
+import { AppRoot } from '../shell/app-root';
+
+const platform: Platform = {
+  clock: webClock,
+  random: webRandom,
+  log: createWebLog(),
+  preferences: loadWebPreferences,
+  http: fetchHttp,
+  crypto: webCrypto,
+  crashReporter: sentryCrashReporter,
+  vendorAnalytics: createWebVendorAnalytics(),
+  firebase: createFirebaseCore(),
+  navigator: new BrowserNavigator(),
+  systemUi: webSystemUi,
+  device: webDevice,
+  lifecycle: visibilityLifecycle,
+  urlLauncher: webUrlLauncher,
+  assets: createWebAssets(),
+  preferredLocales: navigator.languages.length ? navigator.languages : [navigator.language],
+};
+
+const tables = new ConfigTables(appDocument);
+
+void startApp(platform, tables, {
+  adsStartUp: async () => {},
+  runApp(services) {
+    document.title = services.config.appName;
+    const root = document.getElementById('app')!;
+    render(<AppRoot services={services} />, root);
+    // The static launch screen covered start-up; the splash page now draws the same picture.
+    requestAnimationFrame(() => document.getElementById('launch')?.remove());
+  },
+}).catch((error: unknown) => {
+  // Start-up stopped (a missing DSN): nothing else starts.
+  console.error(error);
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { AppConfig } from './config/model';
+import type { ConfigTables } from './config/tables';
+import { startApp } from './startup';
+import type { Platform } from '../platform/platform';
+import { FakeClock, FixedRandom } from '../platform/clock/memory';
+import { MemoryCrashReporter } from '../platform/crash-reporter/memory';
+import { createFirebaseCore } from '../platform/firebase/index';
+import { FakeHttp } from '../platform/http/memory';
+import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import { MemoryLog } from '../platform/log/memory';
+import { NavigatorStack } from '../platform/navigator/index';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemorySystemUi } from '../platform/system-ui/memory';
+import { MemoryUrlLauncher } from '../platform/url-launcher/memory';
+import { RecordingVendorAnalytics } from '../platform/vendor-analytics/recording';
+import { webCrypto } from '../platform/crypto/web';
+
+const config = {
+  appName: 'Vireno', packageName: 'app.vireno.radio', versionName: '1.0', versionCode: 1016, builderVersion: '2.78.2',
+  projectId: '4821937', vendorAnalyticsAndroidKey: 'ANDROIDKEY0123456789', vendorAnalyticsIosKey: 'IOSKEY01234567890123',
+  crashReporting: { userId: '4821', dsn: 'https://0123456789abcdef0123456789abcdef@errors.example.app/42' },
+  activities: [],
+} as unknown as AppConfig;
+
+function platform(overrides: Partial<Platform> = {}) {
+  const crash = new MemoryCrashReporter();
+  const vendor = new RecordingVendorAnalytics();
+  const p: Platform = {
+    clock: new FakeClock(), random: new FixedRandom([0]), log: new MemoryLog(),
+    preferences: async () => new MemoryPreferences(), http: new FakeHttp(), crypto: webCrypto,
+    crashReporter: crash, vendorAnalytics: vendor, firebase: createFirebaseCore(), navigator: new NavigatorStack(),
+    systemUi: new MemorySystemUi(), device: { androidApiLevel: async () => undefined }, lifecycle: new MemoryLifecycle(),
+    urlLauncher: new MemoryUrlLauncher(), assets: { url: (p) => p, load: async () => new Uint8Array() }, preferredLocales: ['en-US'],
+    ...overrides,
+  };
+  return { p, crash, vendor };
+}
+
+const tables = (c: AppConfig) => ({ buildAppConfig: () => c }) as unknown as ConfigTables;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('start-up', () => {
+  it('runs crash reporter, ads, UI, vendor set-up and the launch event in that order', async () => {
+    const { p, crash, vendor } = platform();
+    const order: string[] = [];
+    let releaseAds!: () => void;
+    await startApp(p, tables(config), {
+      adsStartUp: () => new Promise<void>((r) => ((releaseAds = r), order.push('ads'))),
+      runApp: () => void order.push(`ui after ${vendor.calls.length} vendor calls`),
+    });
+    expect(crash.options).toMatchObject({ dsn: config.crashReporting.dsn, release: 'app.vireno.radio+1.0+1016@2.78.2', sampleRate: 0.1, environment: 'production' });
+    expect(crash.user).toEqual({ id: '4821' });
+    expect(crash.tags).toEqual({ builderVersion: '2.78.2', appId: 'app.vireno.radio', appVersion: '1.0', versionCode: '1016' });
+    await tick();
+    expect(order).toEqual(['ads']);
+    releaseAds();
+    await tick();
+    expect(order).toEqual(['ads', 'ui after 0 vendor calls']);
+    expect(vendor.calls.map((c) => c.method)).toEqual([
+      'createBuilder', 'build', 'setLocationReporting', 'setCountBackgroundTime', 'setDataSaleOptOut', 'setUserId', 'setVersionName', 'logEvent',
+    ]);
+    expect(vendor.calls[1]!.args).toEqual({ apiKey: 'ANDROIDKEY0123456789' });
+    expect(vendor.events()).toEqual([{ id: 'v3-app-launch', params: { builderVersion: '2.78.2', packageName: 'app.vireno.radio', projectId: '4821937' } }]);
+  });
+
+  it('stops with "DSN is required." when the DSN is missing, and starts nothing else', async () => {
+    const { p, vendor } = platform();
+    let ran = false;
+    const noDsn = { ...config, crashReporting: { userId: '1', dsn: '' } } as AppConfig;
+    await expect(startApp(p, tables(noDsn), { adsStartUp: async () => void (ran = true), runApp: () => void (ran = true) })).rejects.toThrow('DSN is required.');
+    await tick();
+    expect(ran).toBe(false);
+    expect(vendor.calls).toEqual([]);
+  });
+
+  it('runs without the Firebase interceptor when Firebase fails, and logs why', async () => {
+    const log = new MemoryLog();
+    const { p } = platform({ firebase: createFirebaseCore('no project'), log });
+    const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
+    await tick();
+    expect(services.hub.registered).toHaveLength(0);
+    expect(log.developerLines).toEqual(['Firebase init(analytics) failed', 'no project']);
+  });
+
+  it('registers the Firebase interceptor after a successful start', async () => {
+    const { p } = platform();
+    const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
+    await tick();
+    expect(services.hub.registered).toHaveLength(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { appBarBackground, appBarTitleStyle, buildAppTheme, deriveActivityTheme, deriveThemeWithAppBar, type ThemeInput } from './derive';
+import { fontFor } from './fonts';
+import { TEXT_ROLES } from './model';
+
+const scheme = {
+  brightness: 'dark' as const,
+  primary: 0xff48c7a9, onPrimary: 0xff000000, primaryContainer: 0xff3ca98f,
+  secondary: 0xfff491e1, onSecondary: 0xff000000, secondaryContainer: 0xffc272b2,
+  error: 0xffcf6679, onError: 0xff000000,
+  background: 0xff1d1f1f, onBackground: 0xffffffff,
+  surface: 0xff310c78, onSurface: 0xffffffff,
+};
+
+const input: ThemeInput = {
+  colourScheme: scheme,
+  fontFamily: 'Roboto',
+  fontWeight: 300,
+  textStyles: { headlineSmall: { size: 24, color: 0xff000000 }, titleMedium: { size: 16, color: 0xff00ffff }, bodyMedium: { size: 14, color: 0xffffffff } },
+  iconSize: 20,
+  card: { color: 0xffb5daea, radius: 5, borderColor: 0xff15473a, borderWidth: 1 },
+};
+
+describe('app theme', () => {
+  const app = buildAppTheme(input);
+
+  it('derives the colour members from the dark scheme', () => {
+    expect(app).toMatchObject({
+      primaryColor: 0xff310c78,
+      scaffoldBackgroundColor: 0xff1d1f1f,
+      canvasColor: 0xff1d1f1f,
+      cardColor: 0xff310c78,
+      dividerColor: 0x1fffffff,
+      indicatorColor: 0xffffffff,
+      errorColor: 0xffcf6679,
+      applyElevationOverlayColor: true,
+    });
+    expect(appBarBackground(app)).toBe(0xff310c78);
+  });
+
+  it('colours every text role on-background, so the black and cyan base styles never show', () => {
+    for (const role of TEXT_ROLES) expect(app.textTheme[role].color).toBe(0xffffffff);
+    expect(app.textTheme.headlineSmall).toMatchObject({ family: 'Roboto', size: 24, weight: 300 });
+    expect(app.primaryTextTheme.titleMedium.color).toBe(0xffffffff);
+  });
+
+  it('gives the dashboard its own app bar with a Lato bold title', () => {
+    const dash = deriveThemeWithAppBar(deriveActivityTheme(app), {
+      background: 0xff0d57ad, iconSize: 34, iconColor: 0xffffffff,
+      titleStyle: { family: 'Lato', size: 20, weight: 700, italic: false, color: 0xffffffff },
+      statusBarDark: true, navigationBarColor: 0xff000000,
+    });
+    expect(appBarBackground(dash)).toBe(0xff0d57ad);
+    expect(appBarTitleStyle(dash)).toMatchObject({ family: 'Lato', size: 20, weight: 700 });
+    expect(dash.appBarTheme?.iconTheme).toEqual({ size: 34, opacity: 1, color: 0xffffffff });
+  });
+
+  it('with one scheme, an activity theme equals the app theme', () => {
+    expect(deriveActivityTheme(app)).toEqual(app);
+  });
+
+  it('refuses a family the provider does not know', () => {
+    expect(() => fontFor('Comic', app.textTheme.bodyMedium)).toThrow("No font family by name 'Comic' was found.");
+    expect(() => buildAppTheme({ ...input, fontFamily: 'Comic' })).toThrow("No font family by name 'Comic' was found.");
+  });
+});

@@ -1,0 +1,72 @@
+// ICY response headers and in-band titles, mapped to the engine's report shape.
+import type { IcyHeaders, IcyInfo, IcyMetadata } from './index';
+
+/** Reads one response header by name; null when absent (as Headers.get answers). */
+export type HeaderLookup = (name: string) => string | null;
+
+/**
+ * Header values arrive as one character per byte. Servers usually send UTF-8 station names, so the
+ * bytes are decoded as UTF-8 when they form valid UTF-8, and kept as they are otherwise (Latin-1).
+ */
+export function headerText(raw: string): string {
+  if (!/[\u0080-\u00ff]/.test(raw) || /[^\u0000-\u00ff]/.test(raw)) return raw;
+  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return raw;
+  }
+}
+
+function text(get: HeaderLookup, name: string): string | undefined {
+  const v = get(name);
+  if (v === null) return undefined;
+  const t = headerText(v.trim());
+  return t === '' ? undefined : t;
+}
+
+function int(get: HeaderLookup, name: string): number | undefined {
+  // "128" and "128,128" (some servers repeat the value) both mean 128.
+  const m = /^\s*(\d{1,9})/.exec(get(name) ?? '');
+  return m ? Number(m[1]) : undefined;
+}
+
+function bool(get: HeaderLookup, name: string): boolean | undefined {
+  const v = get(name)?.trim().toLowerCase();
+  if (v === '1' || v === 'true' || v === 'yes') return true;
+  if (v === '0' || v === 'false' || v === 'no') return false;
+  return undefined;
+}
+
+/** The ICY headers of a response; undefined when it carries none of them. */
+export function parseIcyHeaders(get: HeaderLookup): IcyHeaders | undefined {
+  const headers: IcyHeaders = {
+    bitrate: int(get, 'icy-br'),
+    genre: text(get, 'icy-genre'),
+    name: text(get, 'icy-name'),
+    metadataInterval: int(get, 'icy-metaint'),
+    url: text(get, 'icy-url'),
+    isPublic: bool(get, 'icy-pub'),
+  };
+  const present = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as IcyHeaders;
+  return Object.keys(present).length === 0 ? undefined : present;
+}
+
+/** The in-band metadata as the player parses it. */
+export interface RawIcyMetadata {
+  readonly StreamTitle?: string;
+  readonly StreamUrl?: string;
+}
+
+/** StreamTitle → title, StreamUrl → url; undefined when the block names neither. */
+export function icyInfo(raw: RawIcyMetadata): IcyInfo | undefined {
+  const info: { title?: string; url?: string } = {};
+  if (typeof raw.StreamTitle === 'string') info.title = raw.StreamTitle;
+  if (typeof raw.StreamUrl === 'string' && raw.StreamUrl !== '') info.url = raw.StreamUrl;
+  return info.title === undefined && info.url === undefined ? undefined : info;
+}
+
+/** A report of the given parts, leaving out the ones that are absent. */
+export function icyReport(info: IcyInfo | undefined, headers: IcyHeaders | undefined): IcyMetadata {
+  return { ...(info ? { info } : {}), ...(headers ? { headers } : {}) };
+}

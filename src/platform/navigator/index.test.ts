@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { NavigatorStack, type Route } from './index';
+
+describe('NavigatorStack', () => {
+  it('tells observers of push, pop and remove-all, and resolves a popped route with its result', async () => {
+    const events: string[] = [];
+    const nav = new NavigatorStack();
+    const name = (r: Route | undefined) => r?.name ?? (r ? 'popup' : '-');
+    nav.addObserver({
+      didPush: (r, p) => void events.push(`push ${name(r)} over ${name(p)}`),
+      didPop: (r, p) => void events.push(`pop ${name(r)} to ${name(p)}`),
+      didRemove: (r) => void events.push(`remove ${name(r)}`),
+    });
+    void nav.pushNamed('/splash');
+    nav.pushNamedAndRemoveAll('/dashboard');
+    const dialog = nav.push({ kind: 'popup' });
+    nav.pop('ok');
+    expect(await dialog).toBe('ok');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/dashboard']);
+    expect(events).toEqual(['push /splash over -', 'push /dashboard over /splash', 'remove /splash', 'push popup over /dashboard', 'pop popup to /dashboard']);
+  });
+
+  it('lets a willPop handler refuse a back request; back on the only route exits', async () => {
+    const nav = new NavigatorStack();
+    let exited = false;
+    nav.onExit = () => (exited = true);
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    let refuse = true;
+    nav.addWillPop(nav.top!, () => !refuse);
+    expect(await nav.maybePop()).toBe(false);
+    expect(nav.routes).toHaveLength(2);
+    refuse = false;
+    expect(await nav.maybePop()).toBe(true);
+    expect(await nav.maybePop()).toBe(true);
+    expect(exited).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
+  });
+});

@@ -1,0 +1,38 @@
+// Builds the production app with a test overlay, once per distinct overlay.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+const CACHE = resolve('.cache/e2e-builds');
+const pending = new Map<string, Promise<string>>();
+// Builds run one at a time: the overlay reaches the Vite config through the environment.
+let queue: Promise<unknown> = Promise.resolve();
+
+/** The built app's folder for `overlay` (a document laid over apps/vireno/app.json). */
+export function buildApp(overlay: Record<string, unknown> = {}): Promise<string> {
+  const text = JSON.stringify(overlay);
+  const key = createHash('sha256').update(text).digest('hex').slice(0, 16);
+  let job = pending.get(key);
+  if (!job) {
+    job = queue.then(async () => {
+      const out = join(CACHE, key);
+      mkdirSync(CACHE, { recursive: true });
+      const overlayFile = join(CACHE, `${key}.overlay.json`);
+      writeFileSync(overlayFile, text);
+      process.env.VIRENO_OVERLAY = overlayFile;
+      process.env.VIRENO_OUT = out;
+      try {
+        await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn' });
+      } finally {
+        delete process.env.VIRENO_OVERLAY;
+        delete process.env.VIRENO_OUT;
+      }
+      if (!existsSync(join(out, 'index.html'))) throw new Error(`build produced no index.html in ${out}`);
+      return out;
+    });
+    queue = job.catch(() => {});
+    pending.set(key, job);
+  }
+  return job;
+}

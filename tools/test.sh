@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every test: type checks, lint, unit and component tests, browser tests.
+# Installs the Debian packages the browser tests need when they are missing and we run as root.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
+command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
+command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
+command -v openssl >/dev/null 2>&1 || need+=(openssl)
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing Debian packages: ${need[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+  else
+    echo "Browser tests need these Debian packages: ${need[*]} (sudo apt-get install ${need[*]})" >&2
+    exit 1
+  fi
+fi
+
+npm run --silent typecheck
+npm run --silent lint
+npx vitest run
