@@ -47,6 +47,8 @@ void startApp(platform, tables, {
   adsStartUp: async () => {},
   runApp(services) {
     document.title = services.config.appName;
+    // Read by browser tests and handy in the console; holds nothing secret.
+    (window as unknown as { __vireno: unknown }).__vireno = { navigator: services.platform.navigator, hub: services.hub };
     const root = document.getElementById('app')!;
     render(<AppRoot services={services} />, root);
     // The static launch screen covered start-up; the splash page now draws the same picture.

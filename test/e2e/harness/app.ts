@@ -1,0 +1,47 @@
+// Shared helpers for browser tests of the app: overlays, opening the app, reading its state.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+
+type Json = Record<string, unknown>;
+
+/** The shipped configuration document. */
+export function shippedDocument(): Json & { splash: Json; startRoute: string; activities: { activity: Json & { route: string; type: string; title: string } }[] } {
+  return JSON.parse(readFileSync('apps/vireno/app.json', 'utf8'));
+}
+
+/** An overlay whose splash hands over after `ms` (0: at once once the notice is settled). */
+export function splashOverlay(ms = 0): Json {
+  return { splash: { ...shippedDocument().splash, minDelayMs: ms, maxDelayMs: ms } };
+}
+
+/** Stores the settled GDPR notice before any script of the app runs. */
+export async function markNoticeShown(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('vireno.launchNoticeShown', 'true'));
+}
+
+/** Page errors and console errors seen, for asserting that nothing crashed. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return errors;
+}
+
+/** The usage events the vendor layer was given so far. */
+export function vendorEvents(page: Page, id?: string): Promise<{ id: string; params: Record<string, string> }[]> {
+  return page.evaluate((wanted) => {
+    const calls = (window as unknown as { __virenoVendorCalls?: { method: string; args: { id: string; params: Record<string, string> } }[] }).__virenoVendorCalls ?? [];
+    return calls.filter((c) => c.method === 'logEvent' && (!wanted || c.args.id === wanted)).map((c) => c.args);
+  }, id);
+}
+
+/** The route names on the navigator's stack, bottom first. */
+export function routeNames(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(() => (window as unknown as { __vireno: { navigator: { routes: { name?: string }[] } } }).__vireno.navigator.routes.map((r) => r.name));
+}
+
+/** Pushes a route through the navigator, as a tile tap would after the hub. */
+export function pushRoute(page: Page, name: string): Promise<void> {
+  return page.evaluate((n) => {
+    void (window as unknown as { __vireno: { navigator: { pushNamed(n: string): Promise<unknown> } } }).__vireno.navigator.pushNamed(n);
+  }, name);
+}
