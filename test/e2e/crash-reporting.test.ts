@@ -10,7 +10,7 @@ import { markNoticeShown, shippedDocument, splashOverlay } from './harness/app';
 let ingest: CrashIngest;
 let server: StaticServer;
 let browser: Browser;
-const doc = shippedDocument() as Record<string, unknown> & { packageName: string; crashReporting: { userId: string } };
+const doc = shippedDocument() as unknown as { packageName: string; crashReporting: { userId: string } };
 
 beforeAll(async () => {
   ingest = await startCrashIngest();
