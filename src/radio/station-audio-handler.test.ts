@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { PlatformException } from '../platform/audio-engine/index';
+import type { FakeAudioEngine } from '../platform/audio-engine/memory';
+import { STOPPED } from './current-station';
+import type { TrackItem } from './links';
+import { startHandler, track, tracks } from './test-support';
+
+const loadedIndices = (engine: FakeAudioEngine<TrackItem>) => engine.calls.filter((c) => c.method === 'setSources').map((c) => c.args[1]);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('StationAudioHandler start-up', () => {
+  it.each([
+    ['the only item fails: index 0 once more, then give up', 1, 0, [0], [0, 0]],
+    ['seven items, failing start: indices 0 to 5 at most', 7, 3, [0, 1, 2, 3, 4, 5, 6], [3, 0, 1, 2, 3, 4, 5]],
+    ['the walk stops at the first load that works', 7, 3, [3, 0], [3, 0, 1]],
+    ['the walk stops at the item count', 3, 2, [0, 1, 2], [2, 0, 1, 2]],
+  ])('%s', async (_case, count, start, failing, expected) => {
+    const { engine, errors } = await startHandler(tracks(count), start, (e) => e.failLoadsAt(...failing));
+    expect(loadedIndices(engine)).toEqual(expected);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports sources that cannot be built on the error stream', async () => {
+    const { engine, errors, handler } = await startHandler([{ ...track(0), id: 'not a url' }]);
+    expect(loadedIndices(engine)).toEqual([0]);
+    expect(errors).toEqual([{ title: 'Player Error', text: 'An error has occurred while trying to set Audios Source...' }]);
+    // A late subscriber still learns of it.
+    expect(await firstValueFrom(handler.errors)).toEqual(errors[0]);
+  });
+
+  it('publishes the items as queue and the engine index as media item, the same objects', async () => {
+    const items = tracks(3);
+    const { handler } = await startHandler(items, 1);
+    expect(handler.currentQueue).toEqual(items);
+    expect(handler.currentQueue.every((item, i) => item === items[i])).toBe(true);
+    expect(handler.currentMediaItem).toBe(items[1]);
+  });
+});
+
+describe('StationAudioHandler playback state', () => {
+  it('maps engine events to controls, modes and positions', async () => {
+    const { engine, handler } = await startHandler(tracks(2));
+    engine.setShuffle(true, [1, 0]);
+    await engine.setLoopMode('all');
+    engine.emitEvent({ processingState: 'buffering', position: 1200, bufferedPosition: undefined });
+    const paused = handler.currentPlaybackState;
+    expect(paused.controls.map((c) => [c.action, c.label])).toEqual([
+      ['skipToPrevious', 'Previous'],
+      ['play', 'Play'],
+      ['stop', 'Stop'],
+      ['skipToNext', 'Next'],
+    ]);
+    expect(paused).toMatchObject({
+      systemActions: ['seek'],
+      androidCompactActionIndices: [0, 1, 3],
+      processingState: 'buffering',
+      repeatMode: 'all',
+      shuffleMode: 'all',
+      playing: false,
+      updatePosition: 1200,
+      bufferedPosition: 0,
+      speed: 1,
+      queueIndex: 0,
+    });
+    await handler.play();
+    expect(handler.currentPlaybackState.controls[1]).toMatchObject({ action: 'pause', label: 'Pause' });
+    expect(handler.currentPlaybackState.playing).toBe(true);
+  });
+
+  it('stop marks the station stopped, then publishes idle', async () => {
+    const { engine, handler, currentStation } = await startHandler(tracks(1));
+    currentStation.set('/radioplayer_1_0000000000');
+    engine.emitEvent({ processingState: 'ready' });
+    await handler.stop();
+    expect(currentStation.state).toBe(STOPPED);
+    expect(engine.methods).toContain('stop');
+    expect(handler.currentPlaybackState.processingState).toBe('idle');
+  });
+
+  it('ignores seeks, and skips only where the engine has somewhere to go', async () => {
+    const { engine, handler } = await startHandler(tracks(2), 1);
+    const before = engine.calls.length;
+    await handler.seek(5000);
+    await handler.skipToNext();
+    await handler.skipToQueueItem(2);
+    expect(engine.calls.length).toBe(before);
+    await handler.skipToPrevious();
+    expect(engine.calls.at(-1)).toEqual({ method: 'seek', args: [0, 0] });
+  });
+
+  it('maps a queue index through the shuffle order', async () => {
+    const { engine, handler } = await startHandler(tracks(3));
+    engine.setShuffle(true, [0, 2, 1]);
+    await handler.skipToQueueItem(1);
+    expect(engine.calls.at(-1)).toEqual({ method: 'seek', args: [0, 2] });
+  });
+});
+
+describe('StationAudioHandler playback errors', () => {
+  it('drops the failing item, announces it and pauses; a second error meanwhile is ignored', async () => {
+    const { engine, handler } = await startHandler(tracks(1));
+    const events: string[] = [];
+    handler.customEvent.subscribe((e) => events.push(e));
+    await handler.play();
+    engine.emitError(new PlatformException('source', 'stream failed'));
+    engine.emitError(new PlatformException('source', 'again'));
+    await flush();
+    expect(handler.currentQueue).toEqual([]);
+    expect(events).toEqual(['TrackErrorEvent']);
+    expect(engine.playing).toBe(false);
+    expect(engine.methods.filter((m) => m === 'removeSource')).toEqual(['removeSource']);
+    // The guard is set again afterwards.
+    expect(engine.methods.filter((m) => m === 'pause')).toHaveLength(1);
+  });
+
+  it('ignores errors that are not platform exceptions', async () => {
+    const { engine, handler } = await startHandler(tracks(2));
+    engine.emitError(new Error('other'));
+    await flush();
+    expect(handler.currentQueue).toHaveLength(2);
+    expect(engine.methods).not.toContain('removeSource');
+  });
+});
+
+describe('StationAudioHandler artwork and now playing', () => {
+  const HEADERS = { metadataInterval: 16000, name: 'Station' };
+
+  it('keeps the now-playing text on the artwork copy and the artwork on later updates', async () => {
+    const { engine, handler } = await startHandler(tracks(2), 1);
+    engine.emitIcy({ info: { title: 'First' }, headers: HEADERS });
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    expect(handler.currentMediaItem).toMatchObject({ id: track(1).id, displaySubtitle: 'First', artUri: 'file:////tmp/music.png' });
+    engine.emitIcy({ info: { title: 'Second' }, headers: HEADERS });
+    const item = handler.currentMediaItem!;
+    expect(item).toMatchObject({ displayTitle: 's1', displaySubtitle: 'Second', artUri: 'file:////tmp/music.png' });
+    expect(handler.currentQueue[1]).toBe(item);
+  });
+
+  it('after dispose publishes nothing from the engine', async () => {
+    const { engine, handler } = await startHandler(tracks(1));
+    await handler.customAction('dispose');
+    expect(engine.isDisposed).toBe(true);
+    expect(handler.currentPlaybackState.processingState).toBe('idle');
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    expect(handler.currentMediaItem?.artUri).toBeUndefined();
+  });
+});

@@ -1,0 +1,240 @@
+// The app's handler that the background audio service drives: one per started station.
+import { BehaviorSubject, distinctUntilChanged, ReplaySubject, Subject, Subscription, type Observable } from 'rxjs';
+import {
+  PlatformException,
+  type AudioEngine,
+  type AudioEngineFactory,
+  type PlaybackEvent,
+  type UriSource,
+} from '../platform/audio-engine/index';
+import { DEFAULT_PLAYBACK_STATE, type AudioHandler, type PlaybackState } from '../platform/audio-service/index';
+import type { Log } from '../platform/log/index';
+import { STOPPED, type CurrentStation } from './current-station';
+import type { StatusMessage, TrackItem } from './links';
+import { NowPlaying, sameReport } from './now-playing';
+import { playbackStateFor } from './playback-state';
+
+/** Published when a playing item failed and left the queue. */
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+export const PLAYER_ERROR: StatusMessage = { title: 'Player Error', text: 'An error has occurred while trying to set Audios Source...' };
+
+/** What a handler needs besides its station. */
+export interface HandlerDeps {
+  readonly createEngine: AudioEngineFactory;
+  readonly log: Log;
+}
+
+/** The engine refused the sources themselves (a URI it cannot parse), as opposed to a failed load. */
+class SourceBuildError extends Error {}
+
+const MAX_RETRY_INDEX = 4;
+
+export class StationAudioHandler implements AudioHandler<TrackItem> {
+  private readonly engine: AudioEngine<TrackItem>;
+  private readonly playbackSubject = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
+  private readonly queueSubject = new BehaviorSubject<readonly TrackItem[]>([]);
+  private readonly itemSubject = new BehaviorSubject<TrackItem | undefined>(undefined);
+  private readonly eventSubject = new Subject<string>();
+  private readonly errorSubject = new ReplaySubject<StatusMessage>(1);
+  private readonly engineSubscriptions = new Subscription();
+  private readonly nowPlaying = new NowPlaying();
+  private guard = true;
+  private disposed = false;
+
+  readonly playbackState: Observable<PlaybackState> = this.playbackSubject.asObservable();
+  readonly queue: Observable<readonly TrackItem[]> = this.queueSubject.asObservable();
+  readonly mediaItem: Observable<TrackItem | undefined> = this.itemSubject.asObservable();
+  /** Custom events such as "TrackErrorEvent"; no latest value. */
+  readonly customEvent: Observable<string> = this.eventSubject.asObservable();
+  /** The handler's own error messages; a late subscriber gets the latest one. */
+  readonly errors: Observable<StatusMessage> = this.errorSubject.asObservable();
+  /** Settles when start-up (loading and subscribing) has finished. */
+  readonly started: Promise<void>;
+
+  constructor(
+    private readonly currentStation: CurrentStation,
+    private readonly startIndex: number,
+    private readonly items: readonly TrackItem[],
+    private readonly deps: HandlerDeps,
+  ) {
+    this.engine = deps.createEngine<TrackItem>();
+    this.queueSubject.next(items);
+    this.started = this.startUp();
+  }
+
+  get currentQueue(): readonly TrackItem[] {
+    return this.queueSubject.value;
+  }
+
+  get currentMediaItem(): TrackItem | undefined {
+    return this.itemSubject.value;
+  }
+
+  get currentPlaybackState(): PlaybackState {
+    return this.playbackSubject.value;
+  }
+
+  private async startUp(): Promise<void> {
+    await this.setSource();
+    const engine = this.engine;
+    const subs = this.engineSubscriptions;
+    subs.add(engine.playbackEvents.subscribe((event) => this.publishEvent(event)));
+    subs.add(
+      engine.currentIndexStream.subscribe((index) => {
+        if (index === undefined) return;
+        const item = this.currentQueue[this.effectiveIndex(index)];
+        if (item) this.itemSubject.next(item);
+      }),
+    );
+    subs.add(engine.icyMetadataStream.pipe(distinctUntilChanged(sameReport)).subscribe((report) => this.showReport(report)));
+    subs.add(
+      engine.sequenceStream.subscribe((sequence) => {
+        if (sequence.length > 0) this.queueSubject.next(sequence.map((s) => s.tag));
+      }),
+    );
+    subs.add(engine.playbackErrors.subscribe((error) => void this.onPlaybackError(error)));
+  }
+
+  /** Loads at the start index; on failure walks from index 0, giving up after index 5 or the last item. */
+  private async setSource(): Promise<void> {
+    try {
+      const sources: UriSource<TrackItem>[] = this.items.map((item) => ({ uri: item.id, tag: item }));
+      try {
+        await this.load(sources, this.startIndex);
+      } catch (first) {
+        if (first instanceof SourceBuildError) throw first;
+        for (let i = 0; i < this.items.length; i++) {
+          try {
+            await this.load(sources, i);
+            break;
+          } catch (error) {
+            if (error instanceof SourceBuildError) throw error;
+            if (i > MAX_RETRY_INDEX) break;
+          }
+        }
+      }
+    } catch (error) {
+      this.deps.log.debug(String(error));
+      this.errorSubject.next(PLAYER_ERROR);
+    }
+  }
+
+  private async load(sources: UriSource<TrackItem>[], index: number): Promise<void> {
+    let loading: Promise<void>;
+    try {
+      loading = this.engine.setSources(sources, index);
+    } catch (error) {
+      throw new SourceBuildError(String(error));
+    }
+    await loading;
+  }
+
+  private publishEvent(event: PlaybackEvent): void {
+    this.playbackSubject.next(playbackStateFor(this.playbackSubject.value, event, this.engine));
+  }
+
+  private effectiveIndex(index: number): number {
+    return this.engine.shuffleModeEnabled ? (this.engine.shuffleIndices[index] ?? index) : index;
+  }
+
+  private replaceItem(index: number, item: TrackItem): void {
+    const queue = [...this.currentQueue];
+    queue[index] = item;
+    this.queueSubject.next(queue);
+    this.itemSubject.next(item);
+  }
+
+  private showReport(report: Parameters<NowPlaying['update']>[0]): void {
+    const change = this.nowPlaying.update(report, this.engine.currentIndex, this.currentQueue);
+    if (change) this.replaceItem(change.index, change.item);
+  }
+
+  private async onPlaybackError(error: unknown): Promise<void> {
+    if (!this.guard) return;
+    this.guard = false;
+    try {
+      if (!(error instanceof PlatformException)) return;
+      const index = this.engine.currentIndex;
+      if (index !== undefined) {
+        await this.engine.removeSource(index);
+        this.queueSubject.next(this.currentQueue.filter((_, i) => i !== index));
+      }
+      this.eventSubject.next(TRACK_ERROR_EVENT);
+      await this.pause();
+    } catch (failure) {
+      this.deps.log.developer('Handling a playback error failed', failure);
+    } finally {
+      this.guard = true;
+    }
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    // Playing lasts until paused; the caller only asks for it to start.
+    this.engine.play().catch((error: unknown) => this.deps.log.developer('Playback failed', error));
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    await this.engine.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.currentStation.set(STOPPED);
+    if (this.disposed) return;
+    await this.engine.stop();
+    this.publishIdle();
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.disposed || !this.engine.hasNext) return;
+    await this.engine.seek(0, this.engine.nextIndex);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.disposed || !this.engine.hasPrevious) return;
+    await this.engine.seek(0, this.engine.previousIndex);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (this.disposed || index < 0 || index >= this.currentQueue.length) return;
+    await this.engine.seek(0, this.effectiveIndex(index));
+  }
+
+  async addQueueItem(item: TrackItem): Promise<void> {
+    if (this.disposed) return;
+    await this.engine.addSource({ uri: item.id, tag: item });
+    this.queueSubject.next([...this.currentQueue, item]);
+  }
+
+  /** Offered to the system as an action, but a live stream has nothing to seek in. */
+  async seek(_position: number): Promise<void> {}
+
+  async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
+    if (name === 'dispose') {
+      if (this.disposed) return undefined;
+      await this.engine.dispose();
+      this.disposed = true;
+      this.engineSubscriptions.unsubscribe();
+      this.publishIdle();
+    } else if (name === 'loadBackgroundImage') {
+      const path = extras?.['path'];
+      if (typeof path === 'string') this.loadBackgroundImage(path);
+    }
+    return undefined;
+  }
+
+  private loadBackgroundImage(uri: string): void {
+    if (this.disposed) return;
+    const index = this.engine.currentIndex;
+    if (index === undefined || this.currentQueue.length === 0) return;
+    const at = this.effectiveIndex(index);
+    const item = this.currentQueue[at];
+    if (item) this.replaceItem(at, { ...item, artUri: uri });
+  }
+
+  private publishIdle(): void {
+    this.playbackSubject.next({ ...this.playbackSubject.value, processingState: 'idle' });
+  }
+}
