@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useEffect, useState } from 'preact/hooks';
+import type { AppServices } from '../../app/startup';
+import { webCrypto } from '../../platform/crypto/web';
+import { MemoryLog } from '../../platform/log/memory';
+import { NavigatorStack } from '../../platform/navigator/index';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemoryUrlLauncher } from '../../platform/url-launcher/memory';
+import type { PopupSpec } from '../../shell/popups';
+import { ServicesContext } from '../../shell/services';
+import { launchNotice } from './launch-notice';
+import { LaunchNoticeGate } from './launch-notice-gate';
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const style = { family: 'Roboto', size: 14, weight: 400, italic: false, color: 0xffffffff, letterSpacing: 0 };
+const theme = {
+  dialogBackgroundColor: 0xff1d1f1f,
+  colourScheme: { primary: 0xff48c7a9 },
+  textTheme: { titleLarge: style, titleMedium: style, labelLarge: style },
+};
+
+function setUp(body: string, stored: Record<string, boolean | { malformed: true }> = {}) {
+  const navigator = new NavigatorStack();
+  void navigator.pushNamed('/splash');
+  const preferences = new MemoryPreferences(stored);
+  const urlLauncher = new MemoryUrlLauncher();
+  const services = {
+    config: { launchNotice: { title: 'GDPR Guidelines', body: b64(body) }, theme },
+    platform: { navigator, preferences: async () => preferences, urlLauncher, crypto: webCrypto, log: new MemoryLog() },
+  } as unknown as AppServices;
+  return { navigator, preferences, urlLauncher, services, state: () => launchNotice(services).state.kind };
+}
+
+/** Draws the popup routes as the app root does. */
+function Popups({ navigator }: { navigator: NavigatorStack }) {
+  const [routes, setRoutes] = useState(navigator.routes);
+  useEffect(() => navigator.subscribe(() => setRoutes(navigator.routes)), [navigator]);
+  return (
+    <>
+      {routes
+        .filter((r) => r.kind === 'popup')
+        .map((r) => (
+          <div key={r.id}>{(r.content as PopupSpec).draw((v) => navigator.removeRoute(r, v))}</div>
+        ))}
+    </>
+  );
+}
+
+function mount(t: ReturnType<typeof setUp>) {
+  render(
+    <ServicesContext.Provider value={t.services}>
+      <LaunchNoticeGate>
+        <Popups navigator={t.navigator} />
+      </LaunchNoticeGate>
+    </ServicesContext.Provider>,
+  );
+}
+
+afterEach(cleanup);
+
+describe('launch-notice gate', () => {
+  it('shows the notice once over the first page; "OK" stores the flag and settles the state', async () => {
+    const t = setUp('We care about your privacy.\nPlease visit:\nhttps://example.com/partners');
+    mount(t);
+    const dialog = await screen.findByRole('alertdialog');
+    expect(screen.getByText('GDPR Guidelines')).toBeTruthy();
+    expect(dialog.querySelector('.notice-html')!.innerHTML).toBe(
+      'We care about your privacy.\nPlease visit:\nhttps://example.com/partners',
+    );
+    expect(t.navigator.routes.map((r) => r.kind)).toEqual(['page', 'popup']);
+    expect(t.navigator.routes[1]!.barrierDismissible).toBe(false);
+    expect(t.state()).toBe('showNotice');
+
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(t.preferences.getBool('launchNoticeShown')).toBe(true);
+    expect(t.state()).toBe('done');
+  });
+
+  it('treats back as closing: the flag is stored all the same', async () => {
+    const t = setUp('Text');
+    mount(t);
+    await screen.findByRole('alertdialog');
+    await act(async () => void (await t.navigator.maybePop()));
+    expect(t.navigator.routes).toHaveLength(1);
+    expect(t.preferences.getBool('launchNoticeShown')).toBe(true);
+    expect(t.state()).toBe('done');
+  });
+
+  // The sanitising itself is checked in the browser: this DOM double does not parse as browsers do.
+  it('renders the body as HTML whose links open through the URL launcher', async () => {
+    const t = setUp('<p>Read <a href="https://example.com/policy">the policy</a>.</p>');
+    mount(t);
+    await screen.findByRole('alertdialog');
+    fireEvent.click(screen.getByText('the policy'));
+    expect(t.urlLauncher.launched).toEqual(['https://example.com/policy']);
+    expect(t.navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'after it was closed once', stored: { launchNoticeShown: true }, state: 'done' },
+    { name: 'when the flag cannot be read', stored: { launchNoticeShown: { malformed: true as const } }, state: 'checking' },
+  ])('shows no notice $name', async ({ stored, state }) => {
+    const t = setUp('Text', stored);
+    mount(t);
+    await waitFor(() => expect(launchNotice(t.services).state.kind).toBe(state));
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(t.navigator.routes).toHaveLength(1);
+    expect(t.state()).toBe(state);
+  });
+});

@@ -1,0 +1,72 @@
+// The launch-notice gate around the navigator: opens the GDPR notice once, over whatever page is shown.
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import type { ConsentNoticeConfig } from '../../app/config/model';
+import type { AppServices } from '../../app/startup';
+import type { Navigator } from '../../platform/navigator/index';
+import { showPopup } from '../../shell/popups';
+import { useController, useServices } from '../../shell/services';
+import { launchNotice, type LaunchNoticeController } from './launch-notice';
+import { NoticeDialog } from './notice-dialog';
+import { decodeNoticeBody } from './notice-body';
+
+const opened = new WeakSet<LaunchNoticeController>();
+
+/** Resolves once the navigator shows a page, so the notice lands above it. */
+function firstRoute(navigator: Navigator): Promise<void> {
+  if (navigator.routes.length > 0) return Promise.resolve();
+  return new Promise((ok) => {
+    const stop = navigator.subscribe(() => {
+      if (navigator.routes.length === 0) return;
+      stop();
+      ok();
+    });
+  });
+}
+
+/** The body as sanitised HTML; the sanitiser is a chunk of its own, loaded only for the notice. */
+async function noticeContent(services: AppServices, notice: ConsentNoticeConfig): Promise<{ html?: string; text: string }> {
+  const { crypto, log } = services.platform;
+  let text = '';
+  try {
+    text = decodeNoticeBody(notice.body, crypto);
+  } catch (error) {
+    log.developer('Launch notice body is not Base64 UTF-8', error);
+  }
+  try {
+    const { default: purify } = await import('dompurify');
+    // Where it cannot sanitise it hands the input back unchanged; text is the safe form then.
+    if (!purify.isSupported) throw new Error('HTML sanitiser not supported here');
+    return { html: purify.sanitize(text), text };
+  } catch (error) {
+    log.developer('HTML sanitiser unavailable; the notice shows as text', error);
+    return { text };
+  }
+}
+
+async function openNotice(services: AppServices, controller: LaunchNoticeController, notice: ConsentNoticeConfig) {
+  const { navigator, urlLauncher } = services.platform;
+  const [content] = await Promise.all([noticeContent(services, notice), firstRoute(navigator)]);
+  // "OK" closes it; back pops it; either way the promise settles and the notice counts as read.
+  await showPopup(
+    navigator,
+    (close) => (
+      <NoticeDialog title={notice.title} {...content} theme={services.config.theme} urlLauncher={urlLauncher} onOk={() => close()} />
+    ),
+    { barrierDismissible: false, placement: 'dialog' },
+  );
+  controller.noticeClosed();
+}
+
+/** Sits around the navigator; its state is `launchNotice(services)`. */
+export function LaunchNoticeGate({ children }: { children?: ComponentChildren }) {
+  const services = useServices();
+  const controller = launchNotice(services);
+  const state = useController(controller);
+  useEffect(() => {
+    if (state.kind !== 'showNotice' || opened.has(controller)) return;
+    opened.add(controller);
+    void openNotice(services, controller, state.notice);
+  }, [state, controller, services]);
+  return <>{children}</>;
+}

@@ -1,0 +1,69 @@
+// The launch-notice gate's state: checking, then the GDPR notice once per installation, then done.
+import type { ConsentNoticeConfig } from '../../app/config/model';
+import type { AppServices } from '../../app/startup';
+import { Controller } from '../../lib/controller';
+import type { Log } from '../../platform/log/index';
+import type { Preferences } from '../../platform/preferences/index';
+
+/** True once the notice has been closed; absent means false. */
+export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
+
+export type LaunchNoticeState =
+  { readonly kind: 'checking' } | { readonly kind: 'showNotice'; readonly notice: ConsentNoticeConfig } | { readonly kind: 'done' };
+
+const CHECKING: LaunchNoticeState = { kind: 'checking' };
+const DONE: LaunchNoticeState = { kind: 'done' };
+
+function sameState(a: LaunchNoticeState, b: LaunchNoticeState): boolean {
+  if (a.kind === 'showNotice' && b.kind === 'showNotice') return a.notice.title === b.notice.title && a.notice.body === b.notice.body;
+  return a.kind === b.kind;
+}
+
+/** Reads the flag once at creation; the notice's closing stores it and settles the state. */
+export class LaunchNoticeController extends Controller<LaunchNoticeState> {
+  private preferences: Preferences | undefined;
+
+  constructor(
+    notice: ConsentNoticeConfig | undefined,
+    preferences: Promise<Preferences>,
+    private readonly log: Pick<Log, 'developer'>,
+  ) {
+    super(CHECKING, sameState);
+    void this.check(notice, preferences);
+  }
+
+  private async check(notice: ConsentNoticeConfig | undefined, load: Promise<Preferences>) {
+    let shown: boolean;
+    try {
+      this.preferences = await load;
+      shown = this.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY) ?? false;
+    } catch (error) {
+      // An unreadable flag keeps the gate checking: better no notice than one on every start.
+      this.log.developer('Launch notice flag unreadable', error);
+      return;
+    }
+    if (this.isClosed) return;
+    this.emit(notice && !shown ? { kind: 'showNotice', notice } : DONE);
+  }
+
+  /** The notice went away ("OK" or back): remember it and settle. */
+  noticeClosed(): void {
+    if (this.state.kind !== 'showNotice' || this.isClosed) return;
+    this.preferences
+      ?.setBool(LAUNCH_NOTICE_SHOWN_KEY, true)
+      .catch((error: unknown) => this.log.developer('Launch notice flag not stored', error));
+    this.emit(DONE);
+  }
+}
+
+const controllers = new WeakMap<AppServices, LaunchNoticeController>();
+
+/** The app's one launch-notice state, made on first use. */
+export function launchNotice(services: AppServices): LaunchNoticeController {
+  let c = controllers.get(services);
+  if (!c) {
+    c = new LaunchNoticeController(services.config.launchNotice, services.platform.preferences(), services.platform.log);
+    controllers.set(services, c);
+  }
+  return c;
+}
