@@ -10,7 +10,14 @@ describe('parseIcyHeaders', () => {
   it('maps every ICY header', () => {
     expect(
       parseIcyHeaders(
-        lookup({ 'icy-br': '128', 'icy-genre': 'Jazz', 'icy-name': 'Blue FM', 'icy-metaint': '16000', 'icy-url': 'http://blue.example', 'icy-pub': '1' }),
+        lookup({
+          'icy-br': '128',
+          'icy-genre': 'Jazz',
+          'icy-name': 'Blue FM',
+          'icy-metaint': '16000',
+          'icy-url': 'http://blue.example',
+          'icy-pub': '1',
+        }),
       ),
     ).toEqual({ bitrate: 128, genre: 'Jazz', name: 'Blue FM', metadataInterval: 16000, url: 'http://blue.example', isPublic: true });
   });
@@ -44,7 +51,10 @@ describe('headerText', () => {
 
 describe('icyInfo and icyReport', () => {
   it('maps StreamTitle and StreamUrl, keeping an empty title', () => {
-    expect(icyInfo({ StreamTitle: 'Artist - Song', StreamUrl: 'http://art.example/a.jpg' })).toEqual({ title: 'Artist - Song', url: 'http://art.example/a.jpg' });
+    expect(icyInfo({ StreamTitle: 'Artist - Song', StreamUrl: 'http://art.example/a.jpg' })).toEqual({
+      title: 'Artist - Song',
+      url: 'http://art.example/a.jpg',
+    });
     expect(icyInfo({ StreamTitle: '' })).toEqual({ title: '' });
     expect(icyInfo({})).toBeUndefined();
   });
