@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -82,7 +83,9 @@ export function selfSignedCertificate(): { key: string; cert: string } {
     );
     return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
   } catch (error) {
-    throw new Error(`openssl could not make a certificate (install Debian package "openssl"): ${(error as Error).message}`);
+    throw new Error(`openssl could not make a certificate (install Debian package "openssl"): ${(error as Error).message}`, {
+      cause: error,
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -109,7 +112,7 @@ export async function startBuilderEndpoint(options: BuilderEndpointOptions): Pro
   let ping: PingAnswer = options.ping ?? { json: {} };
   const requests: RecordedRequest[] = [];
   const waiters = new Set<() => void>();
-  const sockets = new Set<Socket>();
+  const sockets = new Set<Duplex>();
 
   const server: Server = createServer({ key, cert }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://endpoint.invalid');
