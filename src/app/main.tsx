@@ -21,6 +21,7 @@ import { webSystemUi } from '../platform/system-ui/web';
 import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
+import { adsStartUp } from '../ads/ads-startup';
 
 const platform: Platform = {
   clock: webClock,
@@ -44,7 +45,7 @@ const platform: Platform = {
 const tables = new ConfigTables(appDocument);
 
 void startApp(platform, tables, {
-  adsStartUp: async () => {},
+  adsStartUp,
   runApp(services) {
     document.title = services.config.appName;
     // Read by browser tests and handy in the console; holds nothing secret.

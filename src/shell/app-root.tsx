@@ -1,7 +1,7 @@
 // The root of the UI: publishes the services, installs the navigator's observers, draws the routes.
-import type { ComponentChild } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppServices } from '../app/startup';
+import { LaunchNoticeGate } from '../ads/consent/launch-notice-gate';
 import type { NavigatorObserver, Route } from '../platform/navigator/index';
 import { isRightToLeft, localeTag } from './locale';
 import type { PopupSpec } from './popups';
@@ -35,7 +35,7 @@ function PopupView({ route, spec, onClose }: { route: Route; spec: PopupSpec; on
   );
 }
 
-export function AppRoot({ services, wrap }: { services: AppServices; wrap?: (children: ComponentChild) => ComponentChild }) {
+export function AppRoot({ services }: { services: AppServices }) {
   const nav = services.platform.navigator;
   const table = useMemo(() => startNavigator(services), [services]);
   const [routes, setRoutes] = useState(nav.routes);
@@ -69,7 +69,7 @@ export function AppRoot({ services, wrap }: { services: AppServices; wrap?: (chi
   return (
     <ServicesContext.Provider value={services}>
       <div class="app-root" dir={rtl ? 'rtl' : 'ltr'} lang={localeTag(services.locale)} style={themeVars(services.config.theme)}>
-        {wrap ? wrap(drawn) : drawn}
+        <LaunchNoticeGate>{drawn}</LaunchNoticeGate>
       </div>
     </ServicesContext.Provider>
   );
