@@ -39,6 +39,16 @@ const platform: Platform = {
   lifecycle: visibilityLifecycle,
   urlLauncher: webUrlLauncher,
   assets: createWebAssets(),
+  // Wired to their web implementations as they land.
+  audioService: { init: () => Promise.reject(new Error('audio service unavailable')) },
+  createAudioEngine: () => {
+    throw new Error('audio engine unavailable');
+  },
+  files: {
+    temporaryDirectory: async () => '/tmp',
+    writeBytes: async () => {},
+    urlFor: () => undefined,
+  },
   preferredLocales: navigator.languages.length ? navigator.languages : [navigator.language],
 };
 

@@ -1,5 +1,8 @@
 // The platform components the composition root creates and hands down (interfaces only).
 import type { AssetBundle } from './assets/index';
+import type { AudioEngineFactory } from './audio-engine/index';
+import type { AudioService } from './audio-service/index';
+import type { Files } from './files/index';
 import type { Clock, Random } from './clock/index';
 import type { CrashReporter } from './crash-reporter/index';
 import type { Crypto } from './crypto/index';
@@ -31,6 +34,9 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly urlLauncher: UrlLauncher;
   readonly assets: AssetBundle;
+  readonly audioService: AudioService;
+  readonly createAudioEngine: AudioEngineFactory;
+  readonly files: Files;
   /** The device's preferred locales, first preferred first. */
   readonly preferredLocales: readonly string[];
 }
