@@ -1,0 +1,29 @@
+// Which tiles the dashboard shows and how much of the grid each one takes.
+import { findEntry, type ActivityEntry, type DashboardConfig, type DashboardTile } from '../../app/config/model';
+
+// The resolved list lives as long as the configuration record; it is never invalidated.
+const resolved = new WeakMap<DashboardConfig, readonly DashboardTile[]>();
+
+/** The dashboard's tiles in item order: each item's entry (first by route) and its tile under the item's key. */
+export function resolveTiles(dashboard: DashboardConfig, registry: readonly ActivityEntry[]): readonly DashboardTile[] {
+  const cached = resolved.get(dashboard);
+  if (cached) return cached;
+  const tiles = dashboard.items.map((item, i) => {
+    const tile = findEntry({ activities: registry }, item.route)?.tiles.get(item.tileKey);
+    // The builder refuses such a configuration; this only guards hand-made records.
+    if (!tile) throw new Error(`Dashboard item ${i} names no tile: ${item.route} / ${item.tileKey}`);
+    return tile;
+  });
+  resolved.set(dashboard, tiles);
+  return tiles;
+}
+
+/** A tile's grid size: its span clamped to 0…columns, one main-axis cell. */
+export interface GridSize {
+  readonly span: number;
+  readonly cells: number;
+}
+
+export function gridSize(tile: Pick<DashboardTile, 'span' | 'mainAxisCells'>, columns: number): GridSize {
+  return { span: Math.min(Math.max(tile.span, 0), columns), cells: tile.mainAxisCells };
+}

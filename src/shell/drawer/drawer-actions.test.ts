@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
+import { NavigatorStack } from '../../platform/navigator/index';
+import { NavigationHub } from '../navigation-hub';
+import { showPopup } from '../popups';
+import { drawerScroll, drawerWidth, selectDrawerItem } from './drawer-actions';
+
+const station = { kind: 'RadioActivityConfig', route: '/radioplayer_1629548863_636492ec9d' } as ActivityConfig;
+
+describe('selectDrawerItem', () => {
+  it('closes the drawer before the hub runs, then pushes the activity over the page it was opened from', async () => {
+    const log: string[] = [];
+    const nav = new NavigatorStack();
+    void nav.pushNamed('/dashboard');
+    const hub = new NavigationHub({
+      logUsageEvent: (id) => void log.push(`${id} with ${nav.routes.length} routes`),
+      captureException: async () => {},
+    });
+    hub.register({
+      interceptNavigation: async () => (log.push(`ask with top ${nav.top?.kind}`), false),
+      onNavigated: () => {},
+    });
+    void showPopup(nav, () => null, { placement: 'startPanel' });
+    const closeDrawer = () => (log.push('close'), nav.pop());
+    await selectDrawerItem(station, closeDrawer, hub, nav);
+    expect(log).toEqual(['close', 'ask with top page', 'v3-navigation with 1 routes']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/dashboard', station.route]);
+  });
+});
+
+describe('drawer geometry and state', () => {
+  it.each([
+    [412, 304],
+    [360, 304],
+    [320, 264],
+    [40, 0],
+  ])('a %i wide screen gets a %i wide drawer', (screen, width) => expect(drawerWidth(screen)).toBe(width));
+
+  it('keeps one scroll position per drawer record', () => {
+    const drawer = { items: [] } as unknown as DrawerConfig;
+    drawerScroll(drawer).offset = 120;
+    expect(drawerScroll(drawer).offset).toBe(120);
+    expect(drawerScroll({ items: [] } as unknown as DrawerConfig).offset).toBe(0);
+  });
+});

@@ -1,0 +1,36 @@
+// What a drawer entry does, the panel's width, and the list position kept between openings.
+import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
+import type { Navigator } from '../../platform/navigator/index';
+import type { NavigationHub } from '../navigation-hub';
+
+/** The standard drawer width: 304 at most, and 56 short of the screen's width. */
+export function drawerWidth(screenWidth: number): number {
+  return Math.max(0, Math.min(304, screenWidth - 56));
+}
+
+/** A tap on an entry: close the drawer first (pop it), then open the activity through the hub. */
+export function selectDrawerItem(
+  activity: ActivityConfig,
+  closeDrawer: () => void,
+  hub: NavigationHub,
+  navigator: Navigator,
+): Promise<void> {
+  closeDrawer();
+  return hub.navigate(activity, () => void navigator.pushNamed(activity.route));
+}
+
+/** The drawer list's scroll offset, living as long as the configuration record. */
+export interface DrawerScroll {
+  offset: number;
+}
+
+const scrolls = new WeakMap<DrawerConfig, DrawerScroll>();
+
+export function drawerScroll(drawer: DrawerConfig): DrawerScroll {
+  let scroll = scrolls.get(drawer);
+  if (!scroll) {
+    scroll = { offset: 0 };
+    scrolls.set(drawer, scroll);
+  }
+  return scroll;
+}
