@@ -1,67 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RadioLink } from '../app/config/model';
-import type { AudioEngineFactory } from '../platform/audio-engine/index';
-import { FakeAudioEngine } from '../platform/audio-engine/memory';
-import { MemoryLog } from '../platform/log/memory';
-import { loadBackgroundImage } from './artwork';
-import { CurrentStation, STOPPED } from './current-station';
-import { HandlerSlot } from './handler-slot';
-import type { LinkFetcher, TrackItem } from './links';
-import { RadioPlayerController, type RadioPlayerDeps } from './radio-player-controller';
+import { STOPPED } from './current-station';
+import type { LinkFetcher } from './links';
 import { INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState, type RadioPlayerState } from './radio-player-state';
-import { StationAudioHandler } from './station-audio-handler';
-import { track } from './test-support';
+import { radioApp as app, stationLinks as links, track } from './test-support';
 
 const A = '/radioplayer_1629548863_636492ec9d';
 const B = '/radioplayer_1629501651_c21316cdbe';
-const links = (count: number): RadioLink[] => Array.from({ length: count }, (_, i) => ({ url: track(i).id, name: track(i).title }));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** One app's radio objects over fake engines, with a shared record of what happened in which order. */
-function app() {
-  const currentStation = new CurrentStation();
-  const handlerSlot = new HandlerSlot();
-  const log = new MemoryLog();
-  const engines: FakeAudioEngine<TrackItem>[] = [];
-  const order: string[] = [];
-  const written: string[] = [];
-  let failNextStart: Error | undefined;
-  currentStation.subscribe((v) => order.push(`station ${v}`));
-  const deps: RadioPlayerDeps = {
-    currentStation,
-    handlerSlot,
-    log,
-    async startHandler(startIndex, items) {
-      order.push(`start ${startIndex}`);
-      if (failNextStart) {
-        const error = failNextStart;
-        failNextStart = undefined;
-        throw error;
-      }
-      const engine = new FakeAudioEngine<TrackItem>();
-      const n = engines.push(engine);
-      const record = engine.calls.push.bind(engine.calls);
-      engine.calls.push = (...calls) => {
-        for (const c of calls) if (c.method === 'stop' || c.method === 'dispose') order.push(`engine${n} ${c.method}`);
-        return record(...calls);
-      };
-      return new StationAudioHandler(currentStation, startIndex, items, { createEngine: (() => engine) as AudioEngineFactory, log });
-    },
-    loadBackgroundImage: (handler) =>
-      loadBackgroundImage(
-        handler,
-        { load: async () => new Uint8Array([1, 2, 3]) },
-        { temporaryDirectory: async () => '/tmp/vireno', writeBytes: async (path) => void written.push(path) },
-      ),
-  };
-  const open = (route: string, count = 2, extra: Partial<RadioPlayerDeps> = {}) => {
-    const controller = new RadioPlayerController(route, links(count), { ...deps, ...extra });
-    const states: RadioPlayerState[] = [];
-    controller.subscribe((s) => states.push(s));
-    return { controller, states };
-  };
-  return { currentStation, handlerSlot, log, engines, order, written, open, failStart: (e: Error) => (failNextStart = e) };
-}
 
 describe('RadioPlayerState equality', () => {
   const base: RadioPlayerState = { ...INITIAL_RADIO_PLAYER_STATE, tracks: [track(0)], currentItem: track(0), selectedItem: track(0) };

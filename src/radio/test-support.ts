@@ -1,13 +1,19 @@
 // Fixtures shared by the radio tests: tracks and a handler over the in-memory engine.
+import type { RadioLink } from '../app/config/model';
 import type { AudioEngineFactory } from '../platform/audio-engine/index';
 import { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { MemoryLog } from '../platform/log/memory';
+import { loadBackgroundImage } from './artwork';
 import { CurrentStation } from './current-station';
+import { HandlerSlot } from './handler-slot';
 import type { StatusMessage, TrackItem } from './links';
+import { RadioPlayerController, type RadioPlayerDeps } from './radio-player-controller';
+import type { RadioPlayerState } from './radio-player-state';
 import { StationAudioHandler } from './station-audio-handler';
 
 export const track = (n: number): TrackItem => ({ id: `http://127.0.0.1/s${n}.mp3`, title: `s${n}`, album: '', playable: true });
 export const tracks = (count: number) => Array.from({ length: count }, (_, i) => track(i));
+export const stationLinks = (count: number): RadioLink[] => tracks(count).map((t) => ({ url: t.id, name: t.title }));
 
 /** A handler over a fresh fake engine; `script` prepares the engine before start-up runs. */
 export async function startHandler(
@@ -26,4 +32,50 @@ export async function startHandler(
   handler.errors.subscribe((m) => errors.push(m));
   await handler.started;
   return { engine, handler, currentStation, errors };
+}
+
+/** One app's radio objects over fake engines, with a shared record of what happened in which order. */
+export function radioApp() {
+  const currentStation = new CurrentStation();
+  const handlerSlot = new HandlerSlot();
+  const log = new MemoryLog();
+  const engines: FakeAudioEngine<TrackItem>[] = [];
+  const order: string[] = [];
+  const written: string[] = [];
+  let failNextStart: Error | undefined;
+  currentStation.subscribe((v) => order.push(`station ${v}`));
+  const deps: RadioPlayerDeps = {
+    currentStation,
+    handlerSlot,
+    log,
+    async startHandler(startIndex, items) {
+      order.push(`start ${startIndex}`);
+      if (failNextStart) {
+        const error = failNextStart;
+        failNextStart = undefined;
+        throw error;
+      }
+      const engine = new FakeAudioEngine<TrackItem>();
+      const n = engines.push(engine);
+      const record = engine.calls.push.bind(engine.calls);
+      engine.calls.push = (...calls) => {
+        for (const c of calls) if (c.method === 'stop' || c.method === 'dispose') order.push(`engine${n} ${c.method}`);
+        return record(...calls);
+      };
+      return new StationAudioHandler(currentStation, startIndex, items, { createEngine: (() => engine) as AudioEngineFactory, log });
+    },
+    loadBackgroundImage: (handler) =>
+      loadBackgroundImage(
+        handler,
+        { load: async () => new Uint8Array([1, 2, 3]) },
+        { temporaryDirectory: async () => '/tmp/vireno', writeBytes: async (path) => void written.push(path) },
+      ),
+  };
+  const open = (route: string, count = 2, extra: Partial<RadioPlayerDeps> = {}) => {
+    const controller = new RadioPlayerController(route, stationLinks(count), { ...deps, ...extra });
+    const states: RadioPlayerState[] = [];
+    controller.subscribe((s) => states.push(s));
+    return { controller, states };
+  };
+  return { currentStation, handlerSlot, log, engines, order, written, open, failStart: (e: Error) => (failNextStart = e) };
 }

@@ -1,0 +1,85 @@
+// What the radio screen's parts show and when each of them redraws, decided from the player state.
+import { sameTrack, sameTracks, type TrackItem } from './links';
+import { shownItem, type RadioPlayerState } from './radio-player-state';
+
+type State = RadioPlayerState;
+
+/** A state that flips is-active and keeps the status leaves the body as it is. */
+export function bodyRedraws(previous: State, next: State): boolean {
+  return next.isActive === previous.isActive || next.status !== previous.status;
+}
+
+export function nowPlayingRedraws(previous: State, next: State): boolean {
+  return (
+    !sameTrack(previous.currentItem, next.currentItem) ||
+    !sameTrack(previous.selectedItem, next.selectedItem) ||
+    previous.currentItem?.displaySubtitle !== next.currentItem?.displaySubtitle ||
+    previous.isActive !== next.isActive
+  );
+}
+
+export function playPauseRedraws(previous: State, next: State): boolean {
+  return (
+    !sameTrack(previous.currentItem, next.currentItem) ||
+    previous.processingState !== next.processingState ||
+    previous.isPlaying !== next.isPlaying ||
+    previous.isActive !== next.isActive
+  );
+}
+
+export function skipRedraws(previous: State, next: State): boolean {
+  return !sameTrack(previous.currentItem, next.currentItem) || previous.isActive !== next.isActive;
+}
+
+export function trackListRedraws(previous: State, next: State): boolean {
+  return (
+    previous.currentIndex !== next.currentIndex ||
+    previous.selectedIndex !== next.selectedIndex ||
+    !sameTracks(previous.queue, next.queue) ||
+    previous.isActive !== next.isActive
+  );
+}
+
+export function activeRedraws(previous: State, next: State): boolean {
+  return previous.isActive !== next.isActive;
+}
+
+/** The two now-playing lines; the subtitle comes from the current item even while inactive. */
+export function nowPlayingLines(state: State): { title: string; subtitle: string; subtitleIsArtist: boolean } {
+  const item = shownItem(state);
+  if (item?.artist !== undefined) return { title: item.title, subtitle: item.artist, subtitleIsArtist: true };
+  return { title: item?.title ?? '', subtitle: state.currentItem?.displaySubtitle ?? '', subtitleIsArtist: false };
+}
+
+/** The pause symbol shows only while the station is active and playing. */
+export function showsPause(state: State): boolean {
+  return state.isActive && state.isPlaying;
+}
+
+/** The ring spins while an active station has not reached ready. */
+export function ringSpins(state: State): boolean {
+  return (
+    state.isActive && (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering')
+  );
+}
+
+function skipEnabled(state: State, end: (queue: readonly TrackItem[]) => TrackItem | undefined): boolean {
+  return state.isActive && state.currentItem !== undefined && state.queue.length > 0 && !sameTrack(state.currentItem, end(state.queue));
+}
+
+export function canSkipPrevious(state: State): boolean {
+  return skipEnabled(state, (q) => q[0]);
+}
+
+export function canSkipNext(state: State): boolean {
+  return skipEnabled(state, (q) => q[q.length - 1]);
+}
+
+/** The track list's rows and which one is selected. */
+export function trackRows(state: State): { rows: readonly string[]; selected: number } {
+  const items = state.isActive ? state.queue : state.tracks;
+  return {
+    rows: items.map((item) => (item.artist !== undefined ? `${item.title} - ${item.artist}` : item.title)),
+    selected: state.isActive ? state.currentIndex : state.selectedIndex,
+  };
+}

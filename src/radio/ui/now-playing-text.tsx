@@ -1,0 +1,26 @@
+// The two now-playing lines: the item's title, then its artist or the stream title on air.
+import type { AppTheme } from '../../app/theme/model';
+import { textCss } from '../../shell/ui/colors';
+import type { RadioPlayerController } from '../radio-player-controller';
+import { nowPlayingLines, nowPlayingRedraws } from '../radio-screen-rules';
+import { useBuildWhen } from './use-build-when';
+
+export function NowPlayingText({ controller, theme }: { controller: RadioPlayerController; theme: AppTheme }) {
+  const state = useBuildWhen(controller, nowPlayingRedraws);
+  const { title, subtitle, subtitleIsArtist } = nowPlayingLines(state);
+  const text = theme.textTheme;
+  return (
+    <div class="radio-now-playing" aria-live="polite">
+      <div class="radio-now-title" data-testid="now-playing-title" style={textCss(text.headlineSmall)}>
+        {title}
+      </div>
+      <div
+        class="radio-now-subtitle"
+        data-testid="now-playing-subtitle"
+        style={textCss(subtitleIsArtist ? text.titleMedium : text.bodyLarge)}
+      >
+        {subtitle}
+      </div>
+    </div>
+  );
+}

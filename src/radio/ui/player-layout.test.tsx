@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect, useState } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildAppTheme } from '../../app/theme/derive';
+import { FakeClock } from '../../platform/clock/memory';
+import { NavigatorStack } from '../../platform/navigator/index';
+import type { PopupSpec } from '../../shell/popups';
+import { PanelAnimation } from '../panel-animation';
+import { SleepTimer } from '../sleep-timer';
+import { radioApp } from '../test-support';
+import { MessageView } from './message-view';
+import { PlayerLayout } from './player-layout';
+
+const theme = buildAppTheme({
+  colourScheme: {
+    brightness: 'dark',
+    primary: 0xff48c7a9,
+    onPrimary: 0xff000000,
+    primaryContainer: 0xff3ca98f,
+    secondary: 0xfff491e1,
+    onSecondary: 0xff000000,
+    secondaryContainer: 0xffc272b2,
+    error: 0xffcf6679,
+    onError: 0xff000000,
+    background: 0xff1d1f1f,
+    onBackground: 0xffffffff,
+    surface: 0xff310c78,
+    onSurface: 0xffffffff,
+  },
+  fontFamily: 'Roboto',
+  fontWeight: 300,
+  textStyles: {},
+  iconSize: 20,
+  card: { color: 0xffb5daea, radius: 5, borderColor: 0xff15473a, borderWidth: 1 },
+});
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** Draws the top popup, as the app root would. */
+function TopPopup({ navigator }: { navigator: NavigatorStack }) {
+  const [, redraw] = useState(0);
+  useEffect(() => navigator.subscribe(() => redraw((n) => n + 1)), [navigator]);
+  const top = navigator.top;
+  return top?.kind === 'popup' ? <>{(top.content as PopupSpec).draw((v) => navigator.removeRoute(top, v))}</> : null;
+}
+
+async function mount(count: number) {
+  const radio = radioApp();
+  const clock = new FakeClock();
+  const navigator = new NavigatorStack();
+  void navigator.pushNamed('/radioplayer_1_aaaaaaaaaa');
+  const { controller } = radio.open('/radioplayer_1_aaaaaaaaaa', count);
+  const timer = new SleepTimer(clock, radio.currentStation);
+  render(
+    <>
+      <PlayerLayout controller={controller} panel={new PanelAnimation(clock)} timer={timer} navigator={navigator} theme={theme} />
+      <TopPopup navigator={navigator} />
+    </>,
+  );
+  await flush();
+  const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+  return { radio, clock, controller, button };
+}
+
+afterEach(cleanup);
+
+describe('PlayerLayout', () => {
+  it('an inactive station can only be played', async () => {
+    const { button } = await mount(3);
+    expect([button('Previous').disabled, button('Next').disabled, button('Sleep timer').disabled, button('Play').disabled]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['one track: neither skip', 1, 0, [true, true]],
+    ['the middle of three: both', 3, 1, [false, false]],
+    ['the last of three: previous only', 3, 2, [false, true]],
+  ])('while playing, %s', async (_case, count, row, disabled) => {
+    const { button, controller } = await mount(count);
+    controller.selectRow(row);
+    await act(() => controller.playButton());
+    expect([button('Previous').disabled, button('Next').disabled]).toEqual(disabled);
+    expect(button('Pause')).toBeTruthy();
+  });
+
+  it('a sleep timer left at zero pauses one second after "Ok"', async () => {
+    const { button, controller, clock, radio } = await mount(1);
+    await act(() => controller.playButton());
+    fireEvent.click(button('Sleep timer'));
+    fireEvent.click(button('Ok'));
+    await flush();
+    expect(button('0 min : 0 sec')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    act(() => clock.advance(1000));
+    expect(radio.engines[0]!.playing).toBe(false);
+    expect(controller.state.isPlaying).toBe(false);
+    expect(button('Sleep timer')).toBeTruthy();
+  });
+
+  it('"Try again" loads again and shows the message again', async () => {
+    const radio = radioApp();
+    const { controller } = radio.open('/radioplayer_1_aaaaaaaaaa', 0);
+    await flush();
+    const loads: string[] = [];
+    controller.subscribe((s) => loads.push(s.status));
+    render(<MessageView message={controller.state.message} theme={theme} onRetry={() => void controller.loadTracks()} />);
+    expect(screen.getByText('No radio links found')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(controller.state.status).toBe('tracksEmpty');
+  });
+});
