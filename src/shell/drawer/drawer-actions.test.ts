@@ -3,7 +3,7 @@ import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
 import { NavigatorStack } from '../../platform/navigator/index';
 import { NavigationHub } from '../navigation-hub';
 import { showPopup } from '../popups';
-import { drawerScroll, drawerWidth, selectDrawerItem } from './drawer-actions';
+import { drawerScroll, selectDrawerItem } from './drawer-actions';
 
 const station = { kind: 'RadioActivityConfig', route: '/radioplayer_1629548863_636492ec9d' } as ActivityConfig;
 
@@ -28,14 +28,7 @@ describe('selectDrawerItem', () => {
   });
 });
 
-describe('drawer geometry and state', () => {
-  it.each([
-    [412, 304],
-    [360, 304],
-    [320, 264],
-    [40, 0],
-  ])('a %i wide screen gets a %i wide drawer', (screen, width) => expect(drawerWidth(screen)).toBe(width));
-
+describe('drawer state', () => {
   it('keeps one scroll position per drawer record', () => {
     const drawer = { items: [] } as unknown as DrawerConfig;
     drawerScroll(drawer).offset = 120;

@@ -1,12 +1,8 @@
-// What a drawer entry does, the panel's width, and the list position kept between openings.
+// What a drawer entry does, and the list position kept between openings.
 import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
 import type { Navigator } from '../../platform/navigator/index';
 import type { NavigationHub } from '../navigation-hub';
-
-/** The standard drawer width: 304 at most, and 56 short of the screen's width. */
-export function drawerWidth(screenWidth: number): number {
-  return Math.max(0, Math.min(304, screenWidth - 56));
-}
+import { openActivity } from '../dashboard/open-activity';
 
 /** A tap on an entry: close the drawer first (pop it), then open the activity through the hub. */
 export function selectDrawerItem(
@@ -16,7 +12,7 @@ export function selectDrawerItem(
   navigator: Navigator,
 ): Promise<void> {
   closeDrawer();
-  return hub.navigate(activity, () => void navigator.pushNamed(activity.route));
+  return openActivity(hub, navigator, activity);
 }
 
 /** The drawer list's scroll offset, living as long as the configuration record. */

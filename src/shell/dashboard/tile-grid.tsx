@@ -1,0 +1,81 @@
+// The tile grid: a vertical scroller under the pinned app bar, 2 columns of square cells.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { DashboardConfig, DashboardTile } from '../../app/config/model';
+import { openContactCard } from '../../web/contact-card';
+import { useRoute } from '../route-context';
+import { useServices } from '../services';
+import { openActivity } from './open-activity';
+import { pageStorageOf } from './page-storage';
+import { useRubberBand } from './rubber-band';
+import { decodePictures, picturesSettled } from './tile-pictures';
+import { TileView } from './tile-view';
+import { gridSize, resolveTiles } from './tiles';
+
+const STORAGE_KEY = 'dashboard';
+// Longest the grid waits for its pictures before it shows anyway (they carry their size, so nothing shifts).
+const PICTURE_WAIT_MS = 3000;
+
+interface Props {
+  dashboard: DashboardConfig;
+  /** Told whether tiles lie scrolled under the app bar. */
+  onScrolled(scrolled: boolean): void;
+}
+
+export function TileGrid({ dashboard, onScrolled }: Props) {
+  const services = useServices();
+  const { config, platform } = services;
+  const { route } = useRoute();
+  // The grid's own copies, made when it is first shown.
+  const [tiles] = useState(() => [...resolveTiles(dashboard, config.activities)]);
+  const [sizes] = useState(() => tiles.map((t) => gridSize(t, dashboard.columns)));
+  const [urls] = useState(() => tiles.map((t) => platform.assets.url(t.image)));
+  const ready = usePicturesReady(urls);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const storage = pageStorageOf(route);
+  useRubberBand(scroller, content);
+
+  useLayoutEffect(() => {
+    const el = scroller.current!;
+    el.scrollTop = storage.read(STORAGE_KEY) ?? 0;
+    onScrolled(el.scrollTop > 0);
+  }, []);
+
+  const tap = (tile: DashboardTile) => {
+    // Neither is awaited: a refused mail link surfaces as an uncaught error for the crash reporter.
+    if (tile.kind === 'activity') void openActivity(services.hub, platform.navigator, tile.activity);
+    else void openContactCard(tile, platform.urlLauncher);
+  };
+
+  return (
+    <div
+      class="tile-scroller"
+      ref={scroller}
+      onScroll={(e) => {
+        const top = e.currentTarget.scrollTop;
+        storage.write(STORAGE_KEY, top);
+        onScrolled(top > 0);
+      }}
+    >
+      <div class="tile-grid" ref={content} data-ready={ready} style={{ '--columns': dashboard.columns }} aria-busy={!ready}>
+        {tiles.map((tile, i) =>
+          sizes[i]!.span > 0 ? <TileView key={i} tile={tile} size={sizes[i]!} pictureUrl={urls[i]!} onTap={() => tap(tile)} /> : null,
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** True once the pictures are decoded, or after a short wait at most. */
+function usePicturesReady(urls: readonly string[]): boolean {
+  const { platform } = useServices();
+  const [ready, setReady] = useState(() => picturesSettled(urls));
+  useEffect(() => {
+    if (ready) return;
+    const show = () => setReady(true);
+    const cancel = platform.clock.setTimeout(show, PICTURE_WAIT_MS);
+    void decodePictures(urls).then(show);
+    return cancel;
+  }, []);
+  return ready;
+}
