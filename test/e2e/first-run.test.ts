@@ -1,0 +1,191 @@
+// The first run in Chromium: the GDPR notice over the splash, the splash's time, and the pings
+// to a local builder endpoint that the test overlay points the app at.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBuilderEndpoint, type BuilderEndpoint, type RecordedRequest } from '../../tools/builder-endpoint/server';
+import { collectErrors, markNoticeShown, routeNames, shippedDocument } from './harness/app';
+import { launchChromium, phoneContext } from './harness/browser';
+import { buildApp } from './harness/build-app';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+
+const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
+  analytics: Record<string, unknown> & { analyticsAppId: string; signingKey: string };
+};
+const APP_ID = doc.analytics.analyticsAppId;
+
+let endpoint: BuilderEndpoint;
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
+  const root = await buildApp({ analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } });
+  server = await startStaticServer({ root });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await endpoint?.close();
+});
+beforeEach(() => endpoint.setPing({ json: {} }));
+
+/** Marks in page time: the "OK" tap, and when the splash page went away. */
+interface Marks {
+  ok?: number;
+  splashGone?: number;
+  launch?: Record<string, string>;
+  splash?: Record<string, string>;
+}
+
+/** Records the marks from before the app's first script runs. */
+async function recordMarks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const marks: Record<string, unknown> = {};
+    (window as unknown as { __marks: unknown }).__marks = marks;
+    const look = (el: Element) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return {
+        image: s.backgroundImage,
+        size: s.backgroundSize,
+        position: s.backgroundPosition,
+        repeat: s.backgroundRepeat,
+        box: `${r.x},${r.y},${r.width},${r.height}`,
+      };
+    };
+    document.addEventListener('click', (e) => void ((e.target as Element).closest?.('.notice-ok') && (marks.ok = performance.now())), true);
+    new MutationObserver(() => {
+      const launch = document.getElementById('launch');
+      const splash = document.querySelector('.vireno-splash');
+      if (launch && !marks.launch) marks.launch = look(launch);
+      if (splash && !marks.splash) marks.splash = look(splash);
+      if (marks.splash && !splash && marks.splashGone === undefined) marks.splashGone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[]; console: string[] }> {
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const console: string[] = [];
+  page.on('console', (m) => console.push(m.text()));
+  await page.goto(server.origin + '/');
+  return { page, errors, console };
+}
+
+const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
+const splashGone = (page: Page) => page.locator('.vireno-splash').waitFor({ state: 'detached', timeout: 15_000 });
+const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/');
+const param = (r: RecordedRequest, key: string) => r.query.find(([k]) => k === key)?.[1];
+
+/** Headless Chromium keeps every page visible, so the test plays the Page Visibility change itself. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+describe('first run', () => {
+  it('shows the notice over the splash, starts the splash time at "OK", and never shows it again', async () => {
+    const context = await phoneContext(browser);
+    await recordMarks(context);
+    const { page, errors } = await openApp(context);
+
+    await notice(page).waitFor();
+    expect(await routeNames(page)).toEqual(['/splash', undefined]);
+    // A body without tags is running text: its line breaks are spaces.
+    const body = await notice(page).locator('.notice-html').innerText();
+    expect(body).toMatch(/^We care about your privacy and data security\. .* please visit: https:\/\/\S+$/);
+    expect(await page.evaluate(() => document.documentElement.dataset.immersive)).toBe('true');
+    // The scrim does not close it; the splash waits while it is open, well past its longest time.
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(7500);
+    expect(await page.locator('.vireno-splash').count()).toBe(1);
+    await notice(page).waitFor();
+
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await splashGone(page);
+    const m = await marks(page);
+    const stayed = m.splashGone! - m.ok!;
+    expect(stayed).toBeGreaterThanOrEqual(4000);
+    expect(stayed).toBeLessThan(7000 + 500);
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    expect(await page.evaluate(() => document.documentElement.dataset.immersive)).toBeUndefined();
+
+    // A restart with the same storage: no notice, and the splash time runs at once.
+    await page.close();
+    const again = await openApp(context);
+    await splashGone(again.page);
+    expect(await notice(again.page).count()).toBe(0);
+    expect([...errors, ...again.errors]).toEqual([]);
+    await context.close();
+  });
+
+  it('hands over 3 s after arming when the endpoint answers a splash delay of 3000', async () => {
+    endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
+    const context = await phoneContext(browser);
+    await recordMarks(context);
+    const { page } = await openApp(context);
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await splashGone(page);
+    const m = await marks(page);
+    const stayed = m.splashGone! - m.ok!;
+    expect(stayed).toBeGreaterThanOrEqual(3000 - 5);
+    expect(stayed).toBeLessThan(3000 + 700);
+    await context.close();
+  });
+
+  it('pings with l=1 at start, then with l=0 and f=1 when the page is visible again after being hidden', async () => {
+    const before = pings().length;
+    const context = await phoneContext(browser);
+    const { page, console } = await openApp(context);
+    const first = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) >= before);
+    expect(first.query.map(([k]) => k)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+    expect([param(first, '_v'), param(first, 'a'), param(first, 'l'), param(first, 'f')]).toEqual(['3', APP_ID, '1', '0']);
+    expect(console.some((l) => l.startsWith(`Ping url -> ${endpoint.baseUrl}v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=`))).toBe(true);
+
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    expect(pings().length).toBe(before + 1);
+    await setHidden(page, false);
+    const next = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);
+    expect([param(next, 'l'), param(next, 'f')]).toEqual(['0', '1']);
+    expect(Number(param(next, '_cb'))).toBeGreaterThanOrEqual(Number(param(first, '_cb')));
+    await context.close();
+  });
+
+  it('paints the splash exactly as the launch screen before it, indicator at the picture’s centre', async () => {
+    const context = await phoneContext(browser);
+    await recordMarks(context);
+    await markNoticeShown(context);
+    const { page } = await openApp(context);
+    await page.locator('.vireno-splash').waitFor();
+    const m = await marks(page);
+    expect(m.launch).toBeDefined();
+    // Picture, size and place as first painted: anything else flashes as the launch screen goes.
+    expect(m.splash, 'the splash page moved or changed as it appeared').toEqual(m.launch);
+    const place = await page.getByRole('progressbar').evaluate((el) => {
+      const [r, p] = [el.getBoundingClientRect(), el.closest('.vireno-splash')!.getBoundingClientRect()];
+      return { x: r.x - p.x, y: r.y - p.y, width: r.width, height: r.height };
+    });
+    expect(place).toEqual({ x: (412 - 80) / 2, y: (915 - 80) / 2, width: 80, height: 80 });
+    await context.close();
+  });
+
+  it.each([{ fail: 'serverError' as const }, { fail: 'noAnswer' as const }])('starts normally when the ping gets $fail', async (answer) => {
+    endpoint.setPing(answer);
+    const context = await phoneContext(browser);
+    await markNoticeShown(context);
+    const { page, errors, console } = await openApp(context);
+    await splashGone(page);
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    if (answer.fail === 'serverError') expect(console.some((l) => l.startsWith('Ping failed: SyntaxError'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
