@@ -4,7 +4,7 @@ import { playPauseRedraws, ringSpins, showsPause } from '../radio-screen-rules';
 import { useBuildWhen } from './use-build-when';
 
 // Both symbols as two four-point shapes, so the browser can morph one into the other.
-const PLAY = ['M8 5L8 19L13 15.8L13 8.2Z', 'M13 8.2L13 15.8L19 12L19 12Z'];
+const PLAY = ['M8 5L8 19L13.4 15.56L13.4 8.44Z', 'M13 8.2L13 15.8L19 12L19 12Z'];
 const PAUSE = ['M6 5L6 19L10 19L10 5Z', 'M14 5L14 19L18 19L18 5Z'];
 
 /** The play/pause symbol at size 30; it animates to pause over 200 ms. */
