@@ -1,16 +1,13 @@
 // A local stand-in for the builder's analytics endpoint: HTTPS with a certificate made at start,
 // "/v3/ping/" answering what it is told, "/v3/event/" checking each report's signature.
 // By hand: npx tsx tools/builder-endpoint/server.ts --port 18443 --key 0a1b2c3d --answer '{"splashDelayMin":3000,"splashDelayMax":3000}'
-import { execFileSync } from 'node:child_process';
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { selfSignedCertificate } from '../dev-servers/tls';
 
 /** What "/v3/ping/" answers. */
 export type PingAnswer =
@@ -53,42 +50,6 @@ export interface BuilderEndpoint {
   /** Resolves with the first recorded request (earlier ones included) that `match` accepts. */
   waitFor(match: (r: RecordedRequest) => boolean, timeoutMs?: number): Promise<RecordedRequest>;
   close(): Promise<void>;
-}
-
-/** A self-signed certificate for 127.0.0.1 and localhost, made with the openssl CLI. */
-export function selfSignedCertificate(): { key: string; cert: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'builder-endpoint-'));
-  try {
-    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '2',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1,DNS:localhost',
-      ],
-      { stdio: 'ignore' },
-    );
-    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
-  } catch (error) {
-    throw new Error(`openssl could not make a certificate (install Debian package "openssl"): ${(error as Error).message}`, {
-      cause: error,
-    });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** The report signature the app must send: HMAC-SHA1, URL-safe Base64 without padding, lower-cased. */

@@ -23,6 +23,10 @@ export function selfSignedCertificate(): KeyPair {
         '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
       { stdio: 'ignore' },
     );
+  } catch (error) {
+    throw new Error(`openssl could not make a certificate (install Debian package "openssl"): ${(error as Error).message}`, { cause: error });
+  }
+  try {
     cached = { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
     return cached;
   } finally {
