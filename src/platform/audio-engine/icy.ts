@@ -9,8 +9,9 @@ export type HeaderLookup = (name: string) => string | null;
  * bytes are decoded as UTF-8 when they form valid UTF-8, and kept as they are otherwise (Latin-1).
  */
 export function headerText(raw: string): string {
-  if (!/[\u0080-\u00ff]/.test(raw) || /[^\u0000-\u00ff]/.test(raw)) return raw;
-  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  const codes = Array.from(raw, (c) => c.charCodeAt(0));
+  if (!codes.some((c) => c >= 0x80) || codes.some((c) => c > 0xff)) return raw;
+  const bytes = Uint8Array.from(codes);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

@@ -1,8 +1,8 @@
 // An in-memory audio engine for tests: scripted loads, events the test emits, and a record of every call.
-import { BehaviorSubject, Subject } from 'rxjs';
 import type { AudioEngine, IcyMetadata, LoopMode, PlaybackEvent, ProcessingState, UriSource } from './index';
 import { LoadError } from './index';
 import { SourceSequence } from './sequence';
+import { EngineBase } from './engine-base';
 import { FixedRandom } from '../clock/memory';
 
 /** One recorded call: the method and its arguments. */
@@ -19,25 +19,18 @@ interface HeldLoad {
   finish(error?: Error): void;
 }
 
-export class FakeAudioEngine<T> implements AudioEngine<T> {
+export class FakeAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   /** Every call, in order. */
   readonly calls: EngineCall[] = [];
   /** Decides each load by index and URI; every load succeeds unless a test says otherwise. */
   loadScript: (index: number, uri: string) => ScriptedLoad = () => undefined;
 
-  private readonly seq = new SourceSequence<T>(new FixedRandom([0]));
+  protected readonly seq = new SourceSequence<T>(new FixedRandom([0]));
   private readonly held: HeldLoad[] = [];
   private event: PlaybackEvent = { processingState: 'idle', position: 0, bufferedPosition: undefined, currentIndex: undefined };
   private playRequested = false;
   private endPlay: (() => void) | undefined;
   private disposed = false;
-
-  readonly playbackEvents = new BehaviorSubject<PlaybackEvent>(this.event);
-  readonly playbackErrors = new Subject<unknown>();
-  readonly playingStream = new BehaviorSubject<boolean>(false);
-  readonly currentIndexStream = new BehaviorSubject<number | undefined>(undefined);
-  readonly sequenceStream = new BehaviorSubject<readonly UriSource<T>[]>([]);
-  readonly icyMetadataStream = new BehaviorSubject<IcyMetadata | undefined>(undefined);
 
   // --- scripting helpers for tests ---
 
@@ -176,16 +169,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.setPlaying(false);
     this.disposed = true;
     this.releaseLoads(new LoadError('aborted', 'The engine was disposed'));
-    for (const s of [
-      this.playbackEvents,
-      this.playbackErrors,
-      this.playingStream,
-      this.currentIndexStream,
-      this.sequenceStream,
-      this.icyMetadataStream,
-    ]) {
-      s.complete();
-    }
+    this.completeStreams();
   }
 
   get playing(): boolean {
@@ -193,33 +177,6 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
   get processingState(): ProcessingState {
     return this.event.processingState;
-  }
-  get speed(): number {
-    return 1;
-  }
-  get currentIndex(): number | undefined {
-    return this.seq.currentIndex;
-  }
-  get hasNext(): boolean {
-    return this.seq.nextIndex !== undefined;
-  }
-  get hasPrevious(): boolean {
-    return this.seq.previousIndex !== undefined;
-  }
-  get nextIndex(): number | undefined {
-    return this.seq.nextIndex;
-  }
-  get previousIndex(): number | undefined {
-    return this.seq.previousIndex;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.seq.shuffleEnabled;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.seq.shuffleIndices;
-  }
-  get loopMode(): LoopMode {
-    return this.seq.loopMode;
   }
 
   private setPlaying(playing: boolean) {

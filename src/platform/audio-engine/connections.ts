@@ -1,0 +1,204 @@
+// One connection to a stream, played on the engine's audio element: through the player on Media
+// Source (fast start, timed titles), or by the bare element where Media Source cannot serve.
+import IcecastMetadataPlayer from 'icecast-metadata-player';
+import type { Clock } from '../clock/index';
+import { LoadError, type IcyHeaders } from './index';
+import type { RawIcyMetadata } from './icy';
+import type { FetchedStream } from './open-stream';
+import { handOver } from './player-handover';
+
+/** Why a connection stopped: its body ended or failed, the player failed, or something outside the engine paused the element. */
+export type LostReason = 'end' | 'error' | 'failed' | 'external';
+
+export interface ConnectionHooks {
+  /** Audio is audible for the first time on this connection. */
+  audible(): void;
+  lost(reason: LostReason, detail: string): void;
+  /** The audio ran dry (a slow network, or the rest of a finished body played out). */
+  waiting(): void;
+  /** The audio flows again after `waiting`. */
+  resumed(): void;
+  title(raw: RawIcyMetadata): void;
+  /** Stream bytes went to the element's buffer. */
+  data(): void;
+}
+
+export interface Connection {
+  readonly kind: 'mediasource' | 'element';
+  readonly headers: IcyHeaders | undefined;
+  start(): void;
+  close(): Promise<void>;
+}
+
+/** Whether the player can play this format on Media Source here. */
+export function mediaSourceCanPlay(mimeType: string): boolean {
+  return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(mimeType).mediasource !== '';
+}
+
+/** Listens on an element and removes every listener at once. */
+class Listeners {
+  private readonly off: (() => void)[] = [];
+  constructor(private readonly element: HTMLAudioElement) {}
+  on(type: string, listener: () => void): void {
+    this.element.addEventListener(type, listener);
+    this.off.push(() => this.element.removeEventListener(type, listener));
+  }
+  clear(): void {
+    for (const f of this.off.splice(0)) f();
+  }
+}
+
+export class MediaSourceConnection implements Connection {
+  readonly kind = 'mediasource';
+  private player: IcecastMetadataPlayer | undefined;
+  private readonly listeners: Listeners;
+  private closed = false;
+  private heard = false;
+  private ending = false;
+  private failed = false;
+
+  constructor(
+    private readonly stream: FetchedStream,
+    private readonly element: HTMLAudioElement,
+    private readonly hooks: ConnectionHooks,
+  ) {
+    this.listeners = new Listeners(element);
+  }
+
+  get headers(): IcyHeaders | undefined {
+    return this.stream.headers;
+  }
+
+  start(): void {
+    const handed = handOver(this.stream.response, () => this.stream.close());
+    void this.stream.ended.then((end) => {
+      if (this.closed || end === 'closed') return;
+      this.ending = true;
+      this.hooks.lost(end, end === 'end' ? 'The server ended the stream' : 'The connection failed');
+    });
+    this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
+    this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
+    const options = {
+      audioElement: this.element,
+      playbackMethod: 'mediasource',
+      metadataTypes: this.stream.withMetadata ? ['icy'] : [],
+      // Reconnecting is the engine's job: the player would not retry a cleanly ended response anyway.
+      retryTimeout: 0,
+      enableLogging: false,
+      onPlay: () => {
+        if (this.closed || this.heard) return;
+        this.heard = true;
+        this.hooks.audible();
+      },
+      onMetadata: (metadata: RawIcyMetadata) => void (this.closed || this.hooks.title(metadata)),
+      onStream: () => void (this.closed || this.hooks.data()),
+      onError: (message: string) => {
+        if (this.closed || this.ending || this.failed) return;
+        this.failed = true;
+        this.hooks.lost('failed', String(message));
+      },
+      onStop: () => {
+        if (this.closed || this.failed) return;
+        if (this.ending) this.hooks.waiting();
+        else this.hooks.lost('external', 'Playback was paused outside the engine');
+      },
+    };
+    // The option types are a union keyed on metadataTypes, chosen here at run time.
+    this.player = new IcecastMetadataPlayer(handed.url, options as unknown as ConstructorParameters<typeof IcecastMetadataPlayer>[1]);
+    // The player starts the element itself without handling the rejection a new load causes; an
+    // element that already plays (its silent clip) lets it skip that, so no unhandled rejection escapes.
+    this.element.play().catch(() => {});
+    // play() settles only once audible; failures arrive through onError.
+    this.player.play().catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    this.stream.close();
+    await this.player?.detachAudioElement().catch(() => {});
+  }
+}
+
+export class ElementConnection implements Connection {
+  readonly kind = 'element';
+  readonly headers = undefined;
+  private readonly listeners: Listeners;
+  private closed = false;
+  private heard = false;
+  private prepared = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly element: HTMLAudioElement,
+    private readonly hooks: ConnectionHooks,
+  ) {
+    this.listeners = new Listeners(element);
+  }
+
+  private attach(): void {
+    if (this.prepared) return;
+    this.prepared = true;
+    // No crossorigin attribute: a server without CORS still plays (titles and levels stay unreadable).
+    this.element.removeAttribute('crossorigin');
+    this.element.loop = false;
+    this.element.preload = 'auto';
+    this.element.src = this.url;
+  }
+
+  /** Loads until the element can play; rejects with LoadError ('refused' when it cannot, 'timeout'). */
+  prepare(clock: Clock, timeoutMs: number, signal?: AbortSignal): Promise<void> {
+    this.attach();
+    return new Promise<void>((resolve, reject) => {
+      const local = new Listeners(this.element);
+      const done = (error?: LoadError) => {
+        local.clear();
+        cancel();
+        signal?.removeEventListener('abort', onAbort);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onAbort = () => done(new LoadError('aborted', 'The load was cancelled'));
+      const cancel = clock.setTimeout(() => done(new LoadError('timeout', `No audio from ${this.url} within ${timeoutMs} ms`)), timeoutMs);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      local.on('canplay', () => done());
+      local.on('error', () =>
+        done(new LoadError('refused', `The media element could not play ${this.url} (code ${this.element.error?.code ?? '?'})`)),
+      );
+    });
+  }
+
+  start(): void {
+    this.attach();
+    this.listeners.on('playing', () => {
+      if (this.closed) return;
+      if (this.heard) this.hooks.resumed();
+      else {
+        this.heard = true;
+        this.hooks.audible();
+      }
+    });
+    this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
+    this.listeners.on('ended', () => !this.closed && this.hooks.lost('end', 'The stream ended'));
+    this.listeners.on('error', () => !this.closed && this.hooks.lost('failed', `Media error ${this.element.error?.code ?? '?'}`));
+    this.listeners.on(
+      'pause',
+      () => !this.closed && !this.element.ended && this.hooks.lost('external', 'Playback was paused outside the engine'),
+    );
+    this.element.play().catch((error: unknown) => {
+      if (!this.closed) this.hooks.lost('failed', `The media element would not play: ${String(error)}`);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    if (!this.prepared) return;
+    this.element.pause();
+    // Dropping the source closes the connection.
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+}

@@ -1,0 +1,566 @@
+// The audio engine in the browser: the engine's own request (checked, its ICY headers read) handed to
+// the player on Media Source, the bare element where that cannot serve, reconnects inside a budget,
+// the connection closed on pause, and a buffer that stays bounded.
+import type { Clock, Random } from '../clock/index';
+import { webClock, webRandom } from '../clock/web';
+import type { Log } from '../log/index';
+import {
+  LoadError,
+  PlatformException,
+  type AudioEngine,
+  type AudioEngineFactory,
+  type IcyHeaders,
+  type IcyInfo,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type UriSource,
+} from './index';
+import { DEFAULT_BUFFER_LIMITS, bufferNeedsRestart, rangesOf, type BufferLimits } from './buffer-guard';
+import {
+  ElementConnection,
+  MediaSourceConnection,
+  mediaSourceCanPlay,
+  type Connection,
+  type ConnectionHooks,
+  type LostReason,
+} from './connections';
+import { FallbackMemory, localTextStore, type TextStore } from './fallback-memory';
+import { icyInfo, icyReport } from './icy';
+import { openStream } from './open-stream';
+import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
+import { SourceSequence } from './sequence';
+import { EngineBase } from './engine-base';
+
+export interface WebAudioEngineOptions {
+  readonly clock?: Clock;
+  readonly random?: Random;
+  readonly log?: Log;
+  /** A load that brings no playable audio within this time fails with LoadError 'timeout'. */
+  readonly loadTimeoutMs?: number;
+  readonly retryPolicy?: RetryPolicy;
+  readonly bufferLimits?: BufferLimits;
+  /** How long a stream opened by setSources is kept for play before it is closed (it falls behind live). */
+  readonly preparedTtlMs?: number;
+  readonly fallbackStore?: TextStore;
+  readonly element?: HTMLAudioElement;
+  readonly fetch?: typeof fetch;
+}
+
+const FALLBACK_KEY = 'vireno.audioEngine.fallbacks';
+const GUARD_EVERY_MS = 2000;
+
+const memories = new Map<TextStore | undefined, FallbackMemory>();
+/** One memory per store for the page, so every engine (one per station start) shares it. */
+function sharedMemory(store: TextStore | undefined, clock: Clock): FallbackMemory {
+  let m = memories.get(store);
+  if (!m) {
+    m = new FallbackMemory(store ?? localTextStore(FALLBACK_KEY), clock);
+    memories.set(store, m);
+  }
+  return m;
+}
+
+/** A stream opened ahead of play. */
+interface Prepared {
+  readonly connection: Connection;
+  readonly cancelExpiry: () => void;
+}
+
+/** HTTP answers and non-audio on a first connection will not get better by retrying. */
+function isDefinitive(error: unknown): boolean {
+  return error instanceof LoadError && (error.reason === 'notAudio' || (error.reason === 'http' && /HTTP 4\d\d/.test(error.message)));
+}
+
+export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
+  /** The element the audio plays on (one for the engine's life, so a page can route it through Web Audio). */
+  readonly element: HTMLAudioElement;
+
+  private readonly clock: Clock;
+  private readonly log: Log | undefined;
+  private readonly fetchImpl: typeof fetch;
+  private readonly memory: FallbackMemory;
+  protected readonly seq: SourceSequence<T>;
+  private readonly reconnector: Reconnector;
+  private readonly loadTimeoutMs: number;
+  private readonly bufferLimits: BufferLimits;
+  private readonly preparedTtlMs: number;
+
+  private processing: ProcessingState = 'idle';
+  private playRequested = false;
+  private endPlay: (() => void)[] = [];
+  private disposed = false;
+  /** Bumped when the current item changes, and when playback halts; late results of older work are discarded. */
+  private itemEpoch = 0;
+  private playEpoch = 0;
+  private connection: Connection | undefined;
+  private prepared: Prepared | undefined;
+  /** The open under way for a load (setSources), and the one for playback (start, reconnect). */
+  private loadOpening: AbortController | undefined;
+  private playOpening: AbortController | undefined;
+  /** True while a load or a playback start is on its way, so play() does not open a second connection. */
+  private starting = false;
+  /** Connections close one after another: the element must be free before the next one starts on it. */
+  private closing: Promise<void> = Promise.resolve();
+  /** Whether the current item was heard during this play request (later failures are then retried). */
+  private heard = false;
+  private positionBase = 0;
+  private info: IcyInfo | undefined;
+  private headers: IcyHeaders | undefined;
+  private lastGuard = 0;
+  /** The playing flag as of the last playback event (the handler reads it with each event). */
+  private published = false;
+  private readonly removeWindowListeners: () => void;
+
+  constructor(options: WebAudioEngineOptions = {}) {
+    super();
+    this.clock = options.clock ?? webClock;
+    const random = options.random ?? webRandom;
+    this.log = options.log;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.memory = sharedMemory(options.fallbackStore, this.clock);
+    this.seq = new SourceSequence<T>(random);
+    this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
+    this.bufferLimits = options.bufferLimits ?? DEFAULT_BUFFER_LIMITS;
+    this.preparedTtlMs = options.preparedTtlMs ?? 5000;
+    this.element = options.element ?? new Audio();
+    this.reconnector = new Reconnector(
+      this.clock,
+      random,
+      {
+        attempt: () => void this.reconnect(),
+        exhausted: () => this.fail(new PlatformException('reconnect', 'The stream could not be reached again')),
+      },
+      () => globalThis.navigator?.onLine !== false,
+      options.retryPolicy ?? DEFAULT_RETRY_POLICY,
+    );
+    const online = () => this.reconnector.online();
+    const offline = () => this.reconnector.offline();
+    globalThis.addEventListener?.('online', online);
+    globalThis.addEventListener?.('offline', offline);
+    this.removeWindowListeners = () => {
+      globalThis.removeEventListener?.('online', online);
+      globalThis.removeEventListener?.('offline', offline);
+    };
+  }
+
+  // --- sources ---
+
+  setSources(sources: readonly UriSource<T>[], index: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.seq.replace(sources, index);
+    this.sequenceStream.next(this.seq.sources);
+    this.dropStream();
+    this.currentIndexStream.next(index);
+    this.setProcessing('loading');
+    return this.load();
+  }
+
+  /** Opens the current item and keeps it for play; when play is already requested, plays it. */
+  private async load(): Promise<void> {
+    const epoch = this.itemEpoch;
+    let connection: Connection;
+    this.starting = true;
+    try {
+      connection = await this.open('load');
+    } catch (error) {
+      if (epoch === this.itemEpoch && !this.disposed) {
+        this.starting = false;
+        this.setProcessing('idle');
+      }
+      throw error;
+    }
+    if (epoch !== this.itemEpoch || this.disposed) {
+      this.retire(connection);
+      throw new LoadError('aborted', 'Another source was set');
+    }
+    this.starting = false;
+    this.announceHeaders(connection.headers);
+    if (this.playRequested) {
+      this.begin(connection);
+    } else {
+      this.keepPrepared(connection);
+      this.setProcessing('ready');
+    }
+  }
+
+  /** Opens a connection to the current item (not started); rejects with LoadError. */
+  private async open(purpose: 'load' | 'play'): Promise<Connection> {
+    const source = this.seq.current;
+    if (!source) throw new LoadError('aborted', 'There is no current source');
+    const opening = new AbortController();
+    if (purpose === 'load') {
+      this.loadOpening?.abort();
+      this.loadOpening = opening;
+    } else {
+      this.playOpening?.abort();
+      this.playOpening = opening;
+    }
+    const made: { connection?: Connection } = {};
+    const hooks = this.hooksFor(() => made.connection !== undefined && this.connection === made.connection);
+    let connection: Connection;
+    try {
+      const stream = await openStream(source.uri, {
+        fetch: this.fetchImpl,
+        clock: this.clock,
+        memory: this.memory,
+        timeoutMs: this.loadTimeoutMs,
+        signal: opening.signal,
+      });
+      if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType)) {
+        connection = new MediaSourceConnection(stream, this.element, hooks);
+      } else {
+        if (stream.kind === 'fetch') stream.close();
+        // The element is shared: whatever still plays on it yields to the new stream.
+        await this.closeConnection();
+        const element = new ElementConnection(source.uri, this.element, hooks);
+        await element.prepare(this.clock, this.loadTimeoutMs, opening.signal).catch(async (error: unknown) => {
+          await element.close();
+          throw error;
+        });
+        if (stream.kind === 'element') this.memory.remember(source.uri, 'element');
+        connection = element;
+      }
+      made.connection = connection;
+      return connection;
+    } finally {
+      if (this.loadOpening === opening) this.loadOpening = undefined;
+      if (this.playOpening === opening) this.playOpening = undefined;
+    }
+  }
+
+  async addSource(source: UriSource<T>): Promise<void> {
+    if (this.disposed) return;
+    this.seq.add(source);
+    this.sequenceStream.next(this.seq.sources);
+  }
+
+  async removeSource(index: number): Promise<void> {
+    if (this.disposed) return;
+    const removal = this.seq.remove(index);
+    this.sequenceStream.next(this.seq.sources);
+    if (removal === 'after') return;
+    if (removal === 'current') {
+      this.dropStream();
+      if (this.seq.current === undefined) this.setProcessing('idle');
+      else if (this.playRequested) void this.startPlayback();
+      else this.setProcessing('ready');
+    }
+    this.currentIndexStream.next(this.seq.currentIndex);
+    this.publish();
+  }
+
+  // --- transport ---
+
+  play(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const ended = new Promise<void>((resolve) => this.endPlay.push(resolve));
+    if (this.playRequested) return ended;
+    this.playRequested = true;
+    this.heard = false;
+    this.playingStream.next(true);
+    if (this.seq.current !== undefined && !this.connection && !this.starting) void this.startPlayback();
+    this.publish();
+    return ended;
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.halt(this.seq.current === undefined ? 'idle' : 'ready');
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.halt('idle');
+  }
+
+  async seek(_position: number, index?: number): Promise<void> {
+    if (this.disposed) return;
+    // A live stream has no position to go to; only a change of item matters.
+    if (index === undefined || index === this.seq.currentIndex) return;
+    if (!this.seq.select(index)) throw new RangeError(`Index ${index} is outside the ${this.seq.sources.length} sources`);
+    this.dropStream();
+    this.currentIndexStream.next(index);
+    if (this.playRequested) void this.startPlayback();
+    else this.setProcessing('ready');
+    this.publish();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.seq.setShuffle(enabled);
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.seq.loopMode = mode;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.halt('idle');
+    this.disposed = true;
+    this.removeWindowListeners();
+    await this.closing;
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.completeStreams();
+  }
+
+  // --- playback ---
+
+  /** Plays the current item: the stream opened by setSources when it is still fresh, else a new connection. */
+  private async startPlayback(): Promise<void> {
+    const prepared = this.takePrepared();
+    if (prepared) {
+      this.begin(prepared);
+      return;
+    }
+    const stale = this.staleCheck();
+    this.setProcessing('buffering');
+    this.starting = true;
+    try {
+      const connection = await this.open('play');
+      if (stale()) {
+        this.retire(connection);
+        return;
+      }
+      this.announceHeaders(connection.headers);
+      this.begin(connection);
+    } catch (error) {
+      if (!stale()) this.onFailure(error);
+    } finally {
+      if (!stale()) this.starting = false;
+    }
+  }
+
+  /** One more try during an outage; the old connection, if any, plays out its buffer until the new one is ready. */
+  private async reconnect(): Promise<void> {
+    const stale = this.staleCheck();
+    try {
+      const connection = await this.open('play');
+      if (stale()) {
+        this.retire(connection);
+        return;
+      }
+      void this.closeConnection();
+      this.announceHeaders(connection.headers);
+      this.begin(connection);
+    } catch (error) {
+      if (stale()) return;
+      this.log?.developer('Stream reconnect failed', error);
+      this.reconnector.failed();
+    }
+  }
+
+  /** A test for work begun now: true once the item changed, playback halted or the engine was disposed. */
+  private staleCheck(): () => boolean {
+    const item = this.itemEpoch;
+    const play = this.playEpoch;
+    return () => item !== this.itemEpoch || play !== this.playEpoch || !this.playRequested || this.disposed;
+  }
+
+  /** Makes `connection` current and starts it once the element is free. */
+  private begin(connection: Connection): void {
+    this.connection = connection;
+    this.lastGuard = this.clock.now();
+    void this.closing.then(() => {
+      if (this.connection === connection) connection.start();
+    });
+  }
+
+  private onFailure(error: unknown): void {
+    if (!this.heard && isDefinitive(error)) {
+      this.fail(
+        new PlatformException(error instanceof LoadError ? error.reason : 'load', error instanceof Error ? error.message : String(error)),
+      );
+    } else {
+      this.setProcessing('buffering');
+      this.reconnector.failed();
+    }
+  }
+
+  private hooksFor(isCurrent: () => boolean): ConnectionHooks {
+    return {
+      audible: () => {
+        if (!isCurrent()) return;
+        this.heard = true;
+        this.reconnector.succeeded();
+        this.setProcessing('ready');
+      },
+      lost: (reason, detail) => isCurrent() && this.onLost(reason, detail),
+      waiting: () => isCurrent() && this.setProcessing('buffering'),
+      resumed: () => isCurrent() && !this.reconnector.active && this.setProcessing('ready'),
+      title: (raw) => {
+        if (!isCurrent()) return;
+        const info = icyInfo(raw);
+        if (!info) return;
+        this.info = info;
+        this.icyMetadataStream.next(icyReport(info, this.headers));
+      },
+      data: () => isCurrent() && this.guardBuffer(),
+    };
+  }
+
+  private onLost(reason: LostReason, detail: string): void {
+    this.log?.developer(`Stream lost (${reason}): ${detail}`);
+    if (reason === 'external') {
+      // Someone else paused the element (another app took the audio): follow it as a pause.
+      this.halt('ready');
+      return;
+    }
+    if (reason === 'failed') {
+      void this.closeConnection();
+      if (!this.heard) {
+        this.onFailure(new LoadError('notAudio', detail));
+        return;
+      }
+      this.setProcessing('buffering');
+    }
+    this.reconnector.failed();
+  }
+
+  /** Restarts at the live edge when the buffer outgrows its limits (checked at most every 2 s, as data arrives). */
+  private guardBuffer(): void {
+    const now = this.clock.now();
+    if (now - this.lastGuard < GUARD_EVERY_MS || this.reconnector.active) return;
+    this.lastGuard = now;
+    if (bufferNeedsRestart(this.element.currentTime, rangesOf(this.element.buffered), this.bufferLimits)) {
+      this.log?.developer('Stream buffer outgrew its limits; reconnecting at the live edge');
+      this.reconnector.failed();
+    }
+  }
+
+  /** Ends playing: closes the stream, cancels retries, answers waiting play() calls. */
+  private halt(state: ProcessingState): void {
+    this.dropPlayback();
+    const wasRequested = this.playRequested;
+    this.playRequested = false;
+    for (const resolve of this.endPlay.splice(0)) resolve();
+    if (wasRequested) this.playingStream.next(false);
+    this.setProcessing(state);
+    this.publish();
+  }
+
+  private fail(error: PlatformException): void {
+    this.log?.developer('Playback failed', error);
+    this.halt('idle');
+    this.playbackErrors.next(error);
+  }
+
+  /** Ends playback work: the playing connection, a playback open, retries, and the stream kept for play. A load goes on. */
+  private dropPlayback(): void {
+    this.playEpoch++;
+    this.reconnector.cancel();
+    this.playOpening?.abort();
+    this.playOpening = undefined;
+    const prepared = this.takePrepared();
+    if (prepared) this.retire(prepared);
+    void this.closeConnection();
+    if (!this.loadOpening) this.starting = false;
+  }
+
+  /** Drops all work on the current item, a load included, and forgets its position and titles. */
+  private dropStream(): void {
+    this.itemEpoch++;
+    this.loadOpening?.abort();
+    this.loadOpening = undefined;
+    this.dropPlayback();
+    this.starting = false;
+    this.positionBase = 0;
+    this.info = undefined;
+    this.headers = undefined;
+    if (this.icyMetadataStream.value !== undefined) this.icyMetadataStream.next(undefined);
+  }
+
+  /** Closes the current connection, keeping the time it played in the item's position. */
+  private closeConnection(): Promise<void> {
+    const c = this.connection;
+    if (c) {
+      this.positionBase = this.position();
+      this.connection = undefined;
+      this.retire(c);
+    }
+    return this.closing;
+  }
+
+  private retire(connection: Connection): void {
+    this.closing = this.closing
+      .then(() => connection.close())
+      .catch((error: unknown) => this.log?.developer('Closing a stream failed', error));
+  }
+
+  private keepPrepared(connection: Connection): void {
+    const cancelExpiry = this.clock.setTimeout(() => {
+      if (this.prepared?.connection !== connection) return;
+      this.prepared = undefined;
+      this.retire(connection);
+    }, this.preparedTtlMs);
+    this.prepared = { connection, cancelExpiry };
+  }
+
+  private takePrepared(): Connection | undefined {
+    const p = this.prepared;
+    this.prepared = undefined;
+    p?.cancelExpiry();
+    return p?.connection;
+  }
+
+  private announceHeaders(headers: IcyHeaders | undefined): void {
+    this.headers = headers;
+    const report = icyReport(this.info, headers);
+    const last = this.icyMetadataStream.value;
+    if (headers === undefined && this.info === undefined) return;
+    if (last && JSON.stringify(last) === JSON.stringify(report)) return;
+    this.icyMetadataStream.next(report);
+  }
+
+  // --- state ---
+
+  private position(): number {
+    return this.connection ? this.positionBase + Math.round(this.element.currentTime * 1000) : this.positionBase;
+  }
+
+  private snapshot(): PlaybackEvent {
+    const position = this.position();
+    let buffered: number | undefined;
+    if (this.connection) {
+      const ranges = rangesOf(this.element.buffered);
+      const end = ranges.length ? ranges[ranges.length - 1][1] : undefined;
+      buffered = end === undefined ? undefined : this.positionBase + Math.round(Math.max(end, this.element.currentTime) * 1000);
+    }
+    return { processingState: this.processing, position, bufferedPosition: buffered, currentIndex: this.seq.currentIndex };
+  }
+
+  private setProcessing(state: ProcessingState): void {
+    if (this.processing === state) return;
+    this.processing = state;
+    this.publish();
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    const next = this.snapshot();
+    const last = this.playbackEvents.value;
+    const playingChanged = this.playRequested !== this.published;
+    this.published = this.playRequested;
+    if (
+      !playingChanged &&
+      last.processingState === next.processingState &&
+      last.currentIndex === next.currentIndex &&
+      last.position === next.position &&
+      last.bufferedPosition === next.bufferedPosition
+    ) {
+      return;
+    }
+    this.playbackEvents.next(next);
+  }
+
+  get playing(): boolean {
+    return this.playRequested;
+  }
+  get processingState(): ProcessingState {
+    return this.processing;
+  }
+}
+
+/** Makes a web engine with the page's clock and randomness. */
+export const createWebAudioEngine: AudioEngineFactory = <T>() => new WebAudioEngine<T>();

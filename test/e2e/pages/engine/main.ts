@@ -1,0 +1,131 @@
+// A bare page for driving the web audio engine from browser tests and benchmarks: it makes engines,
+// records what they report, and measures what comes out of their audio elements.
+import { WebAudioEngine, type WebAudioEngineOptions } from '../../../../src/platform/audio-engine/web';
+import type { IcyMetadata, PlaybackEvent } from '../../../../src/platform/audio-engine/index';
+
+export interface Level {
+  readonly rms: number;
+  readonly peakHz: number;
+}
+
+export interface Recorded {
+  readonly events: (PlaybackEvent & { t: number; playing: boolean })[];
+  readonly icy: (IcyMetadata | undefined)[];
+  readonly errors: { name: string; message: string; code?: string }[];
+}
+
+let context: AudioContext | undefined;
+const analysers = new WeakMap<HTMLAudioElement, AnalyserNode>();
+
+/** Routes an element into an analyser (once per element) so that its output can be measured. */
+function analyserFor(element: HTMLAudioElement): AnalyserNode {
+  let analyser = analysers.get(element);
+  if (analyser) return analyser;
+  context ??= new AudioContext();
+  void context.resume();
+  analyser = context.createAnalyser();
+  analyser.fftSize = 4096;
+  context.createMediaElementSource(element).connect(analyser);
+  analyser.connect(context.destination);
+  analysers.set(element, analyser);
+  return analyser;
+}
+
+function levelOf(element: HTMLAudioElement): Level {
+  const analyser = analyserFor(element);
+  const samples = new Float32Array(analyser.fftSize);
+  analyser.getFloatTimeDomainData(samples);
+  const rms = Math.sqrt(samples.reduce((a, v) => a + v * v, 0) / samples.length);
+  const spectrum = new Float32Array(analyser.frequencyBinCount);
+  analyser.getFloatFrequencyData(spectrum);
+  let peak = 0;
+  for (let i = 1; i < spectrum.length; i++) if (spectrum[i] > spectrum[peak]) peak = i;
+  return { rms, peakHz: (peak * analyser.context.sampleRate) / analyser.fftSize };
+}
+
+/** Resolves with the ms from `since` until a tone near `hz` is heard on the element, or -1 after `timeoutMs`. */
+function waitForTone(element: HTMLAudioElement, hz: number, timeoutMs: number, since: number): Promise<number> {
+  return new Promise((resolve) => {
+    const tick = () => {
+      const l = levelOf(element);
+      const now = performance.now();
+      if (l.rms > 0.01 && Math.abs(l.peakHz - hz) < 25) resolve(now - since);
+      else if (now - since > timeoutMs) resolve(-1);
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+const quietLog = { console() {}, developer: (m: string) => console.info(m), debug() {}, setDebugPrint() {} };
+const engines: WebAudioEngine<string>[] = [];
+const records: Recorded[] = [];
+/** Every stream request the engines made, and whether it asked for metadata. */
+const requests: { url: string; metadata: boolean }[] = [];
+const recordingFetch: typeof fetch = (input, init) => {
+  requests.push({ url: String(input), metadata: new Headers(init?.headers).has('icy-metadata') });
+  return fetch(input, init);
+};
+
+const api = {
+  /** Makes an engine on its own element; answers its number. */
+  create(options: Pick<WebAudioEngineOptions, 'loadTimeoutMs' | 'retryPolicy' | 'bufferLimits' | 'preparedTtlMs'> = {}): number {
+    const element = new Audio();
+    analyserFor(element);
+    const engine = new WebAudioEngine<string>({ ...options, element, log: quietLog, fetch: recordingFetch });
+    const rec: Recorded = { events: [], icy: [], errors: [] };
+    engine.playbackEvents.subscribe((e) => rec.events.push({ ...e, t: performance.now(), playing: engine.playing }));
+    engine.icyMetadataStream.subscribe((m) => rec.icy.push(m));
+    engine.playbackErrors.subscribe((e) => {
+      const err = e as { name?: string; message?: string; code?: string };
+      rec.errors.push({ name: String(err.name), message: String(err.message), code: err.code });
+    });
+    engines.push(engine);
+    records.push(rec);
+    return engines.length - 1;
+  },
+  engine: (n: number) => engines[n],
+  requests: (url: string) => requests.filter((r) => r.url === url).map((r) => r.metadata),
+  storedFallbacks: () => localStorage.getItem('vireno.audioEngine.fallbacks') ?? '',
+  record: (n: number) => records[n],
+  /** Loads the URLs; answers null, or the load error's reason. */
+  async load(n: number, urls: string[], index = 0): Promise<string | null> {
+    try {
+      await engines[n].setSources(
+        urls.map((uri) => ({ uri, tag: uri })),
+        index,
+      );
+      return null;
+    } catch (e) {
+      return (e as { reason?: string }).reason ?? String(e);
+    }
+  },
+  level: (n: number): Level => levelOf(engines[n].element),
+  waitForTone: (n: number, hz: number, timeoutMs: number, since = performance.now()) =>
+    waitForTone(engines[n].element, hz, timeoutMs, since),
+  /** Loads and plays as a tap on a station would; answers the ms until the tone is heard (-1: not within the time). */
+  async tapToTone(n: number, url: string, hz: number, timeoutMs: number): Promise<number> {
+    const since = performance.now();
+    const failed = await api.load(n, [url]);
+    if (failed) return -1;
+    void engines[n].play();
+    return waitForTone(engines[n].element, hz, timeoutMs, since);
+  },
+  /** The same with a bare media element; answers the ms until the tone is heard (-1: not within the time). */
+  async bareTapToTone(url: string, hz: number, timeoutMs: number): Promise<number> {
+    const element = new Audio();
+    element.crossOrigin = 'anonymous';
+    analyserFor(element);
+    const since = performance.now();
+    element.src = url;
+    void element.play().catch(() => {});
+    const ms = await waitForTone(element, hz, timeoutMs, since);
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    return ms;
+  },
+};
+
+export type EngineTestApi = typeof api;
+Object.assign(window, { engineTest: api });
