@@ -7,6 +7,9 @@ import { ConfigTables } from './config/tables';
 import { startApp } from './startup';
 import type { Platform } from '../platform/platform';
 import { createWebAssets } from '../platform/assets/web';
+import { createWebAudioEngine } from '../platform/audio-engine/web';
+import { createMediaSessionAudioService } from '../platform/audio-service/web';
+import { BlobFiles } from '../platform/files/web';
 import { webClock, webRandom } from '../platform/clock/web';
 import { sentryCrashReporter } from '../platform/crash-reporter/web';
 import { webCrypto } from '../platform/crypto/web';
@@ -23,10 +26,13 @@ import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
 import { adsStartUp } from '../ads/ads-startup';
 
+const log = createWebLog();
+const files = new BlobFiles();
+
 const platform: Platform = {
   clock: webClock,
   random: webRandom,
-  log: createWebLog(),
+  log,
   preferences: loadWebPreferences,
   http: fetchHttp,
   crypto: webCrypto,
@@ -39,16 +45,9 @@ const platform: Platform = {
   lifecycle: visibilityLifecycle,
   urlLauncher: webUrlLauncher,
   assets: createWebAssets(),
-  // Wired to their web implementations as they land.
-  audioService: { init: () => Promise.reject(new Error('audio service unavailable')) },
-  createAudioEngine: () => {
-    throw new Error('audio engine unavailable');
-  },
-  files: {
-    temporaryDirectory: async () => '/tmp',
-    writeBytes: async () => {},
-    urlFor: () => undefined,
-  },
+  audioService: createMediaSessionAudioService((uri) => files.urlFor(uri), log),
+  createAudioEngine: createWebAudioEngine,
+  files,
   preferredLocales: navigator.languages.length ? navigator.languages : [navigator.language],
 };
 
