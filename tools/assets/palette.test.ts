@@ -19,7 +19,13 @@ describe('stationPalette', () => {
   });
 
   it('varies the colours across the station list', () => {
-    const starts = new Set(stations.map((s) => stationPalette(s.name, s.genre).from.map((v) => Math.round(v ?? 1)).join()));
+    const starts = new Set(
+      stations.map((s) =>
+        stationPalette(s.name, s.genre)
+          .from.map((v) => Math.round(v ?? 1))
+          .join(),
+      ),
+    );
     expect(starts.size).toBe(stations.length);
   });
 });

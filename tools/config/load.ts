@@ -38,7 +38,7 @@ function formatIssues(issues: readonly z.core.$ZodIssue[]): string[] {
     if (i.code === 'unrecognized_keys') return i.keys.map((k) => `${jsonPath([...i.path, k])}: unknown field`);
     if (i.code === 'invalid_type' && /received undefined$/.test(i.message))
       return [`${jsonPath(i.path)}: is missing (expected ${i.expected})`];
-    if (i.code === 'invalid_union' && i.discriminator) return [`${jsonPath([...i.path, i.discriminator])}: is not a known kind`];
+    if (i.code === 'invalid_union' && i.discriminator) return [`${jsonPath(i.path)}: is not a known kind`];
     return [`${jsonPath(i.path)}: ${i.message}`];
   });
 }

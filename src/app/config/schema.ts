@@ -40,7 +40,10 @@ const assetPath = z
 
 const ownedAsset = assetPath.regex(OWNED_ASSET, 'must be downloaded_assets/[owner/]file_<13-digit ms time>.<png|jpg>');
 
-const route = z.string().regex(CONFIGURED_ROUTE, 'must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits');
+const route = z.string().regex(CONFIGURED_ROUTE, {
+  message: 'must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits',
+  abort: true,
+});
 
 // fontFor fails at run time on any other family, so the builder refuses it first.
 const fontFamily = z

@@ -1,0 +1,239 @@
+// The builder's checks: each bad document is refused with the JSON path of the fault and its reason.
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { applyOverlay, ConfigError, loadAppConfig } from './load';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases edit the raw document freely
+type Json = Record<string, any>;
+const APP = resolve('apps/vireno');
+const shipped: Json = JSON.parse(readFileSync(join(APP, 'app.json'), 'utf8'));
+const R0 = shipped.activities[0].activity.route as string;
+const R2 = shipped.activities[2].activity.route as string;
+const DASH = shipped.startRoute as string;
+const DASH_TILE = `$.activities[0].tiles[${JSON.stringify(DASH)}]`;
+const MISSING_ROUTE = '/radioplayer_1629999999_0123456789';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** An app folder holding `doc` and the shipped asset folders. */
+function appWith(doc: Json): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vireno-app-'));
+  dirs.push(dir);
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(doc));
+  symlinkSync(join(APP, 'downloaded_assets'), join(dir, 'downloaded_assets'));
+  symlinkSync(join(APP, 'assets'), join(dir, 'assets'));
+  return dir;
+}
+
+/** The faults the builder reports for the shipped document changed by `change`. */
+function faultsOf(change: (doc: Json) => void, overlay?: Json): readonly string[] {
+  const doc = structuredClone(shipped);
+  change(doc);
+  try {
+    loadAppConfig({ appDir: appWith(doc), overlay });
+  } catch (e) {
+    if (e instanceof ConfigError) return e.faults;
+    throw e;
+  }
+  return [];
+}
+
+describe('the builder refuses a bad document', () => {
+  it('accepts the shipped document', () => {
+    expect(faultsOf(() => {})).toEqual([]);
+  });
+
+  it.each<[string, (doc: Json) => void, string[]]>([
+    [
+      'a duplicate route, named at the later entry',
+      (d) => (d.activities[5] = structuredClone(d.activities[2])),
+      [
+        `$.activities[5].activity.route: duplicate route "${R2}" (first at activities[2])`,
+        `$.activities[53].activity.items[5].route: names no activity: "${shipped.activities[5].activity.route}"`,
+        `$.drawer.items[7].route: names no activity: "${shipped.activities[5].activity.route}"`,
+      ],
+    ],
+    [
+      'a dashboard item naming a missing entry',
+      (d) => (d.activities[53].activity.items[0].route = MISSING_ROUTE),
+      [`$.activities[53].activity.items[0].route: names no activity: "${MISSING_ROUTE}"`],
+    ],
+    [
+      'a dashboard item naming a missing tile key',
+      (d) => (d.activities[53].activity.items[0].tileKey = 'mailcard_1629999999_0123456789'),
+      [`$.activities[53].activity.items[0].tileKey: "${R0}" has no tile "mailcard_1629999999_0123456789"`],
+    ],
+    [
+      'a tile picture not named file_<13-digit time>',
+      (d) => (d.activities[0].tiles[DASH].image = `downloaded_assets${R0}/tile.png`),
+      [`${DASH_TILE}.image: must be downloaded_assets/[owner/]file_<13-digit ms time>.<png|jpg>`],
+    ],
+    [
+      'an asset path outside the asset folders',
+      (d) => (d.splash.backgroundImage = '/etc/file_1629485439563.jpg'),
+      ['$.splash.backgroundImage: must be a path under downloaded_assets/ or assets/'],
+    ],
+    [
+      'an asset path that climbs out of the app folder',
+      (d) => (d.activities[52].activity.filePath = `downloaded_assets/../../index.html`),
+      ['$.activities[52].activity.filePath: must not climb out of the app folder'],
+    ],
+    [
+      "a tile picture in another activity's folder",
+      (d) => (d.activities[0].tiles[DASH].image = d.activities[2].tiles[DASH].image),
+      [`${DASH_TILE}.image: must lie in the owner's folder "downloaded_assets${R0}/"`],
+    ],
+    [
+      'a missing asset file',
+      (d) => (d.splash.backgroundImage = 'downloaded_assets/file_1629485439000.jpg'),
+      ['$.splash.backgroundImage: asset file "downloaded_assets/file_1629485439000.jpg" does not exist'],
+    ],
+    [
+      'a colour written as CSS',
+      (d) => (d.theme.colourScheme.primary = '#48C7A9'),
+      ['$.theme.colourScheme.primary: must be an ARGB colour written 0xAARRGGBB'],
+    ],
+    [
+      'a colour with six digits',
+      (d) => (d.activities[0].tiles[DASH].titleStyle.color = '0x000000'),
+      [`${DASH_TILE}.titleStyle.color: must be an ARGB colour written 0xAARRGGBB`],
+    ],
+    [
+      'an unknown field, named by its own path',
+      (d) => (d.activities[3].activity.colour = 'red'),
+      ['$.activities[3].activity.colour: unknown field'],
+    ],
+    ['an unknown top-level field', (d) => (d.stations = []), ['$.stations: unknown field']],
+    ['a missing field', (d) => delete d.analytics.signingKey, ['$.analytics.signingKey: is missing (expected string)']],
+    [
+      'an unknown activity kind',
+      (d) => (d.activities[0].activity.type = 'video_activity'),
+      ['$.activities[0].activity.type: is not a known kind'],
+    ],
+    [
+      'a font the app does not package',
+      (d) => (d.activities[0].tiles[DASH].titleStyle.family = 'Comic Sans'),
+      [`${DASH_TILE}.titleStyle.family: must be a packaged font family: "Roboto", "Lato"`],
+    ],
+    [
+      'a stream that is not an http(s) URL',
+      (d) => (d.activities[0].activity.links[0].url = 'ftp://example.org/stream'),
+      ['$.activities[0].activity.links[0].url: must be an http(s) stream URL'],
+    ],
+    ['a start route naming nothing', (d) => (d.startRoute = MISSING_ROUTE), [`$.startRoute: names no activity: "${MISSING_ROUTE}"`]],
+    [
+      'an activity tile keyed by a route that is no dashboard',
+      (d) => {
+        d.activities[0].tiles = { [R2]: d.activities[0].tiles[DASH] };
+        d.activities[53].activity.items.shift();
+      },
+      [`$.activities[0].tiles[${JSON.stringify(R2)}]: an activity tile is keyed by the route of a dashboard; "${R2}" is none`],
+    ],
+    [
+      'an archive whose start page lies outside its folder',
+      (d) => (d.activities[52].activity.filePath = 'assets/error_page.html'),
+      [`$.activities[52].activity.filePath: must lie in the archive's folder "downloaded_assets${shipped.activities[52].activity.route}/"`],
+    ],
+    [
+      'a notice body that is not Base64',
+      (d) => (d.launchNotice.body = 'not base64!'),
+      ['$.launchNotice.body: must be Base64 text (standard alphabet)'],
+    ],
+    [
+      'a notice body that is not UTF-8',
+      (d) => (d.launchNotice.body = Buffer.from([0x47, 0xff, 0xfe, 0x44]).toString('base64')),
+      ['$.launchNotice.body: does not decode to UTF-8 text'],
+    ],
+    [
+      'a splash upper bound below the lower one',
+      (d) => (d.splash.maxDelayMs = 3000),
+      ['$.splash.maxDelayMs: maxDelayMs must not be below minDelayMs'],
+    ],
+  ])('%s', (_, change, expected) => {
+    expect(faultsOf(change)).toEqual(expected);
+  });
+
+  // A malformed route also breaks every reference to the old one; those faults follow the route's own.
+  it.each<[string, (doc: Json) => void, string]>([
+    [
+      'a route with a nine-digit time',
+      (d) => (d.activities[53].activity.route = '/dashboard_162948368_db7151961a'),
+      '$.activities[53].activity.route: must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits',
+    ],
+    [
+      'a route with upper-case hex digits',
+      (d) => (d.activities[1].activity.route = '/radioplayer_1629501651_C21316CDBE'),
+      '$.activities[1].activity.route: must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits',
+    ],
+    [
+      "a radio activity under another kind's prefix",
+      (d) => (d.activities[0].activity.route = '/htmlarchive_1629548863_636492ec9d'),
+      '$.activities[0].activity.route: a radio activity route starts with "/radioplayer_"',
+    ],
+    [
+      'a route of no known form',
+      (d) => (d.activities[0].activity.route = '/stations/kexp'),
+      '$.activities[0].activity.route: must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits',
+    ],
+  ])('%s', (_, change, expected) => {
+    const faults = faultsOf(change);
+    expect(faults[0]).toBe(expected);
+    // One line for the route itself, however many checks it fails.
+    const path = expected.slice(0, expected.indexOf(': '));
+    expect(faults.filter((f) => f.startsWith(`${path}: `))).toEqual([expected]);
+  });
+
+  it('names the file that is not JSON', () => {
+    const dir = appWith({});
+    writeFileSync(join(dir, 'app.json'), '{ "appName": ');
+    expect(() => loadAppConfig({ appDir: dir })).toThrow(/app\.json: is not JSON/);
+  });
+});
+
+describe('an overlay', () => {
+  it('replaces the fields of the activity it names by route and leaves the rest', () => {
+    const doc = loadAppConfig({
+      appDir: APP,
+      overlay: { activitiesByRoute: { [R2]: { links: [{ url: 'http://127.0.0.1:8000/wwoz' }] } } },
+    });
+    const [before, after] = [shipped.activities[2].activity, doc.activities[2]!.activity];
+    expect(after).toEqual({ ...before, links: [{ url: 'http://127.0.0.1:8000/wwoz' }] });
+    expect(doc.activities[3]!.activity).toEqual(shipped.activities[3].activity);
+  });
+
+  it('replaces a top-level field whole', () => {
+    const analytics = {
+      baseUrl: 'https://127.0.0.1:8443',
+      analyticsAppId: shipped.analytics.analyticsAppId,
+      signingKey: '00000000',
+      enabled: false,
+    };
+    expect(loadAppConfig({ appDir: APP, overlay: { analytics } }).analytics).toEqual(analytics);
+  });
+
+  it('reads an overlay file', () => {
+    const dir = appWith(shipped);
+    const file = join(dir, 'overlay.json');
+    writeFileSync(file, JSON.stringify({ appName: 'Vireno Test' }));
+    expect(loadAppConfig({ appDir: APP, overlay: file }).appName).toBe('Vireno Test');
+  });
+
+  it('is refused when it names a route no activity has', () => {
+    expect(faultsOf(() => {}, { activitiesByRoute: { [MISSING_ROUTE]: { title: 'x' } } })).toEqual([
+      `overlay $.activitiesByRoute[${JSON.stringify(MISSING_ROUTE)}]: names no activity`,
+    ]);
+  });
+
+  it('is checked like the document it changes', () => {
+    expect(faultsOf(() => {}, { activitiesByRoute: { [R0]: { volume: 11 } } })).toEqual(['$.activities[0].activity.volume: unknown field']);
+  });
+
+  it('does not change the document it is laid over', () => {
+    const doc = structuredClone(shipped);
+    applyOverlay(doc, { appName: 'x', activitiesByRoute: { [R0]: { title: 'x' } } });
+    expect(doc).toEqual(shipped);
+  });
+});
