@@ -77,8 +77,11 @@ function ScrollList({ drawer, children }: { drawer: DrawerConfig; children: Comp
     setThumb({ top: (scrollTop / (scrollHeight - clientHeight)) * (clientHeight - height), height });
   };
   useLayoutEffect(() => {
-    list.current!.scrollTop = held.offset;
+    const el = list.current!;
+    el.scrollTop = held.offset;
     measure();
+    // A scroll whose event has not arrived yet when the drawer closes still counts.
+    return () => void (held.offset = el.scrollTop);
   }, []);
   return (
     <div class="drawer-list-box">

@@ -1,0 +1,284 @@
+// The dashboard in Chromium: the tile grid, opening a station and coming back, the tag search,
+// the contact card's mail link, and the drawer on an activity that asks for one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { buildApp } from './harness/build-app';
+import { launchChromium, phoneContext } from './harness/browser';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
+
+type Tile = { title: string; span: number; contactAddress?: string };
+const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
+  activities: {
+    activity: { route: string; type: string; title: string; items?: { route: string; tileKey: string }[] };
+    tiles: Record<string, Tile>;
+  }[];
+};
+const dashboard = doc.activities.find((e) => e.activity.type === 'dashboard_activity')!;
+const tileOf = (item: { route: string; tileKey: string }) =>
+  doc.activities.find((e) => e.activity.route === item.route)!.tiles[item.tileKey]!;
+const tiles = dashboard.activity.items!.map(tileOf);
+const stations = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
+const card = tiles.find((t) => t.contactAddress)!;
+const drawerStation = stations[0]!;
+
+let server: StaticServer;
+let drawerServer: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
+  const drawerOverlay = { ...splashOverlay(0), activitiesByRoute: { [drawerStation.route]: { navigationMode: 'drawer' } } };
+  drawerServer = await startStaticServer({ root: await buildApp(drawerOverlay) });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await drawerServer?.close();
+});
+
+async function open(origin = server.origin): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser);
+  await markNoticeShown(context);
+  // Outside links are recorded instead of leaving the page; the navigation events are noted when a radio page first shows.
+  await context.addInitScript(() => {
+    const w = window as unknown as {
+      __launched: string[];
+      __navAtRadioShow?: string[];
+      __virenoVendorCalls?: { method: string; args: { id: string; params: { to: string } } }[];
+    };
+    w.__launched = [];
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      w.__launched.push(this.href);
+    };
+    window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
+    new MutationObserver(() => {
+      if (w.__navAtRadioShow || !document.querySelector('[aria-label="Radio page"]')) return;
+      w.__navAtRadioShow = (w.__virenoVendorCalls ?? [])
+        .filter((c) => c.method === 'logEvent' && c.args.id === 'v3-navigation')
+        .map((c) => c.args.params.to);
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(origin + '/');
+  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+  await page.locator('.tile-grid[data-ready="true"]').waitFor();
+  await settled(page);
+  return { page, errors };
+}
+
+/** Waits until every finite animation (page entry, fades) has finished. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+const dash = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+const navigations = async (page: Page) => (await vendorEvents(page, 'v3-navigation')).map((e) => e.params.to);
+const scrollTop = (page: Page) => page.locator('.tile-scroller').evaluate((el) => el.scrollTop);
+const backRequest = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vireno: { navigator: { maybePop(): Promise<boolean> } } }).__vireno.navigator.maybePop());
+
+/** The label of the tile drawn at the middle of the screen. */
+const tileAtMiddle = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .elementFromPoint(innerWidth / 4, innerHeight / 2)!
+      .closest('.tile-ink')!
+      .getAttribute('aria-label')!,
+  );
+
+describe('the tile grid', () => {
+  it('shows the 54 tiles in item order: 52 squares two to a row, then two full-width bands half as high', async () => {
+    const { page, errors } = await open();
+    const grid = dash(page).locator('.tile-grid');
+    expect(await grid.locator('.tile-ink').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      tiles.map((t) => t.title),
+    );
+    const cells = await grid.locator('.tile-cell').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const width = 412;
+    const cell = width / 2;
+    cells.forEach((box, i) => {
+      const band = i >= 52;
+      expect(box.width).toBeCloseTo(band ? width : cell, 1);
+      expect(box.height).toBeCloseTo(cell, 1);
+      expect(box.left).toBeCloseTo(band ? 0 : (i % 2) * cell, 1);
+      // Rows follow each other without gaps, starting under the 56-high app bar.
+      expect(box.top - cells[0]!.top).toBeCloseTo(band ? (26 + i - 52) * cell : Math.floor(i / 2) * cell, 1);
+    });
+    expect(cells[0]!.top).toBeCloseTo(56, 1);
+    // The cards sit inside their cells by the tile's margin.
+    const cards = await grid.locator('.tile-card').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect([cards[0]!.width, cards[0]!.height, cards[53]!.width, cards[53]!.height]).toEqual([cell - 10, cell - 10, width - 20, cell - 20]);
+    // Every picture carries its size and was decoded before the grid showed.
+    const pictures = await grid
+      .locator('img')
+      .evaluateAll((els) =>
+        (els as HTMLImageElement[]).map((e) => [e.complete && e.naturalWidth > 0, e.width > 0, e.getAttribute('height')]),
+      );
+    expect(pictures.every(([ok, sized, h]) => ok && sized && h === '400')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a station with one navigation event before its page shows; back returns at the same offset', async () => {
+    const { page, errors } = await open();
+    expect(
+      await page
+        .locator('.app-bar')
+        .first()
+        .evaluate((el) => getComputedStyle(el).boxShadow),
+    ).toBe('none');
+    await page.locator('.tile-scroller').evaluate((el) => el.scrollTo(0, 1500));
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.app-bar')!).boxShadow !== 'none');
+    const title = await tileAtMiddle(page);
+    const station = stations.find((s) => s.title === title)!;
+    await page.locator(`.tile-ink[aria-label="${title}"]`).tap();
+    const radio = page.getByRole('region', { name: 'Radio page' });
+    await radio.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __navAtRadioShow: string[] }).__navAtRadioShow)).toEqual([
+      'DashboardConfig',
+      'RadioActivityConfig',
+    ]);
+    expect(await routeNames(page)).toEqual([doc.startRoute, station.route]);
+    await expect(radio.locator('.app-bar-title').textContent()).resolves.toBe(station.title);
+
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
+    expect(await scrollTop(page)).toBe(1500);
+    expect(await tileAtMiddle(page)).toBe(title);
+    expect(await navigations(page)).toEqual(['DashboardConfig', 'RadioActivityConfig', 'RadioActivityConfig']);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the contact card's mail link outside the app and stays on the dashboard", async () => {
+    const { page, errors } = await open();
+    await page.locator('.tile-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('.tile-ink[aria-label="Contact Us!"]').tap();
+    await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([
+      `mailto:${card.contactAddress}`,
+    ]);
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    expect(await navigations(page)).toEqual(['DashboardConfig']);
+    await dash(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the tag search', () => {
+  const field = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
+  const rows = (page: Page) => page.locator('.result-row');
+
+  it('lists the 52 stations for "radio", keeps them for "radio ", and shows "No matches found" for "xyz"', async () => {
+    const { page, errors } = await open();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    await field(page).fill('radio');
+    await expect.poll(() => rows(page).count()).toBe(52);
+    expect(await rows(page).allTextContents()).toEqual(stations.map((s) => s.title));
+    expect((await rows(page).first().boundingBox())!.height).toBe(80);
+    await field(page).press('End');
+    await field(page).pressSequentially(' ');
+    expect(await rows(page).count()).toBe(52);
+    await field(page).fill('xyz');
+    await page.getByText('No matches found').waitFor();
+    expect(await page.locator('.tile-grid').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a result and finds the results again on return', async () => {
+    const { page } = await open();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    await field(page).fill('radio');
+    await rows(page).nth(2).tap();
+    await page.getByRole('region', { name: 'Radio page' }).waitFor();
+    expect(await routeNames(page)).toEqual([doc.startRoute, stations[2]!.route]);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
+    expect(await rows(page).count()).toBe(52);
+    expect(await field(page).inputValue()).toBe('radio');
+  });
+
+  it('closes the bar on the first back request, back to the grid; the second leaves the app', async () => {
+    const { page } = await open();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    await field(page).fill('radio');
+    await expect.poll(() => rows(page).count()).toBe(52);
+    expect(await backRequest(page)).toBe(false);
+    await page.locator('.search-bar[data-open="false"]').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('.tile-grid').isVisible()).toBe(true);
+    expect(await page.locator('.search-input').inputValue()).toBe('');
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    void backRequest(page).catch(() => {});
+    await page.waitForURL('about:blank');
+  });
+
+  it('closes with the search button too, clearing the text and showing the grid', async () => {
+    const { page } = await open();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    await field(page).fill('radio');
+    await expect.poll(() => rows(page).count()).toBe(52);
+    await page.locator('.search-bar').getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => page.locator('.tile-grid').isVisible()).toBe(true);
+    expect(await page.locator('.search-input').inputValue()).toBe('');
+  });
+});
+
+describe('the drawer', () => {
+  const menu = (page: Page) => page.getByRole('region', { name: 'Radio page' }).getByRole('button', { name: 'Open navigation menu' });
+  const drawer = (page: Page) => page.getByRole('navigation', { name: 'Vireno' });
+
+  async function openStation(): Promise<{ page: Page; errors: string[] }> {
+    const opened = await open(drawerServer.origin);
+    expect(await opened.page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
+    await pushRoute(opened.page, drawerStation.route);
+    await menu(opened.page).waitFor();
+    return opened;
+  }
+
+  it('opens by its button; an entry closes it, then opens the activity over the page it came from', async () => {
+    const { page, errors } = await openStation();
+    await menu(page).click();
+    await drawer(page).waitFor();
+    expect(await drawer(page).evaluate((el) => el.offsetWidth)).toBe(304);
+    expect(await drawer(page).locator('.drawer-header-title').textContent()).toBe('Vireno');
+    expect(await drawer(page).locator('.drawer-item-title').allTextContents()).toEqual(['Vireno', ...stations.map((s) => s.title), 'Game']);
+    expect(await drawer(page).getByRole('separator').count()).toBe(1);
+    const before = (await navigations(page)).length;
+    await drawer(page).getByRole('button', { name: stations[1]!.title }).tap();
+    await page.waitForFunction((n) => document.querySelectorAll('.route-page').length === n, 3);
+    expect(await drawer(page).count()).toBe(0);
+    expect(await routeNames(page)).toEqual([doc.startRoute, drawerStation.route, stations[1]!.route]);
+    expect((await navigations(page)).slice(before)).toEqual(['RadioActivityConfig']);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 2);
+    expect(await routeNames(page)).toEqual([doc.startRoute, drawerStation.route]);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens by a swipe from the start edge and keeps its list position between openings', async () => {
+    const { page, errors } = await openStation();
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 500 }] });
+    for (const x of [20, 40, 70, 110]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await drawer(page).waitFor();
+    await drawer(page)
+      .locator('.drawer-list')
+      .evaluate((el) => el.scrollTo(0, 600));
+    expect(await drawer(page).locator('.drawer-thumb').isVisible()).toBe(true);
+    await page.goBack(); // back closes the drawer and keeps the page
+    await drawer(page).waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual([doc.startRoute, drawerStation.route]);
+    await menu(page).click();
+    await drawer(page).waitFor();
+    expect(
+      await drawer(page)
+        .locator('.drawer-list')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(600);
+    expect(errors).toEqual([]);
+  });
+});
