@@ -8,12 +8,11 @@ import { startStaticServer, type StaticServer } from './harness/static-server';
 import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
 
 type Tile = { title: string; span: number; contactAddress?: string };
-const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
-  activities: {
-    activity: { route: string; type: string; title: string; items?: { route: string; tileKey: string }[] };
-    tiles: Record<string, Tile>;
-  }[];
+type Entry = {
+  activity: { route: string; type: string; title: string; items?: { route: string; tileKey: string }[] };
+  tiles: Record<string, Tile>;
 };
+const doc = shippedDocument() as unknown as { startRoute: string; activities: Entry[] };
 const dashboard = doc.activities.find((e) => e.activity.type === 'dashboard_activity')!;
 const tileOf = (item: { route: string; tileKey: string }) =>
   doc.activities.find((e) => e.activity.route === item.route)!.tiles[item.tileKey]!;
@@ -242,7 +241,7 @@ describe('the drawer', () => {
     const { page, errors } = await openStation();
     await menu(page).click();
     await drawer(page).waitFor();
-    expect(await drawer(page).evaluate((el) => el.offsetWidth)).toBe(304);
+    expect(await drawer(page).evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(304);
     expect(await drawer(page).locator('.drawer-header-title').textContent()).toBe('Vireno');
     expect(await drawer(page).locator('.drawer-item-title').allTextContents()).toEqual(['Vireno', ...stations.map((s) => s.title), 'Game']);
     expect(await drawer(page).getByRole('separator').count()).toBe(1);
