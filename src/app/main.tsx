@@ -7,7 +7,7 @@ import { ConfigTables } from './config/tables';
 import { startApp } from './startup';
 import type { Platform } from '../platform/platform';
 import { createWebAssets } from '../platform/assets/web';
-import { createWebAudioEngine } from '../platform/audio-engine/web';
+import type { AudioEngineFactory } from '../platform/audio-engine/index';
 import { createMediaSessionAudioService } from '../platform/audio-service/web';
 import { BlobFiles } from '../platform/files/web';
 import { webClock, webRandom } from '../platform/clock/web';
@@ -28,6 +28,15 @@ import { adsStartUp } from '../ads/ads-startup';
 
 const log = createWebLog();
 const files = new BlobFiles();
+const mediaSession = createMediaSessionAudioService((uri) => files.urlFor(uri), log);
+
+// The streaming engine is a chunk of its own: fetched while the splash shows, awaited by the first start.
+let engineFactory: AudioEngineFactory | undefined;
+let engineLoad: Promise<void> | undefined;
+const loadEngine = () =>
+  (engineLoad ??= import('../platform/audio-engine/web').then((m) => {
+    engineFactory = m.createWebAudioEngine;
+  }));
 
 const platform: Platform = {
   clock: webClock,
@@ -45,8 +54,16 @@ const platform: Platform = {
   lifecycle: visibilityLifecycle,
   urlLauncher: webUrlLauncher,
   assets: createWebAssets(),
-  audioService: createMediaSessionAudioService((uri) => files.urlFor(uri), log),
-  createAudioEngine: createWebAudioEngine,
+  audioService: {
+    init: async (builder, config) => {
+      await loadEngine();
+      return mediaSession.init(builder, config);
+    },
+  },
+  createAudioEngine: <T,>() => {
+    if (!engineFactory) throw new Error('The audio engine is not loaded yet');
+    return engineFactory<T>();
+  },
   files,
   preferredLocales: navigator.languages.length ? navigator.languages : [navigator.language],
 };
@@ -63,6 +80,7 @@ void startApp(platform, tables, {
     render(<AppRoot services={services} />, root);
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
+    setTimeout(() => void loadEngine().catch(() => {}), 1000);
   },
 }).catch((error: unknown) => {
   // Start-up stopped (a missing DSN): nothing else starts.

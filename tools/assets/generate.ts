@@ -7,7 +7,7 @@ import type { AppDocument } from '../../src/app/config/schema';
 import { readAppDocument } from '../config/load';
 import { readStations, type Station } from '../config/stations';
 import { stationPalette } from './palette';
-import { contactCard, drawerHeader, gameTile, musicIcon, splash, stationTile } from './pictures';
+import { appIcon, contactCard, drawerHeader, gameTile, musicIcon, splash, stationTile } from './pictures';
 import { decodePng, encodePng, packPng } from './png';
 import { openRenderer, type Picture, type Renderer } from './render';
 
@@ -22,6 +22,9 @@ export interface PictureJob {
 
 /** A square tile of half the phone's width, or a full-width band, at twice its CSS size. */
 const TILE_CELL = 400;
+
+/** Sizes of the installed app's icon (web app manifest). */
+export const APP_ICON_SIZES = [192, 512] as const;
 
 /** The pictures of `doc`, in document order, then the icon the audio service shows. */
 export function pictureJobs(doc: AppDocument, stations: readonly Station[]): PictureJob[] {
@@ -43,6 +46,7 @@ export function pictureJobs(doc: AppDocument, stations: readonly Station[]): Pic
   jobs.push({ path: doc.drawer.headerImage, picture: drawerHeader(), smooth: true });
   jobs.push({ path: doc.splash.backgroundImage, picture: splash(doc.appName, doc.splash.imageWidth, doc.splash.imageHeight) });
   jobs.push({ path: 'assets/music-icon.png', picture: musicIcon(), transparent: true });
+  for (const size of APP_ICON_SIZES) jobs.push({ path: `assets/app-icon-${size}.png`, picture: appIcon(size), smooth: true });
   return jobs;
 }
 

@@ -150,6 +150,14 @@ export function drawerHeader(width = 608, height = 352): Picture {
 }
 
 /** The music-note icon: a rounded square in the app's colours with a white note. */
+/** The installed app's icon: full-bleed, the glyph inside the maskable safe zone (the middle 80 %). */
+export function appIcon(size: number): Picture {
+  const css = `
+body { background: linear-gradient(145deg, #48c7a9 0%, #310c78 100%); display: flex; align-items: center; justify-content: center; }
+.fa { font-size: ${Math.round(size * 0.42)}px; color: #fff; margin-right: ${Math.round(size * 0.03)}px; }`;
+  return page(size, size, [], css, `<span class="fa">${GLYPH.music}</span>`);
+}
+
 export function musicIcon(size = 256): Picture {
   const css = `
 body { background: transparent; }

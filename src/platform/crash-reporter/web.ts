@@ -1,17 +1,23 @@
 // The crash reporter on the browser SDK: uncaught errors and rejections are captured by it.
-import * as Sentry from '@sentry/browser';
+// The SDK is a chunk of its own, fetched as soon as the app starts and awaited by `init`.
 import type { NavigatorObserver, Route } from '../navigator/index';
 import { resolveOptions, type CrashReporter } from './index';
+
+type Sdk = typeof import('./sdk');
+
+let sdk: Sdk | undefined;
+const loading: Promise<Sdk> = import('./sdk').then((m) => (sdk = m));
 
 const routeName = (r: Route | undefined) => r?.name ?? (r ? `popup#${r.id}` : undefined);
 
 function breadcrumb(action: string, route: Route, previous: Route | undefined) {
-  Sentry.addBreadcrumb({ category: 'navigation', type: 'navigation', message: action, data: { from: routeName(previous), to: routeName(route) } });
+  sdk?.addBreadcrumb({ category: 'navigation', type: 'navigation', message: action, data: { from: routeName(previous), to: routeName(route) } });
 }
 
 export const sentryCrashReporter: CrashReporter = {
   async init(configure, appRunner) {
     const options = await resolveOptions(configure);
+    const Sentry = await loading;
     Sentry.init({
       dsn: options.dsn,
       release: options.release,
@@ -21,11 +27,11 @@ export const sentryCrashReporter: CrashReporter = {
     await appRunner();
   },
   configureScope(user, tags) {
-    Sentry.setUser({ id: user.id });
-    Sentry.setTags(tags);
+    sdk?.setUser({ id: user.id });
+    sdk?.setTags(tags);
   },
   async captureException(error, hint) {
-    Sentry.captureException(error, { data: hint, captureContext: { extra: hint } });
+    (sdk ?? (await loading)).captureException(error, { data: hint, captureContext: { extra: hint } });
   },
   navigationObserver: {
     didPush: (route, previous) => breadcrumb('push', route, previous),
