@@ -5,7 +5,7 @@ import { dirname, join, posix, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readAppDocument, referencedAssets } from '../config/load';
 import { readStations } from '../config/stations';
-import { pictureJobs } from './generate';
+import { APP_ICON_SIZES, pictureJobs } from './generate';
 import { imageSize } from './image-size';
 
 const APP = 'apps/vireno';
@@ -26,12 +26,13 @@ function htmlFilesUnder(dir: string): string[] {
 const linksOf = (html: string) => [...html.matchAll(/\b(?:href|src)="([^"]*)"/g)].map((m) => m[1]!);
 
 describe('the pictures', () => {
-  it('draws every picture the configuration names, and the music icon', () => {
+  it('draws every picture the configuration names, the music icon and the app icons', () => {
     const jobs = pictureJobs(doc, stations).map((j) => j.path);
     const pictures = referencedAssets(doc)
       .map((a) => a.path)
       .filter((p) => !p.endsWith('.html'));
-    expect(new Set(jobs)).toEqual(new Set([...pictures, 'assets/music-icon.png']));
+    const icons = APP_ICON_SIZES.map((size) => `assets/app-icon-${size}.png`);
+    expect(new Set(jobs)).toEqual(new Set([...pictures, 'assets/music-icon.png', ...icons]));
     expect(jobs).toHaveLength(new Set(jobs).size);
   });
 
