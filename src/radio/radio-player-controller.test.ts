@@ -1,8 +1,11 @@
+import { BehaviorSubject, NEVER } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { RadioLink } from '../app/config/model';
+import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../platform/audio-service/index';
 import { STOPPED } from './current-station';
-import type { LinkFetcher } from './links';
+import type { LinkFetcher, TrackItem } from './links';
 import { INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState, type RadioPlayerState } from './radio-player-state';
+import type { StationAudioHandler } from './station-audio-handler';
 import { radioApp as app, stationLinks as links, track } from './test-support';
 
 const A = '/radioplayer_1629548863_636492ec9d';
@@ -131,22 +134,25 @@ describe('RadioPlayerController starting', () => {
 
 describe('RadioPlayerController handler streams', () => {
   it('ignores a media item that equals a queue entry but is not the same object', async () => {
-    const { open, engines } = app();
-    const { controller } = open(A, 2);
+    const { open } = app();
+    const mediaItem = new BehaviorSubject<TrackItem | undefined>(undefined);
+    const queue = new BehaviorSubject<readonly TrackItem[]>([]);
+    const playbackState = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
+    const quiet = async () => undefined;
+    const handler = { mediaItem, queue, playbackState, errors: NEVER, play: quiet, pause: quiet, stop: quiet, customAction: quiet };
+    const { controller } = open(A, 2, { startHandler: async () => handler as unknown as StationAudioHandler });
     await flush();
     await controller.playButton();
-    const engine = engines[0]!;
-    const before = controller.state;
-    // The engine reports its sequence with copies: the handler's media item is now in no queue.
-    engine.sequenceStream.next(engine.sequenceStream.value.map((s) => ({ ...s, tag: { ...s.tag } })));
-    engine.emitEvent({ processingState: 'buffering' });
-    expect(controller.state.processingState).toBe(before.processingState);
-    expect(controller.state.queue).toBe(before.queue);
-    // Once the media item is taken from the new queue, deliveries count again.
-    await controller.skipNext();
-    await flush();
-    expect(controller.state).toMatchObject({ processingState: 'buffering', currentIndex: 1 });
-    expect(controller.state.currentItem).toBe(controller.state.queue[1]);
+    const items = [track(0), track(1)];
+    queue.next(items);
+    mediaItem.next({ ...items[0]! });
+    playbackState.next({ ...DEFAULT_PLAYBACK_STATE, processingState: 'buffering' });
+    expect(controller.state.processingState).toBe('idle');
+    expect(controller.state.queue).not.toBe(items);
+    mediaItem.next(items[1]);
+    expect(controller.state).toMatchObject({ processingState: 'buffering', currentIndex: 1, selectedIndex: 1 });
+    expect(controller.state.currentItem).toBe(items[1]);
+    expect(controller.state.queue).toBe(items);
   });
 
   it('a screen of the playing station opens active and attached, without restarting the stream', async () => {

@@ -137,6 +137,17 @@ describe('StationAudioHandler artwork and now playing', () => {
     expect(handler.currentQueue[1]).toBe(item);
   });
 
+  it('keeps the artwork copy when the load finishes after the artwork step', async () => {
+    const { engine, handler } = await startHandler(tracks(2), 0, (e) => (e.loadScript = () => 'hold'), undefined, false);
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    engine.releaseLoads();
+    await handler.started;
+    expect(handler.currentMediaItem?.artUri).toBe('file:////tmp/music.png');
+    expect(handler.currentQueue[0]).toBe(handler.currentMediaItem);
+    engine.emitIcy({ info: { title: 'Song' }, headers: HEADERS });
+    expect(handler.currentMediaItem).toMatchObject({ displaySubtitle: 'Song', artUri: 'file:////tmp/music.png' });
+  });
+
   it('after dispose publishes nothing from the engine', async () => {
     const { engine, handler } = await startHandler(tracks(1));
     await handler.customAction('dispose');

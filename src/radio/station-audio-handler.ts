@@ -90,7 +90,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     subs.add(engine.icyMetadataStream.pipe(distinctUntilChanged(sameReport)).subscribe((report) => this.showReport(report)));
     subs.add(
       engine.sequenceStream.subscribe((sequence) => {
-        if (sequence.length > 0) this.queueSubject.next(sequence.map((s) => s.tag));
+        if (sequence.length > 0) this.queueSubject.next(this.keepCopies(sequence.map((s) => s.tag)));
       }),
     );
     subs.add(engine.playbackErrors.subscribe((error) => void this.onPlaybackError(error)));
@@ -128,6 +128,15 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
       throw new SourceBuildError(String(error));
     }
     await loading;
+  }
+
+  /**
+   * The sequence carries the items as first given; where the queue already holds this handler's copy
+   * of the same item (artwork, now playing), the copy stays, so the media item is still found in it.
+   */
+  private keepCopies(tags: readonly TrackItem[]): readonly TrackItem[] {
+    const queue = this.currentQueue;
+    return tags.map((tag, i) => (queue[i]?.id === tag.id ? queue[i]! : tag));
   }
 
   private publishEvent(event: PlaybackEvent): void {

@@ -15,12 +15,13 @@ export const track = (n: number): TrackItem => ({ id: `http://127.0.0.1/s${n}.mp
 export const tracks = (count: number) => Array.from({ length: count }, (_, i) => track(i));
 export const stationLinks = (count: number): RadioLink[] => tracks(count).map((t) => ({ url: t.id, name: t.title }));
 
-/** A handler over a fresh fake engine; `script` prepares the engine before start-up runs. */
+/** A handler over a fresh fake engine; `script` prepares the engine before start-up runs, which is awaited unless told not to. */
 export async function startHandler(
   items: readonly TrackItem[],
   startIndex = 0,
   script?: (engine: FakeAudioEngine<TrackItem>) => void,
   currentStation = new CurrentStation(),
+  awaitStart = true,
 ) {
   const engine = new FakeAudioEngine<TrackItem>();
   script?.(engine);
@@ -30,7 +31,7 @@ export async function startHandler(
     log: new MemoryLog(),
   });
   handler.errors.subscribe((m) => errors.push(m));
-  await handler.started;
+  if (awaitStart) await handler.started;
   return { engine, handler, currentStation, errors };
 }
 

@@ -1,0 +1,240 @@
+// The radio player in Chromium against local Icecast mounts: sound, titles, station hand-over, pause,
+// the sleep timer, a missing mount, and a screen reopened while its station plays.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { buildApp } from './harness/build-app';
+import { launchChromium, phoneContext } from './harness/browser';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+import { collectErrors, markNoticeShown, pushRoute, shippedDocument, splashOverlay } from './harness/app';
+import { startIcecast, type IcecastServer } from './servers/icecast';
+
+// The app and its streams share one origin (Icecast sends no answer to a CORS preflight), under a
+// fixed name so the build does not depend on a port.
+const HOST = 'radio.vireno.test';
+const ORIGIN = `http://${HOST}`;
+
+const doc = shippedDocument();
+const [A, B, C] = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
+const MOUNTS = { [A!.route]: { name: 'tone440.mp3', frequency: 440 }, [B!.route]: { name: 'tone880.mp3', frequency: 880 } };
+
+const overlay = {
+  ...splashOverlay(0),
+  activitiesByRoute: {
+    [A!.route]: { links: [{ url: `${ORIGIN}/streams/tone440.mp3` }] },
+    [B!.route]: { links: [{ url: `${ORIGIN}/streams/tone880.mp3` }] },
+    [C!.route]: { links: [{ url: `${ORIGIN}/streams/missing.mp3` }] },
+  },
+};
+
+let icecast: IcecastServer;
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  icecast = await startIcecast({
+    mounts: Object.values(MOUNTS).map((m) => ({ ...m, codec: 'mp3' as const, stationName: m.name, genre: 'Test' })),
+  });
+  server = await startStaticServer({ root: await buildApp(overlay), proxies: { '/streams/': `${icecast.origin}/` } });
+  browser = await launchChromium({
+    hostMap: { [HOST]: server.port },
+    extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await icecast?.stop();
+});
+
+/** Records every media element that is asked to play, so the test can listen to it. */
+async function recordMediaElements(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser);
+  await markNoticeShown(context);
+  await recordMediaElements(context);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(`${ORIGIN}/`);
+  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+  return { page, errors };
+}
+
+/** The radio page on top of the stack. */
+const radio = (page: Page) => page.locator('.route-page[data-current="true"]').getByRole('region', { name: 'Radio page' });
+
+async function openStation(page: Page, route: string) {
+  await pushRoute(page, route);
+  const screen = page.locator(`.route-page[data-route="${route}"]`).last();
+  await screen.getByRole('button', { name: /^(Play|Pause)$/ }).waitFor();
+  return screen;
+}
+
+/** Presses the play/pause button and waits until it has turned into the other one. */
+async function toggle(screen: Locator, now: 'Play' | 'Pause') {
+  await screen.getByRole('button', { name: now }).click();
+  await screen.getByRole('button', { name: now === 'Play' ? 'Pause' : 'Play' }).waitFor();
+}
+
+/** How many requests reached a mount so far. */
+const requestsTo = (mount: string) => server.requests.filter((p) => p.startsWith(`/streams/${mount}`)).length;
+
+/** Level and dominant frequency of what the recorded media elements play, measured for `ms`. */
+function listen(page: Page, ms = 700): Promise<{ rms: number; peakHz: number }> {
+  return page.evaluate(async (duration) => {
+    const w = window as unknown as {
+      __media: Set<HTMLMediaElement>;
+      __ctx?: AudioContext;
+      __analyser?: AnalyserNode;
+      __routed?: WeakSet<HTMLMediaElement>;
+    };
+    const ctx = (w.__ctx ??= new AudioContext());
+    await ctx.resume();
+    const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
+    const routed = (w.__routed ??= new WeakSet());
+    for (const el of w.__media) {
+      if (routed.has(el)) continue;
+      routed.add(el);
+      const source = ctx.createMediaElementSource(el);
+      source.connect(analyser);
+      source.connect(ctx.destination);
+    }
+    const time = new Float32Array(analyser.fftSize);
+    const freq = new Float32Array(analyser.frequencyBinCount);
+    let rms = 0;
+    let peakHz = 0;
+    const end = performance.now() + duration;
+    while (performance.now() < end) {
+      await new Promise((r) => setTimeout(r, 100));
+      analyser.getFloatTimeDomainData(time);
+      const level = Math.sqrt(time.reduce((s, v) => s + v * v, 0) / time.length);
+      if (level > rms) {
+        rms = level;
+        analyser.getFloatFrequencyData(freq);
+        const bin = freq.indexOf(Math.max(...freq));
+        peakHz = (bin * ctx.sampleRate) / analyser.fftSize;
+      }
+    }
+    return { rms, peakHz };
+  }, ms);
+}
+
+/** Waits until the recorded elements carry the tone of `hz`. */
+async function expectTone(page: Page, hz: number) {
+  await expect
+    .poll(
+      async () => {
+        const heard = await listen(page);
+        return heard.rms > 0.01 && Math.abs(heard.peakHz - hz) < 30;
+      },
+      { timeout: 20_000, interval: 200 },
+    )
+    .toBe(true);
+}
+
+async function expectSilence(page: Page) {
+  await expect.poll(async () => (await listen(page)).rms, { timeout: 10_000, interval: 200 }).toBeLessThan(0.01);
+}
+
+describe('the radio player', () => {
+  it('plays a station, shows a title changed on the server, and pauses and plays again', async () => {
+    const { page, errors } = await openApp();
+    const screen = await openStation(page, A!.route);
+    await toggle(screen, 'Play');
+    await expectTone(page, 440);
+    expect(await screen.locator('.radio-ring').getAttribute('data-spinning')).toBe('false');
+
+    await icecast.setTitle('tone440.mp3', 'Night & Day');
+    await expect.poll(() => screen.getByTestId('now-playing-subtitle').textContent(), { timeout: 30_000 }).toBe('Night & Day');
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m ? [m.title, m.artist, m.album].join('|') : '';
+    });
+    expect(metadata).toContain('Night & Day');
+
+    await toggle(screen, 'Pause');
+    await expectSilence(page);
+    await toggle(screen, 'Play');
+    await expectTone(page, 440);
+    expect(errors).toEqual([]);
+  });
+
+  it("another station's play turns the first screen inactive; the first reopens inactive", async () => {
+    const { page, errors } = await openApp();
+    const first = await openStation(page, A!.route);
+    await toggle(first, 'Play');
+    await expectTone(page, 440);
+    const second = await openStation(page, B!.route);
+    expect(await second.getByRole('button', { name: 'Sleep timer' }).isDisabled()).toBe(true);
+    await toggle(second, 'Play');
+    await expectTone(page, 880);
+    // The first screen, still on the stack below (hidden), has turned inactive.
+    await expect.poll(() => first.locator('.radio-sleep-button').isDisabled()).toBe(true);
+    expect(await first.locator('.radio-play-button').getAttribute('aria-label')).toBe('Play');
+    await page.goBack();
+    await radio(page).waitFor();
+    expect(await first.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a sleep timer set to zero pauses about a second after "Ok"', async () => {
+    const { page, errors } = await openApp();
+    const screen = await openStation(page, A!.route);
+    await toggle(screen, 'Play');
+    await screen.getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
+    const pressed = Date.now();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await screen.getByRole('button', { name: '0 min : 0 sec' }).waitFor();
+    await screen.getByRole('button', { name: 'Play' }).waitFor({ timeout: 5000 });
+    const after = Date.now() - pressed;
+    expect(after).toBeGreaterThan(800);
+    expect(after).toBeLessThan(3000);
+    await screen.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    await expectSilence(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('a missing mount ends active, silent and without a message, after giving up', async () => {
+    const { page, errors } = await openApp();
+    const screen = await openStation(page, C!.route);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    const asked = () => requestsTo('missing.mp3');
+    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    // It gives up: no more requests, no snack bar, no crash.
+    const settled = asked();
+    await page.waitForTimeout(3000);
+    expect(asked()).toBe(settled);
+    expect(await screen.locator('.radio-snack-bar').count()).toBe(0);
+    expect(await screen.getByRole('button', { name: 'Sleep timer' }).isDisabled()).toBe(false);
+    await expectSilence(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('a screen left while its station plays reopens active, without restarting the stream', async () => {
+    const { page, errors } = await openApp();
+    const screen = await openStation(page, A!.route);
+    await toggle(screen, 'Play');
+    await expectTone(page, 440);
+    await page.goBack();
+    await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
+    await expectTone(page, 440);
+    const requests = requestsTo('tone440.mp3');
+    const again = await openStation(page, A!.route);
+    await again.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 2000 });
+    expect(await again.getByRole('button', { name: 'Sleep timer' }).isDisabled()).toBe(false);
+    expect(requestsTo('tone440.mp3')).toBe(requests);
+    expect(errors).toEqual([]);
+  });
+});
