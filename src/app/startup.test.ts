@@ -15,6 +15,9 @@ import { MemorySystemUi } from '../platform/system-ui/memory';
 import { MemoryUrlLauncher } from '../platform/url-launcher/memory';
 import { RecordingVendorAnalytics } from '../platform/vendor-analytics/recording';
 import { webCrypto } from '../platform/crypto/web';
+import { FakeAudioEngine } from '../platform/audio-engine/memory';
+import { FakeAudioService } from '../platform/audio-service/memory';
+import { MemoryFiles } from '../platform/files/memory';
 
 const config = {
   appName: 'Vireno', packageName: 'app.vireno.radio', versionName: '1.0', versionCode: 1016, builderVersion: '2.78.2',
@@ -32,6 +35,7 @@ function platform(overrides: Partial<Platform> = {}) {
     crashReporter: crash, vendorAnalytics: vendor, firebase: createFirebaseCore(), navigator: new NavigatorStack(),
     systemUi: new MemorySystemUi(), device: { androidApiLevel: async () => undefined }, lifecycle: new MemoryLifecycle(),
     urlLauncher: new MemoryUrlLauncher(), assets: { url: (p) => p, load: async () => new Uint8Array() }, preferredLocales: ['en-US'],
+    audioService: new FakeAudioService(), createAudioEngine: () => new FakeAudioEngine(), files: new MemoryFiles(),
     ...overrides,
   };
   return { p, crash, vendor };
