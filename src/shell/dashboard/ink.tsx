@@ -9,7 +9,14 @@ interface Ripple {
   readonly y: number;
   readonly radius: number;
   readonly released: boolean;
+  /** When the press began (event time). */
+  readonly since: number;
+  /** A touch may turn into a scroll: its ripple waits a moment before it shows. */
+  readonly delayed: boolean;
 }
+
+// As long as a touch ripple waits before it shows; a scroll starting sooner shows none.
+const TOUCH_DELAY_MS = 100;
 
 interface InkButtonProps {
   class?: string;
@@ -31,7 +38,13 @@ export function InkButton({ class: cls, label, style, onTap, children }: InkButt
     const y = e.clientY - box.top;
     // Reaches the farthest corner, so the ripple covers the whole surface.
     const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-    setRipples((rs) => [...rs, { id: next.current++, x, y, radius, released: false }]);
+    const ripple = { id: next.current++, x, y, radius, released: false, since: e.timeStamp, delayed: e.pointerType === 'touch' };
+    setRipples((rs) => [...rs, ripple]);
+  };
+  // A cancelled press (the browser took the touch for scrolling) drops ripples not yet shown.
+  const cancel = (e: JSX.TargetedPointerEvent<HTMLButtonElement>) => {
+    setRipples((rs) => rs.filter((r) => !r.delayed || e.timeStamp - r.since >= TOUCH_DELAY_MS));
+    release();
   };
   const drop = (id: number) => setRipples((rs) => rs.filter((r) => r.id !== id));
   return (
@@ -43,7 +56,7 @@ export function InkButton({ class: cls, label, style, onTap, children }: InkButt
       onClick={onTap}
       onPointerDown={press}
       onPointerUp={release}
-      onPointerCancel={release}
+      onPointerCancel={cancel}
       onPointerLeave={release}
     >
       {children}
@@ -52,6 +65,7 @@ export function InkButton({ class: cls, label, style, onTap, children }: InkButt
           <span
             key={r.id}
             class={`ink-ripple${r.released ? ' ink-released' : ''}`}
+            data-delayed={r.delayed}
             style={{ left: `${r.x - r.radius}px`, top: `${r.y - r.radius}px`, width: `${2 * r.radius}px`, height: `${2 * r.radius}px` }}
             onAnimationEnd={(e) => e.animationName === 'ink-fade' && drop(r.id)}
           />
