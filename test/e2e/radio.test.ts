@@ -205,6 +205,30 @@ describe('the radio player', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a countdown outlives its screen: shown again on reopening, and it still pauses', async () => {
+    const { page, errors } = await openApp();
+    const screen = await openStation(page, A!.route);
+    await toggle(screen, 'Play');
+    await screen.getByRole('button', { name: 'Sleep timer' }).click();
+    const seconds = page.getByRole('spinbutton', { name: 'sec' });
+    await seconds.focus();
+    for (let i = 0; i < 6; i++) await seconds.press('ArrowDown');
+    await expect.poll(() => seconds.getAttribute('aria-valuenow')).toBe('6');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await screen.getByRole('button', { name: /^0 min : [56] sec$/ }).waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
+    const again = await openStation(page, A!.route);
+    await again.getByRole('button', { name: /^0 min : [1-5] sec$/ }).waitFor({ timeout: 2000 });
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
+    await expectSilence(page);
+    const last = await openStation(page, A!.route);
+    await last.getByRole('button', { name: 'Play' }).waitFor();
+    await last.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('a missing mount ends active, silent and without a message, after giving up', async () => {
     const { page, errors } = await openApp();
     const screen = await openStation(page, C!.route);

@@ -1,5 +1,5 @@
 // An hours / minutes / seconds picker of snapping wheels; every change is reported at once.
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 const ROW = 40;
 
@@ -13,6 +13,7 @@ interface WheelProps {
 function Wheel({ count, initial, unit, onChange }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const value = useRef(initial);
+  const [shown, setShown] = useState(initial);
   useEffect(() => {
     if (ref.current) ref.current.scrollTop = initial * ROW;
   }, []);
@@ -20,17 +21,19 @@ function Wheel({ count, initial, unit, onChange }: WheelProps) {
     const clamped = Math.max(0, Math.min(count - 1, next));
     if (clamped === value.current) return;
     value.current = clamped;
+    setShown(clamped);
     onChange(clamped);
   };
-  const scrollTo = (index: number) => {
-    ref.current?.scrollTo({ top: index * ROW, behavior: 'smooth' });
+  const scrollTo = (index: number, behavior: ScrollBehavior) => {
+    ref.current?.scrollTo({ top: index * ROW, behavior });
     select(index);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
     if (step === 0) return;
     e.preventDefault();
-    scrollTo(value.current + step);
+    // Keys move at once, so a quick run of presses is not undone by scroll events on the way.
+    scrollTo(value.current + step, 'auto');
   };
   return (
     <div class="timer-wheel-column">
@@ -42,13 +45,13 @@ function Wheel({ count, initial, unit, onChange }: WheelProps) {
         aria-label={unit}
         aria-valuemin={0}
         aria-valuemax={count - 1}
-        aria-valuenow={value.current}
+        aria-valuenow={shown}
         data-unit={unit}
         onScroll={(e) => select(Math.round((e.currentTarget as HTMLDivElement).scrollTop / ROW))}
         onKeyDown={onKeyDown}
       >
         {Array.from({ length: count }, (_, i) => (
-          <div key={i} class="timer-wheel-item" onClick={() => scrollTo(i)}>
+          <div key={i} class="timer-wheel-item" onClick={() => scrollTo(i, 'smooth')}>
             {i}
           </div>
         ))}
