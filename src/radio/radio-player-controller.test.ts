@@ -117,6 +117,18 @@ describe('RadioPlayerController starting', () => {
     expect(log.debugLines).toEqual(['Error: no service']);
   });
 
+  it('a screen opened after the very first start failed is active, with nothing to attach to', async () => {
+    const { open, failStart, handlerSlot } = app();
+    const first = open(A);
+    await flush();
+    failStart(new Error('no service'));
+    await first.controller.playButton();
+    const again = open(A);
+    await flush();
+    expect(handlerSlot.handler).toBeUndefined();
+    expect(again.controller.state).toMatchObject({ isActive: true, processingState: 'idle', playerStatus: 'initial' });
+  });
+
   it('keeps player status error on every later state after a handler error', async () => {
     const { open } = app();
     const bad = (): LinkFetcher => ({ fetchLinks: async () => [{ url: 'not a url', name: 'x' }, ...links(1)] });
