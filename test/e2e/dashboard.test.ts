@@ -183,7 +183,7 @@ describe('the tag search', () => {
     expect(await rows(page).count()).toBe(52);
     await field(page).fill('xyz');
     await page.getByText('No matches found').waitFor();
-    expect(await page.locator('.tile-grid').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.tile-grid').isVisible()).toBe(false);
     expect(errors).toEqual([]);
   });
 

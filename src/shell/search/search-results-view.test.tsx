@@ -65,6 +65,15 @@ describe('SearchResultsView', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('keeps the last rows while it fades out after the query is cleared', async () => {
+    const t = setup('dashboard');
+    await t.search('radio', found);
+    await t.search('');
+    expect(t.session.results.state.kind).toBe('idle');
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.queryByText('No matches found')).toBeNull();
+  });
+
   it('opens a tapped row, and a tap beside the rows only drops the focus', async () => {
     const t = setup('dashboard');
     await t.search('radio', found);

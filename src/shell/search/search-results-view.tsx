@@ -1,5 +1,6 @@
 // The search results: an error, a spinner, the matching activities, or "No matches found".
 import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { ActivityConfig } from '../../app/config/model';
 import type { AppTheme } from '../../app/theme/model';
 import { InkButton } from '../dashboard/ink';
@@ -21,7 +22,11 @@ interface Props {
 }
 
 export function SearchResultsView({ session, theme, variant, onOpen, onScrolled }: Props) {
-  const state = useController(session.results);
+  const current = useController(session.results);
+  // Fading out after the query is cleared, the view keeps what it showed rather than flashing a message.
+  const lastShown = useRef(current);
+  if (current.kind !== 'idle') lastShown.current = current;
+  const state = current.kind === 'idle' ? lastShown.current : current;
   const message = textCss(theme.textTheme.titleSmall);
   // A tap beside the rows closes the keyboard and leaves the search open.
   const dropFocus = (e: JSX.TargetedMouseEvent<HTMLElement>) => {
