@@ -12,6 +12,7 @@ const MOUNTS: MountSpec[] = [
   { name: 'tone550.mp3', frequency: 550, codec: 'mp3' },
   { name: 'tone330.mp3', frequency: 330, codec: 'mp3' },
   { name: 'fast.mp3', frequency: 1000, codec: 'mp3', speed: 6 },
+  { name: 'tunnel.mp3', frequency: 1200, codec: 'mp3' },
 ];
 
 let rig: EngineRig;
@@ -168,6 +169,47 @@ describe('web audio engine', () => {
     expect((await rig.run((api, u) => api.requests(u), url)).length).toBeGreaterThan(1);
     expect((await record(n)).errors).toEqual([]);
     expect(await heard(n, 1000)).toBeGreaterThanOrEqual(0);
+    await call(n, 'dispose');
+  });
+
+  it('moves through a concatenated source by seeking to an item, and reports a missing one as a platform error', async () => {
+    const n = await create();
+    const urls = [rig.sameOrigin('tone440.mp3'), rig.sameOrigin('tone660.aac'), rig.sameOrigin('missing.mp3')];
+    expect(await rig.run((api, [n, u]) => api.load(n, u as string[]), [n, urls] as const)).toBeNull();
+    await call(n, 'play');
+    expect(await heard(n, 440)).toBeGreaterThanOrEqual(0);
+    const nav = () =>
+      rig.run((api, n) => ({ i: api.engine(n).currentIndex, prev: api.engine(n).hasPrevious, next: api.engine(n).hasNext }), n);
+    expect(await nav()).toEqual({ i: 0, prev: false, next: true });
+    await rig.run((api, n) => api.engine(n).seek(0, 1), n);
+    expect(await heard(n, 660)).toBeGreaterThanOrEqual(0);
+    expect(await nav()).toEqual({ i: 1, prev: true, next: true });
+    await rig.run((api, n) => api.engine(n).seek(0, 2), n);
+    expect(await until(async () => (await record(n)).errors.length > 0)).toBe(true);
+    expect((await record(n)).errors).toEqual([expect.objectContaining({ name: 'PlatformException', code: 'http' })]);
+    const indices = (await record(n)).events.map((e) => e.currentIndex).filter((v, i, a) => v !== undefined && v !== a[i - 1]);
+    expect([await playing(n), indices]).toEqual([false, [0, 1, 2]]);
+    await call(n, 'dispose');
+  });
+
+  it('waits out a network loss longer than the retry budget and plays again as soon as the network returns', async () => {
+    const url = rig.sameOrigin('tunnel.mp3');
+    const n = await create({ retryPolicy: { initialDelayMs: 200, maxDelayMs: 400, jitter: 0, budgetMs: 2000 } });
+    expect(await tap(n, url, 1200)).toBeGreaterThanOrEqual(0);
+    const context = rig.page.context();
+    await context.setOffline(true);
+    // The connection drops while there is no network; the server is back, on another tone, before the network is.
+    await rig.ice.killSource('tunnel.mp3');
+    await sleep(6000);
+    await rig.ice.startSource('tunnel.mp3', { frequency: 1400 });
+    await sleep(2000);
+    expect((await record(n)).errors).toEqual([]);
+    expect(await playing(n)).toBe(true);
+    const before = (await rig.run((api, u) => api.requests(u), url)).length;
+    await context.setOffline(false);
+    expect(await heard(n, 1400)).toBeGreaterThanOrEqual(0);
+    expect((await record(n)).errors).toEqual([]);
+    expect((await rig.run((api, u) => api.requests(u), url)).length).toBe(before + 1);
     await call(n, 'dispose');
   });
 });

@@ -3,32 +3,10 @@
 import IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
+import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { RawIcyMetadata } from './icy';
-import type { FetchedStream } from './open-stream';
+import { openStream, type FetchedStream } from './open-stream';
 import { handOver } from './player-handover';
-
-/** Why a connection stopped: its body ended or failed, the player failed, or something outside the engine paused the element. */
-export type LostReason = 'end' | 'error' | 'failed' | 'external';
-
-export interface ConnectionHooks {
-  /** Audio is audible for the first time on this connection. */
-  audible(): void;
-  lost(reason: LostReason, detail: string): void;
-  /** The audio ran dry (a slow network, or the rest of a finished body played out). */
-  waiting(): void;
-  /** The audio flows again after `waiting`. */
-  resumed(): void;
-  title(raw: RawIcyMetadata): void;
-  /** Stream bytes went to the element's buffer. */
-  data(): void;
-}
-
-export interface Connection {
-  readonly kind: 'mediasource' | 'element';
-  readonly headers: IcyHeaders | undefined;
-  start(): void;
-  close(): Promise<void>;
-}
 
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
@@ -51,6 +29,7 @@ class Listeners {
 export class MediaSourceConnection implements Connection {
   readonly kind = 'mediasource';
   private player: IcecastMetadataPlayer | undefined;
+  private handed: { revoke(): void } | undefined;
   private readonly listeners: Listeners;
   private closed = false;
   private heard = false;
@@ -71,6 +50,7 @@ export class MediaSourceConnection implements Connection {
 
   start(): void {
     const handed = handOver(this.stream.response, () => this.stream.close());
+    this.handed = handed;
     void this.stream.ended.then((end) => {
       if (this.closed || end === 'closed') return;
       this.ending = true;
@@ -116,6 +96,7 @@ export class MediaSourceConnection implements Connection {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.handed?.revoke();
     this.stream.close();
     await this.player?.detachAudioElement().catch(() => {});
   }
@@ -201,4 +182,26 @@ export class ElementConnection implements Connection {
     this.element.removeAttribute('src');
     this.element.load();
   }
+}
+
+/**
+ * Opens the stream with the engine's own request and picks how to play it: the player on Media
+ * Source when it can take the format, else the bare element (also when the request itself could not
+ * be made, or Media Source already failed on this item).
+ */
+export async function openConnection(request: OpenRequest): Promise<Connection> {
+  const { url, element, hooks, signal } = request;
+  const stream = await openStream(url, { ...request.streamOptions, signal });
+  if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
+    return new MediaSourceConnection(stream, element, hooks);
+  }
+  if (stream.kind === 'fetch') stream.close();
+  await request.freeElement();
+  const bare = new ElementConnection(url, element, hooks);
+  await bare.prepare(request.streamOptions.clock, request.streamOptions.timeoutMs, signal).catch(async (error: unknown) => {
+    await bare.close();
+    throw error;
+  });
+  if (stream.kind === 'element') request.streamOptions.memory.remember(url, 'element');
+  return bare;
 }

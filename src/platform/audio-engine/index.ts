@@ -51,7 +51,12 @@ export class PlatformException extends Error {
   }
 }
 
-/** Why a load failed; 'aborted' when a later setSources, stop or dispose cut it short. */
+/**
+ * Why a load failed: an HTTP error status; a response that is no audio stream; no connection at all
+ * ('refused', also for a cross-origin server the page may not read whose bare element playback fails
+ * too, since the browser tells those apart from nothing); no playable audio in time; or 'aborted' when
+ * a later setSources, stop or dispose cut it short.
+ */
 export type LoadFailure = 'http' | 'notAudio' | 'refused' | 'timeout' | 'aborted';
 
 export class LoadError extends Error {

@@ -17,17 +17,9 @@ import {
   type UriSource,
 } from './index';
 import { DEFAULT_BUFFER_LIMITS, bufferNeedsRestart, rangesOf, type BufferLimits } from './buffer-guard';
-import {
-  ElementConnection,
-  MediaSourceConnection,
-  mediaSourceCanPlay,
-  type Connection,
-  type ConnectionHooks,
-  type LostReason,
-} from './connections';
+import type { Connection, ConnectionHooks, ConnectionOpener, LostReason } from './connection';
 import { FallbackMemory, localTextStore, type TextStore } from './fallback-memory';
 import { icyInfo, icyReport } from './icy';
-import { openStream } from './open-stream';
 import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
 import { SourceSequence } from './sequence';
 import { EngineBase } from './engine-base';
@@ -45,9 +37,14 @@ export interface WebAudioEngineOptions {
   readonly fallbackStore?: TextStore;
   readonly element?: HTMLAudioElement;
   readonly fetch?: typeof fetch;
+  /** How connections are opened; tests put a double here. */
+  readonly opener?: ConnectionOpener;
 }
 
 const FALLBACK_KEY = 'vireno.audioEngine.fallbacks';
+
+/** The player and its codecs load with the first engine, not with the page. */
+const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
 const GUARD_EVERY_MS = 2000;
 
 const memories = new Map<TextStore | undefined, FallbackMemory>();
@@ -79,6 +76,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly clock: Clock;
   private readonly log: Log | undefined;
   private readonly fetchImpl: typeof fetch;
+  private readonly opener: ConnectionOpener;
   private readonly memory: FallbackMemory;
   protected readonly seq: SourceSequence<T>;
   private readonly reconnector: Reconnector;
@@ -102,7 +100,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private starting = false;
   /** Connections close one after another: the element must be free before the next one starts on it. */
   private closing: Promise<void> = Promise.resolve();
-  /** Whether the current item was heard during this play request (later failures are then retried). */
+  /** The current item failed on Media Source before it was heard: it gets the bare element instead. */
+  private elementOnly = false;
+  /** Whether the current item was heard since it became current (its later failures are then retried). */
   private heard = false;
   private positionBase = 0;
   private info: IcyInfo | undefined;
@@ -118,6 +118,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const random = options.random ?? webRandom;
     this.log = options.log;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.opener = options.opener ?? openConnection;
     this.memory = sharedMemory(options.fallbackStore, this.clock);
     this.seq = new SourceSequence<T>(random);
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
@@ -197,30 +198,18 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       this.playOpening = opening;
     }
     const made: { connection?: Connection } = {};
-    const hooks = this.hooksFor(() => made.connection !== undefined && this.connection === made.connection);
+    const hooks = this.hooksFor(made);
     let connection: Connection;
     try {
-      const stream = await openStream(source.uri, {
-        fetch: this.fetchImpl,
-        clock: this.clock,
-        memory: this.memory,
-        timeoutMs: this.loadTimeoutMs,
+      connection = await this.opener({
+        url: source.uri,
+        element: this.element,
+        hooks,
         signal: opening.signal,
+        elementOnly: this.elementOnly,
+        freeElement: () => this.closeConnection(),
+        streamOptions: { fetch: this.fetchImpl, clock: this.clock, memory: this.memory, timeoutMs: this.loadTimeoutMs },
       });
-      if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType)) {
-        connection = new MediaSourceConnection(stream, this.element, hooks);
-      } else {
-        if (stream.kind === 'fetch') stream.close();
-        // The element is shared: whatever still plays on it yields to the new stream.
-        await this.closeConnection();
-        const element = new ElementConnection(source.uri, this.element, hooks);
-        await element.prepare(this.clock, this.loadTimeoutMs, opening.signal).catch(async (error: unknown) => {
-          await element.close();
-          throw error;
-        });
-        if (stream.kind === 'element') this.memory.remember(source.uri, 'element');
-        connection = element;
-      }
       made.connection = connection;
       return connection;
     } finally {
@@ -257,7 +246,6 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const ended = new Promise<void>((resolve) => this.endPlay.push(resolve));
     if (this.playRequested) return ended;
     this.playRequested = true;
-    this.heard = false;
     this.playingStream.next(true);
     if (this.seq.current !== undefined && !this.connection && !this.starting) void this.startPlayback();
     this.publish();
@@ -378,7 +366,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     }
   }
 
-  private hooksFor(isCurrent: () => boolean): ConnectionHooks {
+  private hooksFor(made: { readonly connection?: Connection }): ConnectionHooks {
+    const isCurrent = () => made.connection !== undefined && this.connection === made.connection;
     return {
       audible: () => {
         if (!isCurrent()) return;
@@ -386,7 +375,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.reconnector.succeeded();
         this.setProcessing('ready');
       },
-      lost: (reason, detail) => isCurrent() && this.onLost(reason, detail),
+      lost: (reason, detail) => isCurrent() && this.onLost(reason, detail, made.connection!.kind),
       waiting: () => isCurrent() && this.setProcessing('buffering'),
       resumed: () => isCurrent() && !this.reconnector.active && this.setProcessing('ready'),
       title: (raw) => {
@@ -400,7 +389,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     };
   }
 
-  private onLost(reason: LostReason, detail: string): void {
+  private onLost(reason: LostReason, detail: string, kind: Connection['kind']): void {
     this.log?.developer(`Stream lost (${reason}): ${detail}`);
     if (reason === 'external') {
       // Someone else paused the element (another app took the audio): follow it as a pause.
@@ -409,6 +398,12 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     }
     if (reason === 'failed') {
       void this.closeConnection();
+      if (!this.heard && kind === 'mediasource' && !this.elementOnly) {
+        // Media Source took the format but could not play it: the element may.
+        this.elementOnly = true;
+        void this.startPlayback();
+        return;
+      }
       if (!this.heard) {
         this.onFailure(new LoadError('notAudio', detail));
         return;
@@ -465,6 +460,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.loadOpening = undefined;
     this.dropPlayback();
     this.starting = false;
+    this.heard = false;
+    this.elementOnly = false;
     this.positionBase = 0;
     this.info = undefined;
     this.headers = undefined;

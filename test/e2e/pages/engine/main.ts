@@ -103,11 +103,11 @@ const api = {
   level: (n: number): Level => levelOf(engines[n].element),
   waitForTone: (n: number, hz: number, timeoutMs: number, since = performance.now()) =>
     waitForTone(engines[n].element, hz, timeoutMs, since),
-  /** Loads and plays as a tap on a station would; answers the ms until the tone is heard (-1: not within the time). */
+  /** Loads and plays as a tap on a station would; answers the ms until the tone is heard (-1: not within the time); throws when the load fails. */
   async tapToTone(n: number, url: string, hz: number, timeoutMs: number): Promise<number> {
     const since = performance.now();
     const failed = await api.load(n, [url]);
-    if (failed) return -1;
+    if (failed) throw new Error(`Loading ${url} failed: ${failed}`);
     void engines[n].play();
     return waitForTone(engines[n].element, hz, timeoutMs, since);
   },

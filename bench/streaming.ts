@@ -1,0 +1,105 @@
+// Streaming benchmark: how soon a tap on a station is audible with the engine and with a bare media
+// element on the same local Icecast stream, and how long the engine takes to be heard again after a
+// 5 s source outage. Audibility is detected in the page with an analyser on the element's output.
+import { startEngineRig, type EngineRig } from '../test/e2e/pages/engine/rig';
+
+export interface BenchRow {
+  readonly case: string;
+  readonly runs: number;
+  readonly medianMs: number;
+  readonly note: string;
+}
+
+const RUNS = 7;
+const OUTAGES = 3;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function median(values: readonly number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+/** Alternates engine and bare-element taps on one stream; answers both medians and the failures. */
+async function tapToAudio(rig: EngineRig, label: string): Promise<BenchRow[]> {
+  const url = rig.sameOrigin('tap.mp3');
+  const engine: number[] = [];
+  const bare: number[] = [];
+  let missed = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const n = await rig.run((api) => api.create(), null);
+    const e = await rig.run((api, [n, u]) => api.tapToTone(n, u, 440, 15_000), [n, url] as const);
+    await rig.run((api, n) => api.engine(n).dispose(), n);
+    const b = await rig.run((api, u) => api.bareTapToTone(u, 440, 15_000), url);
+    if (e >= 0) engine.push(e);
+    else missed++;
+    if (b >= 0) bare.push(b);
+    else missed++;
+    await sleep(300);
+  }
+  const me = median(engine);
+  const mb = median(bare);
+  return [
+    {
+      case: `tap to first audio, engine (${label})`,
+      runs: engine.length,
+      medianMs: me,
+      note: missed ? `${missed} runs heard nothing in 15 s` : '',
+    },
+    {
+      case: `tap to first audio, bare <audio> (${label})`,
+      runs: bare.length,
+      medianMs: mb,
+      note: `bare / engine = ${(mb / me).toFixed(2)}`,
+    },
+  ];
+}
+
+/** Kills the source for 5 s and brings it back on another tone; measures from its return until that tone is heard. */
+async function recovery(rig: EngineRig): Promise<BenchRow> {
+  const times: number[] = [];
+  let tone = 440;
+  const n = await rig.run((api) => api.create(), null);
+  const first = await rig.run((api, [n, u]) => api.tapToTone(n, u, 440, 15_000), [n, rig.sameOrigin('outage.mp3')] as const);
+  if (first < 0) return { case: 'recovery after a 5 s source outage', runs: 0, medianMs: NaN, note: 'the stream never started' };
+  for (let i = 0; i < OUTAGES; i++) {
+    await rig.ice.killSource('outage.mp3');
+    await sleep(5000);
+    tone = tone === 440 ? 880 : 440;
+    const since = await rig.page.evaluate(() => performance.now());
+    await rig.ice.startSource('outage.mp3', { frequency: tone });
+    const ms = await rig.run((api, [n, hz, s]) => api.waitForTone(n, hz, 40_000, s), [n, tone, since] as const);
+    if (ms >= 0) times.push(ms);
+    await sleep(3000);
+  }
+  await rig.run((api, n) => api.engine(n).dispose(), n);
+  return {
+    case: 'recovery after a 5 s source outage',
+    runs: times.length,
+    medianMs: median(times),
+    note: `from the source's return to its audio; ${OUTAGES - times.length} of ${OUTAGES} not heard in 40 s`,
+  };
+}
+
+export async function runStreamingBench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const burst of [256 * 1024, 64 * 1024]) {
+    const rig = await startEngineRig({
+      burstSize: burst,
+      mounts: [
+        { name: 'tap.mp3', frequency: 440, codec: 'mp3' },
+        { name: 'outage.mp3', frequency: 440, codec: 'mp3' },
+      ],
+    });
+    try {
+      // Let the mounts fill their burst buffers, as a long-running station's would be.
+      await sleep(Math.ceil((burst * 8) / 128_000) * 1000 + 1000);
+      rows.push(...(await tapToAudio(rig, `burst ${burst / 1024} KiB`)));
+      if (burst === 256 * 1024) rows.push(await recovery(rig));
+    } finally {
+      await rig.stop();
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,43 @@
+// One connection to a stream as the engine sees it, and what opening one needs.
+import type { IcyHeaders } from './index';
+import type { RawIcyMetadata } from './icy';
+import type { OpenOptions } from './open-stream';
+
+/** Why a connection stopped: its body ended or failed, the player failed, or something outside the engine paused the element. */
+export type LostReason = 'end' | 'error' | 'failed' | 'external';
+
+export interface ConnectionHooks {
+  /** Audio is audible for the first time on this connection. */
+  audible(): void;
+  lost(reason: LostReason, detail: string): void;
+  /** The audio ran dry (a slow network, or the rest of a finished body played out). */
+  waiting(): void;
+  /** The audio flows again after `waiting`. */
+  resumed(): void;
+  title(raw: RawIcyMetadata): void;
+  /** Stream bytes went to the element's buffer. */
+  data(): void;
+}
+
+export interface Connection {
+  readonly kind: 'mediasource' | 'element';
+  readonly headers: IcyHeaders | undefined;
+  start(): void;
+  close(): Promise<void>;
+}
+
+export interface OpenRequest {
+  readonly url: string;
+  readonly element: HTMLAudioElement;
+  readonly hooks: ConnectionHooks;
+  /** Aborting it cancels the open (LoadError 'aborted'). */
+  readonly signal: AbortSignal;
+  /** Skip Media Source: it already failed on this item. */
+  readonly elementOnly: boolean;
+  /** Frees the element (the previous connection closes) before the bare element takes it over. */
+  freeElement(): Promise<void>;
+  readonly streamOptions: Omit<OpenOptions, 'signal'>;
+}
+
+/** Opens a connection that is ready to start; rejects with LoadError. */
+export type ConnectionOpener = (request: OpenRequest) => Promise<Connection>;

@@ -1,0 +1,231 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { WebAudioEngine } from './web';
+import { LoadError, PlatformException, type IcyHeaders } from './index';
+import type { Connection, ConnectionHooks, OpenRequest } from './connection';
+import type { TextStore } from './fallback-memory';
+import { FakeClock, FixedRandom } from '../clock/memory';
+
+class FakeConnection implements Connection {
+  started = false;
+  closed = false;
+  constructor(
+    readonly request: OpenRequest,
+    readonly kind: Connection['kind'],
+    readonly headers: IcyHeaders | undefined,
+  ) {}
+  get hooks(): ConnectionHooks {
+    return this.request.hooks;
+  }
+  start(): void {
+    this.started = true;
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+type Outcome = 'ok' | Error | 'hold';
+
+const HEADERS: IcyHeaders = { name: 'Test FM', metadataInterval: 16000 };
+const URLS = ['http://radio.example/a.mp3', 'http://radio.example/b.mp3', 'http://radio.example/c.mp3'];
+
+/** An engine whose connections are doubles; `script` decides each open by URL and attempt number. */
+function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
+  const clock = new FakeClock(0);
+  const opened: FakeConnection[] = [];
+  const requests: OpenRequest[] = [];
+  const held: (() => void)[] = [];
+  let stored: string | null = null;
+  const store: TextStore = { read: () => stored, write: (t) => void (stored = t) };
+  const element = { currentTime: 0, buffered: { length: 0, start: () => 0, end: () => 0 }, removeAttribute() {}, load() {} };
+  const engine = new WebAudioEngine<string>({
+    clock,
+    random: new FixedRandom([0]),
+    element: element as unknown as HTMLAudioElement,
+    fallbackStore: store,
+    retryPolicy: { initialDelayMs: 500, maxDelayMs: 4000, jitter: 0, budgetMs: 10_000 },
+    opener: async (request) => {
+      requests.push(request);
+      const outcome = script(request.url, requests.length);
+      if (outcome instanceof Error) throw outcome;
+      if (outcome === 'hold') await new Promise<void>((resolve) => held.push(resolve));
+      if (request.signal.aborted) throw new LoadError('aborted', 'cancelled');
+      const c = new FakeConnection(request, request.elementOnly ? 'element' : 'mediasource', HEADERS);
+      opened.push(c);
+      return c;
+    },
+  });
+  const errors: unknown[] = [];
+  engine.playbackErrors.subscribe((e) => errors.push(e));
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const last = () => opened[opened.length - 1];
+  return { clock, engine, opened, requests, held, errors, settle, last };
+}
+
+const sources = (n = 3) => URLS.slice(0, n).map((uri) => ({ uri, tag: uri }));
+
+describe('WebAudioEngine', () => {
+  it('plays the stream its load opened, and reports ready and playing', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 1);
+    expect([r.engine.processingState, r.opened.length, r.last().started]).toEqual(['ready', 1, false]);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.audible();
+    expect([r.opened.length, r.last().started, r.engine.playing, r.engine.processingState]).toEqual([1, true, true, 'ready']);
+    expect(r.engine.playbackEvents.value).toMatchObject({ processingState: 'ready', currentIndex: 1 });
+  });
+
+  it('closes a loaded stream that waited too long for play, and opens a fresh one then', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    r.clock.advance(5000);
+    await r.settle();
+    expect(r.opened[0].closed).toBe(true);
+    void r.engine.play();
+    await r.settle();
+    expect([r.opened.length, r.opened[1].started, r.engine.processingState]).toEqual([2, true, 'buffering']);
+  });
+
+  it('lets a load finish when paused meanwhile, and rejects a load that a new one replaced', async () => {
+    const r = rig((_, attempt) => (attempt === 1 ? 'hold' : 'ok'));
+    const first = r.engine.setSources(sources(), 0);
+    await r.engine.pause();
+    await r.settle();
+    r.held[0]();
+    await first;
+    expect([r.engine.processingState, r.opened[0].started]).toEqual(['ready', false]);
+
+    const held = rig((_, attempt) => (attempt === 1 ? 'hold' : 'ok'));
+    const replaced = held.engine.setSources(sources(), 0);
+    const current = held.engine.setSources(sources(), 2);
+    held.held[0]();
+    await expect(replaced).rejects.toMatchObject({ reason: 'aborted' });
+    await current;
+    expect(held.engine.currentIndex).toBe(2);
+  });
+
+  it('keeps the old stream playing out while it reconnects, then swaps to the new one', async () => {
+    const r = rig((_, attempt) => (attempt === 2 ? new LoadError('http', 'HTTP 404 from a') : 'ok'));
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    const old = r.last();
+    old.hooks.audible();
+    old.hooks.lost('end', 'The server ended the stream');
+    r.clock.advance(500); // first retry: 404 while the source is away
+    await r.settle();
+    expect([r.requests.length, old.closed, r.errors]).toEqual([2, false, []]);
+    r.clock.advance(1000); // second retry succeeds
+    await r.settle();
+    expect([r.requests.length, old.closed, r.last().started]).toEqual([3, true, true]);
+    old.hooks.title({ StreamTitle: 'from the old stream' });
+    r.last().hooks.audible();
+    expect([r.engine.processingState, r.engine.playing, r.engine.icyMetadataStream.value?.info]).toEqual(['ready', true, undefined]);
+  });
+
+  it('reports an outage that outlasts the budget once, as a PlatformException, and stops requesting play', async () => {
+    const r = rig((_, attempt) => (attempt === 1 ? 'ok' : new LoadError('refused', 'Could not connect')));
+    await r.engine.setSources(sources(), 0);
+    let ended = false;
+    void r.engine.play().then(() => (ended = true));
+    await r.settle();
+    r.last().hooks.audible();
+    r.last().hooks.lost('error', 'The connection failed');
+    for (let i = 0; i < 40; i++) {
+      r.clock.advance(500);
+      await r.settle();
+    }
+    expect(r.errors).toHaveLength(1);
+    expect(r.errors[0]).toBeInstanceOf(PlatformException);
+    expect([ended, r.engine.playing, r.engine.processingState, r.clock.pending]).toEqual([true, false, 'idle', 0]);
+  });
+
+  it('retries at once when the browser comes back online', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.audible();
+    r.last().hooks.lost('error', 'The connection failed');
+    window.dispatchEvent(new Event('online'));
+    await r.settle();
+    expect(r.requests).toHaveLength(2);
+  });
+
+  it('fails a skip to a missing stream at once, without retries', async () => {
+    const r = rig((url) => (url === URLS[2] ? new LoadError('http', 'HTTP 404 from c') : 'ok'));
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    await r.engine.seek(0, 2);
+    await r.settle();
+    expect(r.errors).toEqual([expect.objectContaining({ name: 'PlatformException', code: 'http' })]);
+    expect([r.engine.playing, r.requests.length, r.clock.pending]).toEqual([false, 2, 0]);
+  });
+
+  it('gives an item the bare element when Media Source fails on it before it is heard', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.lost('failed', 'The audio element encountered an error.');
+    await r.settle();
+    expect(r.requests.map((q) => q.elementOnly)).toEqual([false, true]);
+    expect([r.last().kind, r.last().started, r.errors]).toEqual(['element', true, []]);
+  });
+
+  it('follows a pause from outside the engine', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.audible();
+    r.last().hooks.lost('external', 'Playback was paused outside the engine');
+    await r.settle();
+    expect([r.engine.playing, r.engine.processingState, r.last().closed, r.engine.playingStream.value]).toEqual([
+      false,
+      'ready',
+      true,
+      false,
+    ]);
+  });
+
+  it('reports the headers on load, titles with them, and nothing once the item changes', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    expect(r.engine.icyMetadataStream.value).toEqual({ headers: HEADERS });
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.title({ StreamTitle: 'Artist – Song', StreamUrl: '' });
+    expect(r.engine.icyMetadataStream.value).toEqual({ info: { title: 'Artist – Song' }, headers: HEADERS });
+    await r.engine.seek(0, 1);
+    expect(r.engine.icyMetadataStream.value).toBeUndefined();
+    expect(r.engine.currentIndexStream.value).toBe(1);
+  });
+
+  it('plays the next item when the current one is removed during playback', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 1);
+    void r.engine.play();
+    await r.settle();
+    const first = r.last();
+    await r.engine.removeSource(1);
+    await r.settle();
+    expect([first.closed, r.engine.currentIndex, r.last().request.url, r.last().started]).toEqual([true, 1, URLS[2], true]);
+    expect(r.engine.sequenceStream.value.map((s) => s.uri)).toEqual([URLS[0], URLS[2]]);
+  });
+
+  it('completes its streams on dispose and then ignores calls', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    let completed = false;
+    r.engine.playbackEvents.subscribe({ complete: () => (completed = true) });
+    await r.engine.dispose();
+    await r.engine.play();
+    expect([completed, r.opened[0].closed, r.engine.playing]).toEqual([true, true, false]);
+  });
+});
