@@ -40,7 +40,10 @@ export interface IcyMetadata {
   readonly headers?: IcyHeaders;
 }
 
-/** A failure of the platform's player while a stream plays. */
+/**
+ * A failure of the platform's player while a stream plays: 'reconnect' (an outage outlasted the retry
+ * budget), or a LoadFailure reason when an item switched to during playback cannot be played.
+ */
 export class PlatformException extends Error {
   constructor(
     readonly code: string,

@@ -41,7 +41,8 @@ export interface WebAudioEngineOptions {
   readonly opener?: ConnectionOpener;
 }
 
-const FALLBACK_KEY = 'vireno.audioEngine.fallbacks';
+// Outside the preferences' "vireno." namespace: this record is the engine's own, not a preference.
+const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
 
 /** The player and its codecs load with the first engine, not with the page. */
 const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
@@ -559,5 +560,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   }
 }
 
+/** A factory of web engines sharing `options` (a log, limits); every station start makes its own engine. */
+export function webAudioEngineFactory(options: WebAudioEngineOptions = {}): AudioEngineFactory {
+  return <T>() => new WebAudioEngine<T>(options);
+}
+
 /** Makes a web engine with the page's clock and randomness. */
-export const createWebAudioEngine: AudioEngineFactory = <T>() => new WebAudioEngine<T>();
+export const createWebAudioEngine: AudioEngineFactory = webAudioEngineFactory();

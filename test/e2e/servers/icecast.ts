@@ -29,7 +29,10 @@ export interface IcecastOptions {
   readonly mounts: readonly MountSpec[];
   /** Bytes a new listener gets at once; 256 KiB lets a bare media element start in a fraction of a second. */
   readonly burstSize?: number;
-  /** Send CORS answers for cross-origin players (a plain GET works cross-origin; Icecast 2.4 never answers a preflight). */
+  /**
+   * Send CORS headers (default true): with them a plain GET plays cross-origin and its ICY headers are
+   * readable; a metadata request still fails cross-origin, since Icecast 2.4 never answers the preflight.
+   */
   readonly cors?: boolean;
 }
 
@@ -85,13 +88,14 @@ async function waitFor(what: string, check: () => Promise<boolean>, tries = 100,
 const EXPOSED = 'Icy-MetaInt, Icy-Br, Icy-Name, Icy-Genre, Icy-Url, Icy-Pub, Icy-Description, Ice-Audio-Info, Content-Type';
 
 function configXml(port: number, password: string, dir: string, options: IcecastOptions): string {
-  const cors = options.cors
-    ? `<http-headers>
+  const cors =
+    options.cors !== false
+      ? `<http-headers>
     <header name="Access-Control-Allow-Origin" value="*"/>
     <header name="Access-Control-Allow-Headers" value="Icy-MetaData, Range"/>
     <header name="Access-Control-Expose-Headers" value="${EXPOSED}"/>
   </http-headers>`
-    : '';
+      : '';
   return `<icecast>
   <location>loopback</location>
   <admin>test@localhost</admin>

@@ -86,7 +86,7 @@ const api = {
   },
   engine: (n: number) => engines[n],
   requests: (url: string) => requests.filter((r) => r.url === url).map((r) => r.metadata),
-  storedFallbacks: () => localStorage.getItem('vireno.audioEngine.fallbacks') ?? '',
+  storedFallbacks: () => localStorage.getItem('vireno-audio-engine.fallbacks') ?? '',
   record: (n: number) => records[n],
   /** Loads the URLs; answers null, or the load error's reason. */
   async load(n: number, urls: string[], index = 0): Promise<string | null> {
