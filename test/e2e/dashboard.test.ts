@@ -205,13 +205,22 @@ describe('the tag search', () => {
     await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
     await field(page).fill('radio');
     await expect.poll(() => rows(page).count()).toBe(52);
-    expect(await backRequest(page)).toBe(false);
+    await page.goBack(); // the system back button, on the only route
     await page.locator('.search-bar[data-open="false"]').waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('.tile-grid').isVisible()).toBe(true);
     expect(await page.locator('.search-input').inputValue()).toBe('');
     expect(await routeNames(page)).toEqual([doc.startRoute]);
-    void backRequest(page).catch(() => {});
+    await page.goBack();
     await page.waitForURL('about:blank');
+  });
+
+  it('answers a back request while the bar is open by closing it', async () => {
+    const { page } = await open();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    await field(page).fill('radio');
+    expect(await backRequest(page)).toBe(false);
+    await page.locator('.search-bar[data-open="false"]').waitFor({ state: 'attached' });
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
   });
 
   it('closes with the search button too, clearing the text and showing the grid', async () => {

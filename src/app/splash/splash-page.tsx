@@ -1,9 +1,10 @@
 // The splash page: the launch picture covering the screen, a progress indicator at its configured point.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig, SplashConfig } from '../config/model';
 import { launchNotice } from '../../ads/consent/launch-notice';
 import { useScoped, useServices } from '../../shell/services';
 import { builderAnalytics } from '../../telemetry/builder-analytics';
+import { prefetchDashboardPictures } from '../../shell/dashboard/tile-pictures';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment } from './splash-layout';
 import './splash-page.css';
@@ -54,6 +55,8 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
         navigator: platform.navigator,
       }),
   );
+  // The splash lasts seconds: decode the dashboard's pictures meanwhile, so the grid shows whole.
+  useEffect(() => void prefetchDashboardPictures(services.config, platform.assets).catch(() => {}), []);
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useSize(ref);
   const a = indicatorAlignment(width, height, splash);

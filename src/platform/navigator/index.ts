@@ -173,6 +173,11 @@ export class NavigatorStack implements Navigator {
     return () => void slot?.willPop.delete(handler);
   }
 
+  /** Whether the top route has willPop handlers. */
+  protected topHasWillPop(): boolean {
+    return (this.slots.at(-1)?.willPop.size ?? 0) > 0;
+  }
+
   /** Whether the top route's handlers let it go. */
   protected async mayPop(): Promise<boolean> {
     const slot = this.slots.at(-1);
