@@ -82,6 +82,40 @@ async function recovery(rig: EngineRig): Promise<BenchRow> {
   };
 }
 
+/** From a title change on the server until the engine reports it, and how far the playhead is behind the buffered end. */
+async function titleLatency(rig: EngineRig): Promise<BenchRow[]> {
+  const times: number[] = [];
+  const behind: number[] = [];
+  const n = await rig.run((api) => api.create(), null);
+  await rig.run((api, [n, u]) => api.tapToTone(n, u, 440, 15_000), [n, rig.sameOrigin('tap.mp3')] as const);
+  await sleep(2000);
+  for (let i = 0; i < RUNS; i++) {
+    const title = `Song ${i} ${Date.now()}`;
+    const started = Date.now();
+    await rig.ice.setTitle('tap.mp3', title);
+    for (let t = 0; t < 200; t++) {
+      const seen = await rig.run((api, [n, want]) => api.record(n).icy.some((r) => r?.info?.title === want), [n, title] as const);
+      if (seen) {
+        times.push(Date.now() - started);
+        break;
+      }
+      await sleep(50);
+    }
+    behind.push(
+      await rig.run((api, n) => {
+        const el = api.engine(n).element;
+        return el.buffered.length ? (el.buffered.end(el.buffered.length - 1) - el.currentTime) * 1000 : NaN;
+      }, n),
+    );
+    await sleep(1500);
+  }
+  await rig.run((api, n) => api.engine(n).dispose(), n);
+  return [
+    { case: 'title change on the server to title reported', runs: times.length, medianMs: median(times), note: 'one metadata interval is 1000 ms at 128 kb/s' },
+    { case: 'audio buffered ahead of the playhead', runs: behind.length, medianMs: median(behind), note: 'the song is heard this much after its title' },
+  ];
+}
+
 export async function runStreamingBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const burst of [256 * 1024, 64 * 1024]) {
@@ -96,7 +130,7 @@ export async function runStreamingBench(): Promise<BenchRow[]> {
       // Let the mounts fill their burst buffers, as a long-running station's would be.
       await sleep(Math.ceil((burst * 8) / 128_000) * 1000 + 1000);
       rows.push(...(await tapToAudio(rig, `burst ${burst / 1024} KiB`)));
-      if (burst === 256 * 1024) rows.push(await recovery(rig));
+      if (burst === 256 * 1024) rows.push(await recovery(rig), ...(await titleLatency(rig)));
     } finally {
       await rig.stop();
     }

@@ -58,7 +58,7 @@ describe('web audio engine', () => {
     await call(n, 'dispose');
   });
 
-  it('reports titles as the audio reaches them, with the stream’s ICY headers', async () => {
+  it('reports a title changed on the server as it is read, with the stream’s ICY headers', async () => {
     await rig.ice.setTitle('tone440.mp3', 'First – Song');
     const n = await create();
     expect(await tap(n, rig.sameOrigin('tone440.mp3'), 440)).toBeGreaterThanOrEqual(0);
@@ -105,8 +105,12 @@ describe('web audio engine', () => {
     await rig.ice.setTitle('tone770.mp3', 'While you were away');
     await call(n, 'play');
     expect(await heard(n, 770)).toBeGreaterThanOrEqual(0);
-    // A fresh connection: a new buffer from zero, a second request, the title set during the pause.
-    expect(await rig.run((api, n) => api.engine(n).element.currentTime, n)).toBeLessThan(5);
+    // A fresh connection near the live edge: little buffered ahead, a second request, the title set during the pause.
+    const ahead = await rig.run((api, n) => {
+      const el = api.engine(n).element;
+      return el.buffered.length ? el.buffered.end(el.buffered.length - 1) - el.currentTime : 0;
+    }, n);
+    expect(ahead).toBeLessThan(7);
     expect(await rig.run((api, u) => api.requests(u).length, url)).toBe(2);
     expect(await until(async () => (await record(n)).icy.some((r) => r?.info?.title === 'While you were away'))).toBe(true);
     await call(n, 'dispose');

@@ -7,6 +7,7 @@ import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { RawIcyMetadata } from './icy';
 import { openStream, type FetchedStream } from './open-stream';
 import { handOver } from './player-handover';
+import { CATCH_UP_WINDOW_MS, liveEdgeSeek } from './live-edge';
 
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
@@ -35,6 +36,8 @@ export class MediaSourceConnection implements Connection {
   private heard = false;
   private ending = false;
   private failed = false;
+  private heardAt = 0;
+  private caughtUp = false;
 
   constructor(
     private readonly stream: FetchedStream,
@@ -58,6 +61,7 @@ export class MediaSourceConnection implements Connection {
     });
     this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
     this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
+    this.listeners.on('progress', () => this.catchUp());
     const options = {
       audioElement: this.element,
       playbackMethod: 'mediasource',
@@ -68,9 +72,13 @@ export class MediaSourceConnection implements Connection {
       onPlay: () => {
         if (this.closed || this.heard) return;
         this.heard = true;
+        this.heardAt = Date.now();
+        this.catchUp();
         this.hooks.audible();
       },
-      onMetadata: (metadata: RawIcyMetadata) => void (this.closed || this.hooks.title(metadata)),
+      // Titles go out as they are read, within one metadata interval of the server's change; with
+      // the playhead near the live edge the song is heard a few seconds later.
+      onMetadataEnqueue: (metadata: RawIcyMetadata) => void (this.closed || this.hooks.title(metadata)),
       onStream: () => void (this.closed || this.hooks.data()),
       onError: (message: string) => {
         if (this.closed || this.ending || this.failed) return;
@@ -90,6 +98,21 @@ export class MediaSourceConnection implements Connection {
     this.element.play().catch(() => {});
     // play() settles only once audible; failures arrive through onError.
     this.player.play().catch(() => {});
+  }
+
+  /** Skips the connect burst so the listener is near live, not a burst's length behind. */
+  private catchUp(): void {
+    if (this.caughtUp || this.closed || !this.heard) return;
+    if (Date.now() - this.heardAt > CATCH_UP_WINDOW_MS) {
+      this.caughtUp = true;
+      return;
+    }
+    const b = this.element.buffered;
+    if (b.length === 0) return;
+    const to = liveEdgeSeek(this.element.currentTime, b.end(b.length - 1));
+    if (to === undefined) return;
+    this.caughtUp = true;
+    this.element.currentTime = to;
   }
 
   async close(): Promise<void> {
