@@ -111,8 +111,18 @@ async function titleLatency(rig: EngineRig): Promise<BenchRow[]> {
   }
   await rig.run((api, n) => api.engine(n).dispose(), n);
   return [
-    { case: 'title change on the server to title reported', runs: times.length, medianMs: median(times), note: 'one metadata interval is 1000 ms at 128 kb/s' },
-    { case: 'audio buffered ahead of the playhead', runs: behind.length, medianMs: median(behind), note: 'the song is heard this much after its title' },
+    {
+      case: 'title change on the server to title reported',
+      runs: times.length,
+      medianMs: median(times),
+      note: 'one metadata interval is 1000 ms at 128 kb/s',
+    },
+    {
+      case: 'audio buffered ahead of the playhead',
+      runs: behind.length,
+      medianMs: median(behind),
+      note: 'the song is heard this much after its title',
+    },
   ];
 }
 
