@@ -20,8 +20,14 @@ import { FakeAudioService } from '../platform/audio-service/memory';
 import { MemoryFiles } from '../platform/files/memory';
 
 const config = {
-  appName: 'Vireno', packageName: 'app.vireno.radio', versionName: '1.0', versionCode: 1016, builderVersion: '2.78.2',
-  projectId: '4821937', vendorAnalyticsAndroidKey: 'ANDROIDKEY0123456789', vendorAnalyticsIosKey: 'IOSKEY01234567890123',
+  appName: 'Vireno',
+  packageName: 'app.vireno.radio',
+  versionName: '1.0',
+  versionCode: 1016,
+  builderVersion: '2.78.2',
+  projectId: '4821937',
+  vendorAnalyticsAndroidKey: 'ANDROIDKEY0123456789',
+  vendorAnalyticsIosKey: 'IOSKEY01234567890123',
   crashReporting: { userId: '4821', dsn: 'https://0123456789abcdef0123456789abcdef@errors.example.app/42' },
   activities: [],
 } as unknown as AppConfig;
@@ -30,12 +36,25 @@ function platform(overrides: Partial<Platform> = {}) {
   const crash = new MemoryCrashReporter();
   const vendor = new RecordingVendorAnalytics();
   const p: Platform = {
-    clock: new FakeClock(), random: new FixedRandom([0]), log: new MemoryLog(),
-    preferences: async () => new MemoryPreferences(), http: new FakeHttp(), crypto: webCrypto,
-    crashReporter: crash, vendorAnalytics: vendor, firebase: createFirebaseCore(), navigator: new NavigatorStack(),
-    systemUi: new MemorySystemUi(), device: { androidApiLevel: async () => undefined }, lifecycle: new MemoryLifecycle(),
-    urlLauncher: new MemoryUrlLauncher(), assets: { url: (p) => p, load: async () => new Uint8Array() }, preferredLocales: ['en-US'],
-    audioService: new FakeAudioService(), createAudioEngine: () => new FakeAudioEngine(), files: new MemoryFiles(),
+    clock: new FakeClock(),
+    random: new FixedRandom([0]),
+    log: new MemoryLog(),
+    preferences: async () => new MemoryPreferences(),
+    http: new FakeHttp(),
+    crypto: webCrypto,
+    crashReporter: crash,
+    vendorAnalytics: vendor,
+    firebase: createFirebaseCore(),
+    navigator: new NavigatorStack(),
+    systemUi: new MemorySystemUi(),
+    device: { androidApiLevel: async () => undefined },
+    lifecycle: new MemoryLifecycle(),
+    urlLauncher: new MemoryUrlLauncher(),
+    assets: { url: (p) => p, load: async () => new Uint8Array() },
+    preferredLocales: ['en-US'],
+    audioService: new FakeAudioService(),
+    createAudioEngine: () => new FakeAudioEngine(),
+    files: new MemoryFiles(),
     ...overrides,
   };
   return { p, crash, vendor };
@@ -53,7 +72,12 @@ describe('start-up', () => {
       adsStartUp: () => new Promise<void>((r) => ((releaseAds = r), order.push('ads'))),
       runApp: () => void order.push(`ui after ${vendor.calls.length} vendor calls`),
     });
-    expect(crash.options).toMatchObject({ dsn: config.crashReporting.dsn, release: 'app.vireno.radio+1.0+1016@2.78.2', sampleRate: 0.1, environment: 'production' });
+    expect(crash.options).toMatchObject({
+      dsn: config.crashReporting.dsn,
+      release: 'app.vireno.radio+1.0+1016@2.78.2',
+      sampleRate: 0.1,
+      environment: 'production',
+    });
     expect(crash.user).toEqual({ id: '4821' });
     expect(crash.tags).toEqual({ builderVersion: '2.78.2', appId: 'app.vireno.radio', appVersion: '1.0', versionCode: '1016' });
     await tick();
@@ -62,17 +86,28 @@ describe('start-up', () => {
     await tick();
     expect(order).toEqual(['ads', 'ui after 0 vendor calls']);
     expect(vendor.calls.map((c) => c.method)).toEqual([
-      'createBuilder', 'build', 'setLocationReporting', 'setCountBackgroundTime', 'setDataSaleOptOut', 'setUserId', 'setVersionName', 'logEvent',
+      'createBuilder',
+      'build',
+      'setLocationReporting',
+      'setCountBackgroundTime',
+      'setDataSaleOptOut',
+      'setUserId',
+      'setVersionName',
+      'logEvent',
     ]);
     expect(vendor.calls[1]!.args).toEqual({ apiKey: 'ANDROIDKEY0123456789' });
-    expect(vendor.events()).toEqual([{ id: 'v3-app-launch', params: { builderVersion: '2.78.2', packageName: 'app.vireno.radio', projectId: '4821937' } }]);
+    expect(vendor.events()).toEqual([
+      { id: 'v3-app-launch', params: { builderVersion: '2.78.2', packageName: 'app.vireno.radio', projectId: '4821937' } },
+    ]);
   });
 
   it('stops with "DSN is required." when the DSN is missing, and starts nothing else', async () => {
     const { p, vendor } = platform();
     let ran = false;
     const noDsn = { ...config, crashReporting: { userId: '1', dsn: '' } } as AppConfig;
-    await expect(startApp(p, tables(noDsn), { adsStartUp: async () => void (ran = true), runApp: () => void (ran = true) })).rejects.toThrow('DSN is required.');
+    await expect(
+      startApp(p, tables(noDsn), { adsStartUp: async () => void (ran = true), runApp: () => void (ran = true) }),
+    ).rejects.toThrow('DSN is required.');
     await tick();
     expect(ran).toBe(false);
     expect(vendor.calls).toEqual([]);

@@ -17,7 +17,11 @@ describe('app bar rules', () => {
   });
 
   it('puts the search action first, shows up to three icons, else two and an overflow', () => {
-    const action = (tooltip: string) => ({ icon: { codePoint: 1, fontFamily: '', fontPackage: '', matchTextDirection: false }, tooltip, onPressed: () => {} });
+    const action = (tooltip: string) => ({
+      icon: { codePoint: 1, fontFamily: '', fontPackage: '', matchTextDirection: false },
+      tooltip,
+      onPressed: () => {},
+    });
     const four = barActions({ searchMode: 'activityTags', appBarActions: [action('a'), action('b'), action('c')] });
     expect(four.map((a) => (a.kind === 'search' ? 'search' : a.action.tooltip))).toEqual(['search', 'a', 'b', 'c']);
     expect(splitActions(four)).toEqual({ icons: four.slice(0, 2), overflow: four.slice(2) });

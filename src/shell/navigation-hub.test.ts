@@ -17,7 +17,11 @@ function setup() {
   return { hub, log, captures };
 }
 
-function interceptor(name: string, log: string[], answer: boolean | (() => Promise<boolean>)): NavigationInterceptor & { proceed?: () => void } {
+function interceptor(
+  name: string,
+  log: string[],
+  answer: boolean | (() => Promise<boolean>),
+): NavigationInterceptor & { proceed?: () => void } {
   const self: NavigationInterceptor & { proceed?: () => void } = {
     async interceptNavigation(_a, proceed) {
       log.push(`ask ${name}`);
@@ -70,7 +74,12 @@ describe('RegistryObserver', () => {
   it('re-runs the hub for the page that was left, not for the last route or a popup', async () => {
     const { hub, log } = setup();
     const nav = new NavigatorStack();
-    nav.addObserver(new RegistryObserver(hub, [{ activity: dashboard, tiles: new Map() }, { activity: radio, tiles: new Map() }]));
+    nav.addObserver(
+      new RegistryObserver(hub, [
+        { activity: dashboard, tiles: new Map() },
+        { activity: radio, tiles: new Map() },
+      ]),
+    );
     void nav.pushNamed(dashboard.route);
     void nav.pushNamed(radio.route);
     void nav.push({ kind: 'popup' });

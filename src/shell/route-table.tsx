@@ -19,13 +19,25 @@ export function pageBuilder(config: AppConfig, entry: ActivityEntry): PageBuilde
     const { activity } = findEntry(config, entry.activity.route) ?? entry;
     switch (activity.kind) {
       case 'RadioActivityConfig':
-        return <Lazy><RadioPage activity={activity} /></Lazy>;
+        return (
+          <Lazy>
+            <RadioPage activity={activity} />
+          </Lazy>
+        );
       case 'WebViewConfig':
-        return <Lazy><WebViewPage activity={activity} /></Lazy>;
+        return (
+          <Lazy>
+            <WebViewPage activity={activity} />
+          </Lazy>
+        );
       case 'DashboardConfig':
         return <DashboardPage activity={activity} />;
       case 'AboutConfig':
-        return <Lazy><AboutPage activity={activity} /></Lazy>;
+        return (
+          <Lazy>
+            <AboutPage activity={activity} />
+          </Lazy>
+        );
     }
   };
 }

@@ -61,13 +61,26 @@ export function SearchableAppBar({ activity, theme, canGoBack, drawerAttached, o
                 <Icon icon={material(SEARCH_CODE_POINT)} size={actionsIcons.size} color={css(actionsIcons.color)} />
               </button>
             ) : (
-              <button key={i} class="icon-button" type="button" title={a.action.tooltip} aria-label={a.action.tooltip} onClick={() => run(a)}>
+              <button
+                key={i}
+                class="icon-button"
+                type="button"
+                title={a.action.tooltip}
+                aria-label={a.action.tooltip}
+                onClick={() => run(a)}
+              >
                 <Icon icon={a.action.icon} size={actionsIcons.size} color={css(actionsIcons.color)} />
               </button>
             ),
           )}
           {overflow.length > 0 && (
-            <button class="icon-button" type="button" title={texts.moreOptions} aria-label={texts.moreOptions} onClick={() => setMenuOpen(!menuOpen)}>
+            <button
+              class="icon-button"
+              type="button"
+              title={texts.moreOptions}
+              aria-label={texts.moreOptions}
+              onClick={() => setMenuOpen(!menuOpen)}
+            >
               <Icon icon={material(0xe5d4)} size={24} color={iconColor} />
             </button>
           )}

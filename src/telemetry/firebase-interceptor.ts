@@ -17,7 +17,12 @@ export class FirebaseAnalyticsInterceptor implements NavigationInterceptor {
 }
 
 /** Starts the Firebase core without waiting; on success registers the interceptor. */
-export function startFirebase(deps: { firebase: FirebaseCore; hub: NavigationHub; preferences: Promise<Preferences>; log: Log }): Promise<void> {
+export function startFirebase(deps: {
+  firebase: FirebaseCore;
+  hub: NavigationHub;
+  preferences: Promise<Preferences>;
+  log: Log;
+}): Promise<void> {
   return deps.firebase.initializeApp().then(
     (handle) => {
       const interceptor = new FirebaseAnalyticsInterceptor(handle);

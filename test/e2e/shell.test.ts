@@ -33,7 +33,10 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 
 const frame = (page: Page, name: string) => page.getByRole('region', { name });
 const style = (page: Page, selector: string, prop: string) =>
-  page.locator(selector).last().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+  page
+    .locator(selector)
+    .last()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 describe('the shell', () => {
   it('lands on the dashboard frame: title, no leading control, dark background', async () => {

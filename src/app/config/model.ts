@@ -67,7 +67,13 @@ export interface DashboardConfig extends ActivityBase {
   readonly kind: 'DashboardConfig';
   readonly typeId: 'dashboard_activity';
   readonly pageName: 'Dashboard page';
-  readonly appBar: { readonly flag1: boolean; readonly height: number; readonly flag2: boolean; readonly flag3: boolean; readonly flag4: boolean };
+  readonly appBar: {
+    readonly flag1: boolean;
+    readonly height: number;
+    readonly flag2: boolean;
+    readonly flag3: boolean;
+    readonly flag4: boolean;
+  };
   readonly items: readonly DashboardItem[];
   readonly columns: number;
 }

@@ -1,14 +1,6 @@
 // The configuration compiled into named, lazily built definitions.
 import type { ActivityDocument, AppDocument, TileDocument } from './schema';
-import type {
-  ActivityConfig,
-  ActivityEntry,
-  AppConfig,
-  DashboardTile,
-  DrawerConfig,
-  IconRef,
-  RadioLink,
-} from './model';
+import type { ActivityConfig, ActivityEntry, AppConfig, DashboardTile, DrawerConfig, IconRef, RadioLink } from './model';
 import { Lazy } from '../../lib/lazy';
 import { buildAppTheme, deriveActivityTheme, deriveThemeWithAppBar, tileTextStyle } from '../theme/derive';
 import type { AppTheme, ColourScheme } from '../theme/model';
@@ -22,7 +14,12 @@ export function linkName(url: string): string {
 }
 
 function icon(doc: ActivityDocument['icon']): IconRef {
-  return { codePoint: Number.parseInt(doc.codePoint.slice(2), 16), fontFamily: doc.fontFamily, fontPackage: doc.fontPackage, matchTextDirection: doc.matchTextDirection };
+  return {
+    codePoint: Number.parseInt(doc.codePoint.slice(2), 16),
+    fontFamily: doc.fontFamily,
+    fontPackage: doc.fontPackage,
+    matchTextDirection: doc.matchTextDirection,
+  };
 }
 
 /** Every definition of one configuration document, each built on first use. */
@@ -47,11 +44,18 @@ export class ConfigTables {
       const s = doc.theme.colourScheme;
       return {
         brightness: s.brightness,
-        primary: argb(s.primary), onPrimary: argb(s.onPrimary), primaryContainer: argb(s.primaryContainer),
-        secondary: argb(s.secondary), onSecondary: argb(s.onSecondary), secondaryContainer: argb(s.secondaryContainer),
-        error: argb(s.error), onError: argb(s.onError),
-        background: argb(s.background), onBackground: argb(s.onBackground),
-        surface: argb(s.surface), onSurface: argb(s.onSurface),
+        primary: argb(s.primary),
+        onPrimary: argb(s.onPrimary),
+        primaryContainer: argb(s.primaryContainer),
+        secondary: argb(s.secondary),
+        onSecondary: argb(s.onSecondary),
+        secondaryContainer: argb(s.secondaryContainer),
+        error: argb(s.error),
+        onError: argb(s.onError),
+        background: argb(s.background),
+        onBackground: argb(s.onBackground),
+        surface: argb(s.surface),
+        onSurface: argb(s.onSurface),
       };
     });
     this.appTheme = new Lazy(() => {
@@ -72,16 +76,22 @@ export class ConfigTables {
     for (const { activity } of doc.activities) {
       if (activity.theme) {
         const own = activity.theme;
-        themes.set(activity.route, new Lazy(() => {
-          const app = this.appTheme.get();
-          if (!own.appBar) return deriveActivityTheme(app);
-          const b = own.appBar;
-          return deriveThemeWithAppBar(app, {
-            background: argb(b.background), iconSize: b.iconSize, iconColor: argb(b.iconColor),
-            titleStyle: { ...b.titleStyle, color: argb(b.titleStyle.color) },
-            statusBarDark: b.statusBarDark, navigationBarColor: argb(b.navigationBarColor),
-          });
-        }));
+        themes.set(
+          activity.route,
+          new Lazy(() => {
+            const app = this.appTheme.get();
+            if (!own.appBar) return deriveActivityTheme(app);
+            const b = own.appBar;
+            return deriveThemeWithAppBar(app, {
+              background: argb(b.background),
+              iconSize: b.iconSize,
+              iconColor: argb(b.iconColor),
+              titleStyle: { ...b.titleStyle, color: argb(b.titleStyle.color) },
+              statusBarDark: b.statusBarDark,
+              navigationBarColor: argb(b.navigationBarColor),
+            });
+          }),
+        );
       }
       // Later duplicates cannot occur: the builder refuses them.
       if (!activities.has(activity.route)) activities.set(activity.route, new Lazy(() => this.buildActivity(activity)));
@@ -133,17 +143,37 @@ export class ConfigTables {
         return { ...base, kind: 'RadioActivityConfig', typeId: 'radio_activity', pageName: 'Radio page', links, flags: [...a.flags] };
       }
       case 'web_view_activity':
-        return { ...base, kind: 'WebViewConfig', typeId: 'web_view_activity', pageName: 'Web view page', filePath: a.filePath, flags: [...a.flags] };
+        return {
+          ...base,
+          kind: 'WebViewConfig',
+          typeId: 'web_view_activity',
+          pageName: 'Web view page',
+          filePath: a.filePath,
+          flags: [...a.flags],
+        };
       case 'dashboard_activity':
         return {
-          ...base, kind: 'DashboardConfig', typeId: 'dashboard_activity', pageName: 'Dashboard page',
-          appBar: { ...a.appBar }, items: a.items.map((i) => ({ ...i })), columns: a.columns,
+          ...base,
+          kind: 'DashboardConfig',
+          typeId: 'dashboard_activity',
+          pageName: 'Dashboard page',
+          appBar: { ...a.appBar },
+          items: a.items.map((i) => ({ ...i })),
+          columns: a.columns,
         };
       case 'about_activity':
         return {
-          ...base, kind: 'AboutConfig', typeId: 'about_activity', pageName: 'About page',
-          byline: a.byline, moreAppsLink: a.moreAppsLink, rateMessage: a.rateMessage, extraList: [],
-          termsLink: a.termsLink, contactAddress: a.contactAddress, termsActions: [],
+          ...base,
+          kind: 'AboutConfig',
+          typeId: 'about_activity',
+          pageName: 'About page',
+          byline: a.byline,
+          moreAppsLink: a.moreAppsLink,
+          rateMessage: a.rateMessage,
+          extraList: [],
+          termsLink: a.termsLink,
+          contactAddress: a.contactAddress,
+          termsActions: [],
         };
     }
   }
@@ -153,10 +183,20 @@ export class ConfigTables {
     const map = new Map<string, DashboardTile>();
     for (const [key, t] of Object.entries(tiles)) {
       const base = {
-        span: t.span, mainAxisCells: 1 as const, margin: t.margin, radius: t.radius, image: t.image, title: t.title,
+        span: t.span,
+        mainAxisCells: 1 as const,
+        margin: t.margin,
+        radius: t.radius,
+        image: t.image,
+        title: t.title,
         titleStyle: tileTextStyle({ ...t.titleStyle, color: argb(t.titleStyle.color) }),
       };
-      map.set(key, t.kind === 'contactCard' ? { ...base, kind: 'contactCard', contactAddress: t.contactAddress } : { ...base, kind: 'activity', activity });
+      map.set(
+        key,
+        t.kind === 'contactCard'
+          ? { ...base, kind: 'contactCard', contactAddress: t.contactAddress }
+          : { ...base, kind: 'activity', activity },
+      );
     }
     return { activity, tiles: map };
   }
@@ -174,11 +214,26 @@ export class ConfigTables {
     this.otherAdUnits.get();
     const d = this.doc;
     return {
-      appName: d.appName, versionName: d.versionName, versionCode: d.versionCode, packageName: d.packageName,
-      builderVersion: d.builderVersion, activities, theme, drawer, interstitialAdUnits, bannerAdUnits, adNetworks,
-      splash, launchNotice: d.launchNotice ? { ...d.launchNotice } : undefined, startRoute: d.startRoute, analytics,
-      vendorAnalyticsAndroidKey: d.vendorAnalyticsAndroidKey, vendorAnalyticsIosKey: d.vendorAnalyticsIosKey,
-      rateApp: { ...d.rateApp }, crashReporting: { ...d.crashReporting }, projectId: d.projectId,
+      appName: d.appName,
+      versionName: d.versionName,
+      versionCode: d.versionCode,
+      packageName: d.packageName,
+      builderVersion: d.builderVersion,
+      activities,
+      theme,
+      drawer,
+      interstitialAdUnits,
+      bannerAdUnits,
+      adNetworks,
+      splash,
+      launchNotice: d.launchNotice ? { ...d.launchNotice } : undefined,
+      startRoute: d.startRoute,
+      analytics,
+      vendorAnalyticsAndroidKey: d.vendorAnalyticsAndroidKey,
+      vendorAnalyticsIosKey: d.vendorAnalyticsIosKey,
+      rateApp: { ...d.rateApp },
+      crashReporting: { ...d.crashReporting },
+      projectId: d.projectId,
     };
   }
 }

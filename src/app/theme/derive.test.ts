@@ -5,18 +5,29 @@ import { TEXT_ROLES } from './model';
 
 const scheme = {
   brightness: 'dark' as const,
-  primary: 0xff48c7a9, onPrimary: 0xff000000, primaryContainer: 0xff3ca98f,
-  secondary: 0xfff491e1, onSecondary: 0xff000000, secondaryContainer: 0xffc272b2,
-  error: 0xffcf6679, onError: 0xff000000,
-  background: 0xff1d1f1f, onBackground: 0xffffffff,
-  surface: 0xff310c78, onSurface: 0xffffffff,
+  primary: 0xff48c7a9,
+  onPrimary: 0xff000000,
+  primaryContainer: 0xff3ca98f,
+  secondary: 0xfff491e1,
+  onSecondary: 0xff000000,
+  secondaryContainer: 0xffc272b2,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  background: 0xff1d1f1f,
+  onBackground: 0xffffffff,
+  surface: 0xff310c78,
+  onSurface: 0xffffffff,
 };
 
 const input: ThemeInput = {
   colourScheme: scheme,
   fontFamily: 'Roboto',
   fontWeight: 300,
-  textStyles: { headlineSmall: { size: 24, color: 0xff000000 }, titleMedium: { size: 16, color: 0xff00ffff }, bodyMedium: { size: 14, color: 0xffffffff } },
+  textStyles: {
+    headlineSmall: { size: 24, color: 0xff000000 },
+    titleMedium: { size: 16, color: 0xff00ffff },
+    bodyMedium: { size: 14, color: 0xffffffff },
+  },
   iconSize: 20,
   card: { color: 0xffb5daea, radius: 5, borderColor: 0xff15473a, borderWidth: 1 },
 };
@@ -46,9 +57,12 @@ describe('app theme', () => {
 
   it('gives the dashboard its own app bar with a Lato bold title', () => {
     const dash = deriveThemeWithAppBar(deriveActivityTheme(app), {
-      background: 0xff0d57ad, iconSize: 34, iconColor: 0xffffffff,
+      background: 0xff0d57ad,
+      iconSize: 34,
+      iconColor: 0xffffffff,
       titleStyle: { family: 'Lato', size: 20, weight: 700, italic: false, color: 0xffffffff },
-      statusBarDark: true, navigationBarColor: 0xff000000,
+      statusBarDark: true,
+      navigationBarColor: 0xff000000,
     });
     expect(appBarBackground(dash)).toBe(0xff0d57ad);
     expect(appBarTitleStyle(dash)).toMatchObject({ family: 'Lato', size: 20, weight: 700 });

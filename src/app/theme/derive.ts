@@ -119,7 +119,13 @@ export interface AppBarInput {
   readonly background: Argb;
   readonly iconSize: number;
   readonly iconColor: Argb;
-  readonly titleStyle: { readonly family: string; readonly size: number; readonly weight: number; readonly italic: boolean; readonly color: Argb };
+  readonly titleStyle: {
+    readonly family: string;
+    readonly size: number;
+    readonly weight: number;
+    readonly italic: boolean;
+    readonly color: Argb;
+  };
   readonly statusBarDark: boolean;
   readonly navigationBarColor: Argb;
 }

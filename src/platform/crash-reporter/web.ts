@@ -11,7 +11,12 @@ const loading: Promise<Sdk> = import('./sdk').then((m) => (sdk = m));
 const routeName = (r: Route | undefined) => r?.name ?? (r ? `popup#${r.id}` : undefined);
 
 function breadcrumb(action: string, route: Route, previous: Route | undefined) {
-  sdk?.addBreadcrumb({ category: 'navigation', type: 'navigation', message: action, data: { from: routeName(previous), to: routeName(route) } });
+  sdk?.addBreadcrumb({
+    category: 'navigation',
+    type: 'navigation',
+    message: action,
+    data: { from: routeName(previous), to: routeName(route) },
+  });
 }
 
 export const sentryCrashReporter: CrashReporter = {

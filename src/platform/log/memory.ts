@@ -7,7 +7,7 @@ export class MemoryLog implements Log {
   readonly debugLines: string[] = [];
   private hook: (m: string) => void = (m) => void this.debugLines.push(m);
   console(...parts: unknown[]): void {
-    this.consoleLines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p) ?? String(p))).join(' '));
+    this.consoleLines.push(parts.map((p) => (typeof p === 'string' ? p : (JSON.stringify(p) ?? String(p)))).join(' '));
   }
   developer(message: string, error?: unknown): void {
     this.developerLines.push(error === undefined ? message : `${message} ${String(error)}`);

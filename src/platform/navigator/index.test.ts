@@ -17,7 +17,13 @@ describe('NavigatorStack', () => {
     nav.pop('ok');
     expect(await dialog).toBe('ok');
     expect(nav.routes.map((r) => r.name)).toEqual(['/dashboard']);
-    expect(events).toEqual(['push /splash over -', 'push /dashboard over /splash', 'remove /splash', 'push popup over /dashboard', 'pop popup to /dashboard']);
+    expect(events).toEqual([
+      'push /splash over -',
+      'push /dashboard over /splash',
+      'remove /splash',
+      'push popup over /dashboard',
+      'pop popup to /dashboard',
+    ]);
   });
 
   it('lets a willPop handler refuse a back request; back on the only route exits', async () => {

@@ -27,7 +27,10 @@ export function loadWebPreferences(): Promise<Preferences> {
         const raw = s.getItem(full);
         try {
           const v: unknown = JSON.parse(raw ?? '');
-          values.set(full.slice(PREFIX.length), typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' ? v : { malformed: true });
+          values.set(
+            full.slice(PREFIX.length),
+            typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' ? v : { malformed: true },
+          );
         } catch {
           values.set(full.slice(PREFIX.length), { malformed: true });
         }

@@ -5,7 +5,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 type Json = Record<string, unknown>;
 
 /** The shipped configuration document. */
-export function shippedDocument(): Json & { splash: Json; startRoute: string; activities: { activity: Json & { route: string; type: string; title: string } }[] } {
+export function shippedDocument(): Json & {
+  splash: Json;
+  startRoute: string;
+  activities: { activity: Json & { route: string; type: string; title: string } }[];
+} {
   return JSON.parse(readFileSync('apps/vireno/app.json', 'utf8'));
 }
 
@@ -29,14 +33,18 @@ export function collectErrors(page: Page): string[] {
 /** The usage events the vendor layer was given so far. */
 export function vendorEvents(page: Page, id?: string): Promise<{ id: string; params: Record<string, string> }[]> {
   return page.evaluate((wanted) => {
-    const calls = (window as unknown as { __virenoVendorCalls?: { method: string; args: { id: string; params: Record<string, string> } }[] }).__virenoVendorCalls ?? [];
+    const calls =
+      (window as unknown as { __virenoVendorCalls?: { method: string; args: { id: string; params: Record<string, string> } }[] })
+        .__virenoVendorCalls ?? [];
     return calls.filter((c) => c.method === 'logEvent' && (!wanted || c.args.id === wanted)).map((c) => c.args);
   }, id);
 }
 
 /** The route names on the navigator's stack, bottom first. */
 export function routeNames(page: Page): Promise<(string | undefined)[]> {
-  return page.evaluate(() => (window as unknown as { __vireno: { navigator: { routes: { name?: string }[] } } }).__vireno.navigator.routes.map((r) => r.name));
+  return page.evaluate(() =>
+    (window as unknown as { __vireno: { navigator: { routes: { name?: string }[] } } }).__vireno.navigator.routes.map((r) => r.name),
+  );
 }
 
 /** Pushes a route through the navigator, as a tile tap would after the hub. */
