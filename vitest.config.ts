@@ -22,6 +22,8 @@ export default defineConfig({
           hookTimeout: 300_000,
           fileParallelism: false,
           globalSetup: ['test/e2e/global-setup.ts'],
+          // The config's TypeScript imports suit Vite's default loader; its notice about another loader is noise here.
+          env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
         },
       },
     ],

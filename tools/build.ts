@@ -47,6 +47,7 @@ async function main(): Promise<number> {
   if (overlay) process.env.VIRENO_OVERLAY = overlay;
   else delete process.env.VIRENO_OVERLAY;
   process.env.VIRENO_OUT = resolve(args.out!);
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const { build } = await import('vite');
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts') });
   return 0;
