@@ -2,6 +2,7 @@
 // (and writes it out as JSON Schema for editors); the app only imports its types.
 import { z } from 'zod';
 import { PACKAGED_FAMILIES } from '../theme/fonts';
+import { TEXT_ROLES } from '../theme/model';
 
 const ROUTE_KINDS = ['radioplayer', 'htmlarchive', 'dashboard'] as const;
 /** "/" + kind + "_" + 10-digit seconds + "_" + 10 lower-case hex digits. */
@@ -196,23 +197,7 @@ const documentShape = z.strictObject({
     fontFamily,
     fontWeight: z.number().int().min(100).max(900),
     textStyles: z.partialRecord(
-      z.enum([
-        'displayLarge',
-        'displayMedium',
-        'displaySmall',
-        'headlineLarge',
-        'headlineMedium',
-        'headlineSmall',
-        'titleLarge',
-        'titleMedium',
-        'titleSmall',
-        'bodyLarge',
-        'bodyMedium',
-        'bodySmall',
-        'labelLarge',
-        'labelMedium',
-        'labelSmall',
-      ]),
+      z.enum(TEXT_ROLES),
       z.strictObject({ size: z.number().positive(), color: colour }),
     ),
     iconSize: z.number().positive(),
