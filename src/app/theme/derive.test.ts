@@ -2,34 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { appBarBackground, appBarTitleStyle, buildAppTheme, deriveActivityTheme, deriveThemeWithAppBar, type ThemeInput } from './derive';
 import { fontFor } from './fonts';
 import { TEXT_ROLES } from './model';
-
-const scheme = {
-  brightness: 'dark' as const,
-  primary: 0xff48c7a9,
-  onPrimary: 0xff000000,
-  primaryContainer: 0xff3ca98f,
-  secondary: 0xfff491e1,
-  onSecondary: 0xff000000,
-  secondaryContainer: 0xffc272b2,
-  error: 0xffcf6679,
-  onError: 0xff000000,
-  background: 0xff1d1f1f,
-  onBackground: 0xffffffff,
-  surface: 0xff310c78,
-  onSurface: 0xffffffff,
-};
+import { TEST_THEME_INPUT } from './test-theme';
 
 const input: ThemeInput = {
-  colourScheme: scheme,
-  fontFamily: 'Roboto',
-  fontWeight: 300,
+  ...TEST_THEME_INPUT,
   textStyles: {
     headlineSmall: { size: 24, color: 0xff000000 },
     titleMedium: { size: 16, color: 0xff00ffff },
     bodyMedium: { size: 14, color: 0xffffffff },
   },
-  iconSize: 20,
-  card: { color: 0xffb5daea, radius: 5, borderColor: 0xff15473a, borderWidth: 1 },
 };
 
 describe('app theme', () => {

@@ -5,7 +5,7 @@ import { buildAppTheme } from '../../app/theme/derive';
 import { FakeClock } from '../../platform/clock/memory';
 import { radioApp, stationLinks } from '../test-support';
 import { ErrorSnackBar } from './error-snack-bar';
-import { TEST_THEME_INPUT } from './test-theme';
+import { TEST_THEME_INPUT } from '../../app/theme/test-theme';
 
 afterEach(cleanup);
 

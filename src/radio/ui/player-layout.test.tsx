@@ -10,7 +10,7 @@ import { PanelAnimation } from '../panel-animation';
 import { SleepTimer } from '../sleep-timer';
 import { radioApp } from '../test-support';
 import { MessageView } from './message-view';
-import { TEST_THEME_INPUT } from './test-theme';
+import { TEST_THEME_INPUT } from '../../app/theme/test-theme';
 import { PlayerLayout } from './player-layout';
 
 const theme = buildAppTheme(TEST_THEME_INPUT);

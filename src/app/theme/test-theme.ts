@@ -1,5 +1,5 @@
 // The shipped dark colour scheme, as the screens' tests draw with it.
-import type { ThemeInput } from '../../app/theme/derive';
+import type { ThemeInput } from './derive';
 
 export const TEST_THEME_INPUT: ThemeInput = {
   colourScheme: {
