@@ -1,0 +1,122 @@
+// The options a page passes when it creates its web view; every value is fixed by the app.
+
+const crossPlatform = {
+  useShouldOverrideUrlLoading: true,
+  useOnLoadResource: false,
+  useOnDownloadStart: false,
+  clearCache: false,
+  userAgent: '',
+  applicationNameForUserAgent: '',
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  mediaPlaybackRequiresUserGesture: false,
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: true,
+  resourceCustomSchemes: [],
+  contentBlockers: [],
+  preferredContentMode: 0,
+  useShouldInterceptAjaxRequest: false,
+  useShouldInterceptFetchRequest: false,
+  incognito: false,
+  cacheEnabled: true,
+  transparentBackground: false,
+  disableVerticalScroll: false,
+  disableHorizontalScroll: false,
+  disableContextMenu: false,
+  supportZoom: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+};
+
+const android = (overview: boolean) => ({
+  textZoom: 100,
+  clearSessionCache: false,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  databaseEnabled: true,
+  domStorageEnabled: true,
+  useWideViewPort: false,
+  safeBrowsingEnabled: true,
+  allowContentAccess: true,
+  allowFileAccess: true,
+  blockNetworkImage: false,
+  blockNetworkLoads: false,
+  cacheMode: -1,
+  cursiveFontFamily: 'cursive',
+  defaultFixedFontSize: 16,
+  defaultFontSize: 16,
+  defaultTextEncodingName: 'UTF-8',
+  fantasyFontFamily: 'fantasy',
+  fixedFontFamily: 'monospace',
+  forceDark: 0,
+  geolocationEnabled: true,
+  loadWithOverviewMode: overview,
+  loadsImagesAutomatically: true,
+  minimumLogicalFontSize: 8,
+  initialScale: 0,
+  needInitialFocus: true,
+  offscreenPreRaster: false,
+  sansSerifFontFamily: 'sans-serif',
+  serifFontFamily: 'sans-serif',
+  standardFontFamily: 'sans-serif',
+  saveFormData: true,
+  thirdPartyCookiesEnabled: true,
+  hardwareAcceleration: true,
+  supportMultipleWindows: false,
+  useHybridComposition: true,
+  useShouldInterceptRequest: false,
+  useOnRenderProcessGone: false,
+  overScrollMode: 1,
+  scrollBarStyle: 0,
+  verticalScrollbarPosition: 0,
+  scrollbarFadingEnabled: true,
+  disableDefaultErrorPage: false,
+});
+
+const ios = (viewportScale: boolean) => ({
+  disallowOverScroll: false,
+  enableViewportScale: viewportScale,
+  suppressesIncrementalRendering: false,
+  allowsAirPlayForMediaPlayback: true,
+  allowsBackForwardNavigationGestures: true,
+  allowsLinkPreview: true,
+  ignoresViewportScaleLimits: false,
+  allowsInlineMediaPlayback: true,
+  allowsPictureInPictureMediaPlayback: true,
+  isFraudulentWebsiteWarningEnabled: true,
+  selectionGranularity: 0,
+  dataDetectorTypes: ['NONE'],
+  sharedCookiesEnabled: false,
+  automaticallyAdjustsScrollIndicatorInsets: false,
+  accessibilityIgnoresInvertColors: false,
+  decelerationRate: 'NORMAL',
+  alwaysBounceVertical: false,
+  alwaysBounceHorizontal: false,
+  scrollsToTop: true,
+  isPagingEnabled: false,
+  maximumZoomScale: 1.0,
+  minimumZoomScale: 1.0,
+  contentInsetAdjustmentBehavior: 2,
+  isDirectionalLockEnabled: false,
+  mediaType: null,
+  pageZoom: 1.0,
+  limitsNavigationsToAppBoundDomains: false,
+  useOnNavigationResponse: false,
+  applePayAPIEnabled: false,
+  allowingReadAccessTo: 'null',
+  disableLongPressContextMenuOnLinks: false,
+  disableInputAccessoryView: false,
+});
+
+/** Option groups, as the web view takes them. */
+export interface WebViewOptionGroups {
+  readonly crossPlatform: Readonly<Record<string, unknown>>;
+  readonly android: Readonly<Record<string, unknown>>;
+  readonly ios: Readonly<Record<string, unknown>>;
+}
+
+/** The web view activity page's options: overview mode and viewport scale off. */
+export const ACTIVITY_WEB_VIEW_OPTIONS: WebViewOptionGroups = { crossPlatform, android: android(false), ios: ios(false) };
+
+/** The web page screen's options: overview mode and viewport scale on. */
+export const WEB_PAGE_OPTIONS: WebViewOptionGroups = { crossPlatform, android: android(true), ios: ios(true) };
