@@ -50,6 +50,17 @@ describe('sortLink', () => {
     expect(sortLink(url, activities)).toEqual(decision);
   });
 
+  it.each([
+    ['an archive page', 'http://127.0.0.1:4173/downloaded_assets/a/games/one.html', { kind: 'allow' }],
+    [
+      'an app link still',
+      `quorvelV3://${R}/rules.html`,
+      { kind: 'openSubPage', activity: archive, assetPath: `downloaded_assets/${R}/rules.html` },
+    ],
+  ])('loads an asset file of the app in place: %s', (_, url, decision) => {
+    expect(sortLink(url, activities, true)).toEqual(decision);
+  });
+
   it('takes the first entry when two share a route', () => {
     const other = { ...archive, title: 'second' };
     const twice = [...activities, { activity: other, tiles: {} }] as unknown as ActivityEntry[];

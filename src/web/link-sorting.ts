@@ -22,10 +22,14 @@ export function parseAppLink(url: string): { route: string; subPath: string } {
   return { route: `/${name}`, subPath: slash < 0 ? '' : rest.slice(slash) };
 }
 
-/** Sorts a navigation request's URL; prefix tests are case-sensitive except the lower-cased ones. */
-export function sortLink(url: string, activities: readonly ActivityEntry[]): LinkDecision {
+/**
+ * Sorts a navigation request's URL; prefix tests are case-sensitive except the lower-cased ones.
+ * `isAssetFile`: the URL is one of the app's asset files (http(s) on the web), which loads in place like a local file.
+ */
+export function sortLink(url: string, activities: readonly ActivityEntry[], isAssetFile = false): LinkDecision {
   if (url === '') return { kind: 'allow' };
   if (APP_LINK_SCHEMES.some((s) => url.startsWith(s))) return sortAppLink(url, activities);
+  if (isAssetFile) return { kind: 'allow' };
   const lower = url.toLowerCase();
   if (lower.startsWith('http')) return { kind: 'openExternally', url };
   if (OUTSIDE_APP_PREFIXES.some((p) => lower.startsWith(p))) return { kind: 'openExternally', url };

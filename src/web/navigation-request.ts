@@ -23,9 +23,9 @@ export interface NavigationRequestDeps {
 }
 
 /** Answers a navigation request; a failure while handling an app link is logged and the link allowed. */
-export function answerNavigationRequest(url: string, deps: NavigationRequestDeps): NavigationAnswer {
+export function answerNavigationRequest(url: string, deps: NavigationRequestDeps, isAssetFile = false): NavigationAnswer {
   try {
-    const decision = sortLink(url, deps.activities);
+    const decision = sortLink(url, deps.activities, isAssetFile);
     switch (decision.kind) {
       case 'allow':
       case 'cancel':

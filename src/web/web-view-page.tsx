@@ -1,7 +1,7 @@
 // The web view activity page: an asset page in the web view, app links sorted, back walks the page history.
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import type { WebViewConfig } from '../app/config/model';
-import { WebViewContext } from '../platform/web-view/index';
+import { WebViewContext, type NavigationRequest } from '../platform/web-view/index';
 import { openActivity } from '../shell/dashboard/open-activity';
 import { PageFrame } from '../shell/page-frame';
 import { useRoute } from '../shell/route-context';
@@ -35,16 +35,20 @@ export default function WebViewPage({ activity }: { activity: WebViewConfig }) {
   const events = useMemo(
     () => ({
       ...loadEvents(state, ACTIVITY_ERROR_PAGE),
-      shouldOverrideUrlLoading: (url: string) =>
-        answerNavigationRequest(url, {
-          activities: config.activities,
-          loadAsset: (path) => platform.assets.load(path),
-          pushWebView: (copy) => void nav.push({ kind: 'page', content: () => <WebViewPage activity={copy} /> }),
-          isShown: () => mounted.current,
-          navigate: (target) => void openActivity(hub, nav, target),
-          openExternally: (url) => void openExternally(platform.urlLauncher, url),
-          logError: (text) => platform.log.developer(text),
-        }),
+      shouldOverrideUrlLoading: (url: string, request: NavigationRequest) =>
+        answerNavigationRequest(
+          url,
+          {
+            activities: config.activities,
+            loadAsset: (path) => platform.assets.load(path),
+            pushWebView: (copy) => void nav.push({ kind: 'page', content: () => <WebViewPage activity={copy} /> }),
+            isShown: () => mounted.current,
+            navigate: (target) => void openActivity(hub, nav, target),
+            openExternally: (url) => void openExternally(platform.urlLauncher, url),
+            logError: (text) => platform.log.developer(text),
+          },
+          request.isAssetFile,
+        ),
     }),
     [state, config, platform, hub, nav],
   );

@@ -74,6 +74,11 @@ export class FrameSession implements WebViewHandle {
     return new URL(url, document.baseURI).href;
   }
 
+  /** A file under the app's asset folders, at the app's origin. */
+  private isAssetFile(url: string): boolean {
+    return ['downloaded_assets/', 'assets/'].some((dir) => url.startsWith(this.absolute(this.deps.resolveAsset(dir))));
+  }
+
   private isOwnOrigin(url: string): boolean {
     try {
       return new URL(url, document.baseURI).origin === window.location.origin;
@@ -146,7 +151,7 @@ export class FrameSession implements WebViewHandle {
   private async request(url: string): Promise<void> {
     const token = this.token;
     const ask = this.deps.events().shouldOverrideUrlLoading;
-    const answer = ask ? await ask(url) : 'allow';
+    const answer = ask ? await ask(url, { isAssetFile: this.isAssetFile(url) }) : 'allow';
     if (answer !== 'allow' || token !== this.token || url === '') return;
     if (/^javascript:/i.test(url)) return;
     await this.open(url, true);

@@ -25,6 +25,11 @@ export interface WebViewHandle {
   invokeMethod<M extends WebViewMethod>(method: M, args: WebViewMethods[M]['args']): Promise<WebViewMethods[M]['result']>;
 }
 
+/** What the web view knows of a requested URL. */
+export interface NavigationRequest {
+  readonly isAssetFile: boolean;
+}
+
 /** The answer to a navigation request. */
 export type NavigationPolicy = 'allow' | 'cancel';
 
@@ -34,8 +39,11 @@ export interface WebViewEvents {
   progress?(percent: number): void;
   loadStop?(url: string): void;
   loadError?(url: string, message: string): void;
-  /** Asked before every navigation the page itself starts; absent: everything loads in place. */
-  shouldOverrideUrlLoading?(url: string): NavigationPolicy | Promise<NavigationPolicy>;
+  /**
+   * Asked before every navigation the page itself starts; absent: everything loads in place.
+   * `isAssetFile` marks the app's own asset files, which on the web are http(s) URLs of the app's origin.
+   */
+  shouldOverrideUrlLoading?(url: string, request: NavigationRequest): NavigationPolicy | Promise<NavigationPolicy>;
 }
 
 /** The first page: an asset file, or a URL taken as written. */

@@ -38,8 +38,8 @@ export class MemoryWebView implements WebViewHandle {
   }
 
   /** The page inside asks to go to `url`; answers what the handler said. */
-  async follow(url: string): Promise<'allow' | 'cancel'> {
-    const answer = (await this.events.shouldOverrideUrlLoading?.(url)) ?? 'allow';
+  async follow(url: string, isAssetFile = false): Promise<'allow' | 'cancel'> {
+    const answer = (await this.events.shouldOverrideUrlLoading?.(url, { isAssetFile })) ?? 'allow';
     if (answer === 'allow') this.load(url, true);
     return answer;
   }

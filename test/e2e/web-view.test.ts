@@ -1,0 +1,216 @@
+// The HTML archive and the about screen in Chromium: pages in the frame, app links, back through the frame's history.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { buildApp } from './harness/build-app';
+import { launchChromium, phoneContext } from './harness/browser';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
+
+const doc = shippedDocument();
+const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
+const R = archive.route.slice(1);
+const SHOTS = '.cache/screenshots';
+
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
+  browser = await launchChromium();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser);
+  await markNoticeShown(context);
+  // Outside links are recorded instead of leaving the page.
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const w = window as unknown as { __launched: string[] };
+    w.__launched = [];
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      w.__launched.push(this.href);
+    };
+    window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(server.origin + '/');
+  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+  return { page, errors };
+}
+
+/** The web view of the top page. */
+const topFrame = (page: Page): FrameLocator => page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame');
+const heading = (page: Page) => topFrame(page).locator('h1').textContent();
+const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
+const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
+/** Waits until every finite animation (page entry, fades) has finished, so a screenshot shows the settled page. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+
+/** Adds a link to the framed page and follows it. */
+async function follow(page: Page, href: string, name: string): Promise<void> {
+  await topFrame(page)
+    .locator('body')
+    .evaluate(
+      (body, [h, n]) => {
+        const a = document.createElement('a');
+        a.href = h!;
+        a.textContent = n!;
+        body.prepend(a);
+      },
+      [href, name],
+    );
+  await topFrame(page).getByRole('link', { name, exact: true }).click();
+}
+
+async function openArchive(page: Page): Promise<void> {
+  await pushRoute(page, archive.route);
+  const frame = page.getByRole('region', { name: 'Web view page' });
+  await frame.waitFor();
+  await expect(frame.locator('.app-bar-title').textContent()).resolves.toBe('Game');
+  await waitHeading(page, 'Memory Match');
+}
+
+describe('the HTML archive', () => {
+  it('opens from its tile on the entry page; relative links walk forward and back walks them back, then leaves', async () => {
+    const { page, errors } = await open();
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    await page.getByRole('region', { name: 'Dashboard page' }).getByLabel('Game', { exact: true }).click();
+    await page.getByRole('region', { name: 'Web view page' }).waitFor();
+    await waitHeading(page, 'Memory Match');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/archive-entry.png` });
+
+    await topFrame(page).getByRole('link', { name: 'Rules', exact: true }).click();
+    await waitHeading(page, 'Rules');
+    await topFrame(page).getByRole('link', { name: 'Rhythm Tap' }).click();
+    await waitHeading(page, 'Rhythm Tap');
+    await topFrame(page).getByRole('link', { name: 'Echo' }).click();
+    await waitHeading(page, 'Echo');
+
+    // The system back button, then the app bar's arrow: each goes one page back in the frame.
+    await page.goBack();
+    await waitHeading(page, 'Rhythm Tap');
+    await page.getByRole('region', { name: 'Web view page' }).getByRole('button', { name: 'Back' }).click();
+    await waitHeading(page, 'Rules');
+    await page.goBack();
+    await waitHeading(page, 'Memory Match');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+
+    await page.goBack();
+    await pageCount(page, 1);
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens an archive page of an app link on a new page, and the error page for a missing one; back returns', async () => {
+    const { page, errors } = await open();
+    await openArchive(page);
+
+    await topFrame(page).getByRole('link', { name: 'Rules on a new page' }).click();
+    await pageCount(page, 3);
+    await waitHeading(page, 'Rules');
+    // A sub-page is pushed straight on the stack, not through the hub.
+    expect((await vendorEvents(page, 'v3-navigation')).map((e) => e.params.to)).toEqual(['DashboardConfig']);
+    await page.goBack();
+    await pageCount(page, 2);
+    expect(await heading(page)).toBe('Memory Match');
+
+    await follow(page, `quorvelV3://${R}/games/missing.html`, 'Missing');
+    await pageCount(page, 3);
+    await waitHeading(page, 'This page could not be loaded');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/archive-missing.png` });
+    await page.goBack();
+    await pageCount(page, 2);
+    expect(await heading(page)).toBe('Memory Match');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the error page for a missing page followed in place; back skips the failed page', async () => {
+    const { page } = await open();
+    await openArchive(page);
+    await follow(page, 'nowhere.html', 'Nowhere');
+    await waitHeading(page, 'This page could not be loaded');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    await page.goBack();
+    await waitHeading(page, 'Memory Match');
+    await page.goBack();
+    await pageCount(page, 1);
+  });
+
+  it('opens a station of an app link through the hub', async () => {
+    const { page, errors } = await open();
+    await openArchive(page);
+    await topFrame(page).getByRole('link', { name: 'Open KEXP' }).click();
+    await page.getByRole('region', { name: 'Radio page' }).waitFor();
+    expect((await vendorEvents(page, 'v3-navigation')).map((e) => e.params.to)).toEqual(['DashboardConfig', 'RadioActivityConfig']);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens web links outside, capitals or not, and the frame stays; a capitalised app scheme is not ours', async () => {
+    const { page } = await open();
+    await openArchive(page);
+    await follow(page, 'http://example.org/a', 'Web');
+    await follow(page, 'HTTPS://EXAMPLE.ORG/B', 'Loud web');
+    await follow(page, 'intent://example.org/c', 'Intent');
+    await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length === 3);
+    expect(await launched(page)).toEqual(['http://example.org/a', 'HTTPS://EXAMPLE.ORG/B', 'https://example.org/c']);
+    expect(await heading(page)).toBe('Memory Match');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+
+    // Allowed, so it loads in place; nothing there but the browser's refusal.
+    await follow(page, `QUORVELV3://${R}/rules.html`, 'Shouting');
+    await pageCount(page, 2);
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+  });
+});
+
+describe('the about screen', () => {
+  it('shows the versions and texts, the link rows at the bottom, and opens the terms on a page titled "About"', async () => {
+    const { page, errors } = await open();
+    await pushRoute(page, '/about');
+    const about = page.getByRole('region', { name: 'About page' });
+    await about.waitFor();
+    await about.getByText('VERSION 2.78.2 / 1.0').waitFor();
+    await expect(about.getByRole('heading', { name: 'Vireno' }).count()).resolves.toBe(1);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/about.png` });
+    const contact = await about.getByRole('button', { name: 'Contact Developer' }).boundingBox();
+    expect(915 - (contact!.y + contact!.height)).toBeLessThan(40);
+
+    await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await about.getByRole('button', { name: 'Contact Developer' }).click();
+    await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length === 2);
+    expect(await launched(page)).toEqual([
+      'https://play.google.com/store/apps/dev?id=8910430913909047259',
+      'mailto:contact@virenoradio.app',
+    ]);
+
+    await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await pageCount(page, 3);
+    const terms = page.locator('.route-page[data-current="true"] .page-frame');
+    await expect(terms.locator('.app-bar-title').textContent()).resolves.toBe('About');
+    await terms.getByRole('button', { name: 'Back' }).waitFor();
+    // The terms host is out of reach here, so the screen's error page shows.
+    await waitHeading(page, 'This page could not be loaded');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/terms.png` });
+    await terms.getByRole('button', { name: 'Back' }).click();
+    await pageCount(page, 2);
+    expect(await routeNames(page)).toEqual([doc.startRoute, '/about']);
+    expect(errors).toEqual([]);
+  });
+});
