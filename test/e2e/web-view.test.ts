@@ -151,6 +151,40 @@ describe('the HTML archive', () => {
     await pageCount(page, 1);
   });
 
+  it('routes script navigations and window.open through the same sorting; a pull at the top reloads the page', async () => {
+    const { page, errors } = await open();
+    await openArchive(page);
+    await topFrame(page)
+      .locator('body')
+      .evaluate(() => void (location.href = 'rules.html'));
+    await waitHeading(page, 'Rules');
+    await topFrame(page)
+      .locator('body')
+      .evaluate(() => void window.open('https://example.org/popup'));
+    await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length === 1);
+    expect(await launched(page)).toEqual(['https://example.org/popup']);
+    await page.goBack();
+    await waitHeading(page, 'Memory Match');
+
+    // A downward drag from the top of the page: the refresh indicator shows until the page has loaded again.
+    await topFrame(page)
+      .locator('body')
+      .evaluate(() => {
+        (window as unknown as { __marker: boolean }).__marker = true;
+        const touch = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y });
+        document.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], changedTouches: [touch(100)] }));
+        document.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(300)] }));
+      });
+    await page.waitForFunction(() => {
+      const f = document.querySelector<HTMLIFrameElement>('.route-page[data-current="true"] iframe.web-view-frame');
+      return f?.contentDocument?.readyState === 'complete' && !(f.contentWindow as unknown as { __marker?: boolean }).__marker;
+    });
+    await page.locator('.web-view-refresh').waitFor({ state: 'detached' });
+    expect(await heading(page)).toBe('Memory Match');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    expect(errors).toEqual([]);
+  });
+
   it('opens a station of an app link through the hub', async () => {
     const { page, errors } = await open();
     await openArchive(page);
@@ -212,5 +246,19 @@ describe('the about screen', () => {
     await pageCount(page, 2);
     expect(await routeNames(page)).toEqual([doc.startRoute, '/about']);
     expect(errors).toEqual([]);
+  });
+
+  it('scrolls on a short screen with the link rows after the text, nothing overlapping', async () => {
+    const { page } = await open();
+    await page.setViewportSize({ width: 412, height: 420 });
+    await pushRoute(page, '/about');
+    const about = page.getByRole('region', { name: 'About page' });
+    await about.getByText('VERSION 2.78.2 / 1.0').waitFor();
+    await settled(page);
+    const scroller = about.locator('.about-scroll');
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const rate = (await about.locator('.about-rate').boundingBox())!;
+    const terms = (await about.getByRole('button', { name: 'Terms & Conditions' }).boundingBox())!;
+    expect(terms.y).toBeGreaterThanOrEqual(rate.y + rate.height + 32 + 8);
   });
 });
