@@ -46,7 +46,8 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 }
 
 /** The web view of the top page. */
-const topFrame = (page: Page): FrameLocator => page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame');
+const topFrame = (page: Page): FrameLocator =>
+  page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
 const heading = (page: Page) => topFrame(page).locator('h1').textContent();
 const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
 const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
@@ -176,7 +177,7 @@ describe('the HTML archive', () => {
         document.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(300)] }));
       });
     await page.waitForFunction(() => {
-      const f = document.querySelector<HTMLIFrameElement>('.route-page[data-current="true"] iframe.web-view-frame');
+      const f = document.querySelector<HTMLIFrameElement>('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
       return f?.contentDocument?.readyState === 'complete' && !(f.contentWindow as unknown as { __marker?: boolean }).__marker;
     });
     await page.locator('.web-view-refresh').waitFor({ state: 'detached' });

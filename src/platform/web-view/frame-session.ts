@@ -31,7 +31,6 @@ export interface FrameSessionDeps {
 
 export class FrameSession implements WebViewHandle {
   private readonly history = new HistoryStack();
-  private frame: HTMLIFrameElement | undefined;
   private token = 0;
   private disposed = false;
 
@@ -66,8 +65,7 @@ export class FrameSession implements WebViewHandle {
   dispose(): void {
     this.disposed = true;
     this.token++;
-    this.frame?.remove();
-    this.frame = undefined;
+    for (const frame of this.deps.host.querySelectorAll('iframe')) frame.remove();
   }
 
   private absolute(url: string): string {
@@ -134,17 +132,18 @@ export class FrameSession implements WebViewHandle {
     if (this.deps.title) frame.title = this.deps.title;
     if (!own) frame.referrerPolicy = 'no-referrer';
     if (this.deps.options.crossPlatform.transparentBackground !== true) frame.style.background = '#fff';
+    // The page shown stays until the next one has loaded, so moving between pages does not flash.
+    frame.dataset.pending = '';
     frame.addEventListener('load', () => {
       if (token !== this.token) return;
+      for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
+      delete frame.dataset.pending;
       if (own) this.watch(frame);
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
     });
     frame.src = url;
-    const old = this.frame;
-    this.frame = frame;
     this.deps.host.insertBefore(frame, this.deps.host.firstChild);
-    old?.remove();
   }
 
   /** A navigation the page started: asked of the handler, then loaded here when allowed. */
