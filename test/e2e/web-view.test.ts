@@ -152,7 +152,7 @@ describe('the HTML archive', () => {
     await pageCount(page, 1);
   });
 
-  it('routes script navigations and window.open through the same sorting; a pull at the top reloads the page', async () => {
+  it('routes script navigations, window.open and forms through the same sorting; a pull at the top reloads the page', async () => {
     const { page, errors } = await open();
     await openArchive(page);
     await topFrame(page)
@@ -164,6 +164,22 @@ describe('the HTML archive', () => {
       .evaluate(() => void window.open('https://example.org/popup'));
     await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length === 1);
     expect(await launched(page)).toEqual(['https://example.org/popup']);
+    await page.goBack();
+    await waitHeading(page, 'Memory Match');
+
+    // A form's submit is a request too: its action with the fields as the query.
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body) => {
+        body.insertAdjacentHTML('afterbegin', '<form action="rules.html"><input name="level" value="2"><button>Go</button></form>');
+      });
+    await topFrame(page).getByRole('button', { name: 'Go' }).click();
+    await waitHeading(page, 'Rules');
+    expect(
+      await topFrame(page)
+        .locator('body')
+        .evaluate(() => location.search),
+    ).toBe('?level=2');
     await page.goBack();
     await waitHeading(page, 'Memory Match');
 
