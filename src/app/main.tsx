@@ -24,6 +24,8 @@ import { webSystemUi } from '../platform/system-ui/web';
 import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
+import { WebViewContext } from '../platform/web-view/index';
+import { IframeWebView } from '../platform/web-view/web';
 import { adsStartUp } from '../ads/ads-startup';
 
 const log = createWebLog();
@@ -77,7 +79,12 @@ void startApp(platform, tables, {
     // Read by browser tests and handy in the console; holds nothing secret.
     (window as unknown as { __vireno: unknown }).__vireno = { navigator: services.platform.navigator, hub: services.hub };
     const root = document.getElementById('app')!;
-    render(<AppRoot services={services} />, root);
+    render(
+      <WebViewContext.Provider value={IframeWebView}>
+        <AppRoot services={services} />
+      </WebViewContext.Provider>,
+      root,
+    );
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
     setTimeout(() => void loadEngine().catch(() => {}), 1000);

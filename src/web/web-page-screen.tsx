@@ -1,7 +1,7 @@
 // A plain web page (the terms) in the web view, in the about screen's frame; every link loads in place.
-import { useContext, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { AboutConfig } from '../app/config/model';
-import { WebViewContext } from '../platform/web-view/index';
+import { useWebView } from '../platform/web-view/index';
 import { PageFrame } from '../shell/page-frame';
 import { useController, useServices } from '../shell/services';
 import { loadEvents, useWebLoadState } from './web-load';
@@ -18,7 +18,7 @@ export interface WebPageScreenProps {
 /** Back leaves this screen directly: no history walk. */
 export function WebPageScreen({ url, about }: WebPageScreenProps) {
   const { platform } = useServices();
-  const WebView = useContext(WebViewContext);
+  const WebView = useWebView();
   const state = useWebLoadState();
   const phase = useController(state);
   const framed = useMemo(() => ({ ...about, appBarActions: about.termsActions, navigationMode: 'backButton' }), [about]);

@@ -1,7 +1,7 @@
 // The web view activity page: an asset page in the web view, app links sorted, back walks the page history.
-import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { WebViewConfig } from '../app/config/model';
-import { WebViewContext, type NavigationRequest } from '../platform/web-view/index';
+import { useWebView, type NavigationRequest } from '../platform/web-view/index';
 import { openActivity } from '../shell/dashboard/open-activity';
 import { PageFrame } from '../shell/page-frame';
 import { useRoute } from '../shell/route-context';
@@ -18,7 +18,7 @@ export default function WebViewPage({ activity }: { activity: WebViewConfig }) {
   const { config, platform, hub } = useServices();
   const nav = platform.navigator;
   const { route } = useRoute();
-  const WebView = useContext(WebViewContext);
+  const WebView = useWebView();
   const state = useWebLoadState();
   const mounted = useRef(true);
   // The frame gets a copy whose app-bar actions are a fresh list of the configured ones.

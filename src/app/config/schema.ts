@@ -196,10 +196,7 @@ const documentShape = z.strictObject({
     }),
     fontFamily,
     fontWeight: z.number().int().min(100).max(900),
-    textStyles: z.partialRecord(
-      z.enum(TEXT_ROLES),
-      z.strictObject({ size: z.number().positive(), color: colour }),
-    ),
+    textStyles: z.partialRecord(z.enum(TEXT_ROLES), z.strictObject({ size: z.number().positive(), color: colour })),
     iconSize: z.number().positive(),
     card: z.strictObject({ color: colour, radius: z.number().min(0), borderColor: colour, borderWidth: z.number().min(0) }),
   }),

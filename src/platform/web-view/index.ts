@@ -1,6 +1,6 @@
 // The embedded web view: created with options and an initial page, driven by method calls, reporting events.
 import { createContext, type ComponentType } from 'preact';
-import { IframeWebView } from './web';
+import { useContext } from 'preact/hooks';
 
 /** The option groups a page passes when it creates the web view; kept as given. */
 export interface WebViewOptions {
@@ -94,5 +94,12 @@ export interface WebViewProps {
   readonly title?: string;
 }
 
-/** The web view component pages draw; the iframe unless a test provides a double. */
-export const WebViewContext = createContext<ComponentType<WebViewProps>>(IframeWebView);
+/** The web view component pages draw: the composition root provides the iframe, tests a double. */
+export const WebViewContext = createContext<ComponentType<WebViewProps> | undefined>(undefined);
+
+/** The provided web view component. */
+export function useWebView(): ComponentType<WebViewProps> {
+  const view = useContext(WebViewContext);
+  if (!view) throw new Error('No web view provided');
+  return view;
+}
