@@ -1,0 +1,84 @@
+// The rate-prompt controller: one per process, created with the app's settings and initialised without waiting.
+import type { RateAppConfig } from '../app/config/model';
+import type { AppServices } from '../app/startup';
+import { Controller } from '../lib/controller';
+import { RatePrompt, type RateAnswer, type RatePromptSettings } from '../platform/rate-prompt/index';
+
+/** Whether checks may ask yet, and whether a dialog is showing now. */
+export interface RatePromptState {
+  readonly initialised: boolean;
+  readonly asking: boolean;
+}
+
+const sameState = (a: RatePromptState, b: RatePromptState) => a.initialised === b.initialised && a.asking === b.asking;
+
+/** Shows the rate dialog; resolves with the answer, or undefined when it was dismissed. */
+export type AskRating = () => Promise<RateAnswer | undefined>;
+
+/** The settings the app hands the component. */
+export function ratePromptSettings(rateApp: RateAppConfig): RatePromptSettings {
+  return {
+    preferencesPrefix: 'rateApp_',
+    minimumDays: rateApp.minimumDays,
+    remindDays: rateApp.remindDays,
+    minimumLaunches: 0,
+    remindLaunches: 0,
+    storeIdentifier: rateApp.storeIdentifier,
+  };
+}
+
+/** Holds the component once created; checks do nothing until its initialisation has completed. */
+export class RatePromptController extends Controller<RatePromptState> {
+  private component: RatePrompt | undefined;
+
+  constructor(private readonly services: AppServices) {
+    super({ initialised: false, asking: false }, sameState);
+  }
+
+  /** Creates the component and reads its stored state; a failure leaves the checks inert. */
+  async start(): Promise<void> {
+    const { platform, config } = this.services;
+    try {
+      const preferences = await platform.preferences();
+      const component = new RatePrompt(ratePromptSettings(config.rateApp), {
+        preferences,
+        clock: platform.clock,
+        urlLauncher: platform.urlLauncher,
+        log: platform.log,
+      });
+      this.component = component;
+      await component.init();
+      if (!this.isClosed) this.emit({ ...this.state, initialised: true });
+    } catch (error) {
+      platform.log.developer('Rate prompt could not initialise', error);
+    }
+  }
+
+  /** Asks when all conditions hold and no dialog is showing; a dismissal counts as "later". */
+  async check(ask: AskRating): Promise<void> {
+    const component = this.component;
+    if (!this.state.initialised || this.state.asking || !component?.shouldOpenDialog()) return;
+    this.emit({ ...this.state, asking: true });
+    try {
+      const answer = await ask();
+      await component.answer(answer ?? 'later');
+    } catch (error) {
+      this.services.platform.log.developer('Rate prompt answer not stored', error);
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, asking: false });
+    }
+  }
+}
+
+const controllers = new WeakMap<AppServices, RatePromptController>();
+
+/** Creates the process's prompt controller and starts its initialisation; later calls return the same one. */
+export function initRatePrompt(services: AppServices): RatePromptController {
+  let controller = controllers.get(services);
+  if (!controller) {
+    controller = new RatePromptController(services);
+    controllers.set(services, controller);
+    void controller.start();
+  }
+  return controller;
+}
