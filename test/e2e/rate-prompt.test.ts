@@ -1,0 +1,107 @@
+// The rate prompt in Chromium: asked over the dashboard once due, its answers stored on the device.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { buildApp } from './harness/build-app';
+import { launchChromium, phoneContext } from './harness/browser';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+import { collectErrors, markNoticeShown, pushRoute, splashOverlay } from './harness/app';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens the app on the dashboard with `stored` preferences (JSON values) already on the device. */
+async function open(stored: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser);
+  await markNoticeShown(context);
+  await context.addInitScript((seed) => {
+    // Seed once: a reload keeps what the app stored.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem('vireno.' + k, v);
+  }, stored);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(server.origin + '/');
+  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+  return { page, errors };
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('vireno.' + k) ?? 'null'), key);
+const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Rate app' });
+
+/** Builds another page frame, as moving between activities does. */
+async function buildAgain(page: Page) {
+  await pushRoute(page, '/about');
+  await page.getByRole('region', { name: 'About page' }).waitFor();
+}
+
+describe('the rate prompt', () => {
+  it('on a fresh install stores a date a day ahead and asks nothing', async () => {
+    const { page, errors } = await open();
+    await buildAgain(page);
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+    const now = await page.evaluate(() => Date.now());
+    const minimumDate = await stored(page, 'rateApp_minimumDate');
+    expect(minimumDate).toBeGreaterThan(now + DAY - 60_000);
+    expect(minimumDate).toBeLessThanOrEqual(now + DAY);
+    expect(await stored(page, 'rateApp_launches')).toBe(1);
+    expect(await stored(page, 'rateApp_doNotOpenAgain')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('once due, asks over the page with the message and three answers; "MAYBE LATER" moves the date three days on', async () => {
+    const { page, errors } = await open({ rateApp_minimumDate: '1', rateApp_launches: '4' });
+    await buildAgain(page);
+    const shown = dialog(page);
+    await shown.waitFor();
+    expect(await shown.getByRole('button').allTextContents()).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
+    expect(await shown.textContent()).toContain("Don't forget to share it with your friends!");
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    expect(await stored(page, 'rateApp_launches')).toBe(5);
+
+    await shown.getByRole('button', { name: 'MAYBE LATER' }).click();
+    await shown.waitFor({ state: 'detached' });
+    const now = await page.evaluate(() => Date.now());
+    const minimumDate = await stored(page, 'rateApp_minimumDate');
+    expect(minimumDate).toBeGreaterThan(now + 3 * DAY - 60_000);
+    expect(minimumDate).toBeLessThanOrEqual(now + 3 * DAY);
+    expect(errors).toEqual([]);
+  });
+
+  it('back closes it as "MAYBE LATER"; "NO THANKS" ends it, also after a restart', async () => {
+    const { page, errors } = await open({ rateApp_minimumDate: '1' });
+    await buildAgain(page);
+    await dialog(page).waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await stored(page, 'rateApp_minimumDate')).toBeGreaterThan(Date.now() + 2 * DAY);
+    await page.getByRole('region', { name: 'About page' }).waitFor();
+
+    await page.evaluate(() => localStorage.setItem('vireno.rateApp_minimumDate', '1'));
+    await page.reload();
+    await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+    await buildAgain(page);
+    await dialog(page).getByRole('button', { name: 'NO THANKS' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await stored(page, 'rateApp_doNotOpenAgain')).toBe(true);
+
+    await page.reload();
+    await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+    await buildAgain(page);
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
