@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppServices } from '../app/startup';
 import { LaunchNoticeGate } from '../ads/consent/launch-notice-gate';
+import { initRatePrompt } from '../ads/rate-prompt';
 import type { NavigatorObserver, Route } from '../platform/navigator/index';
 import { isRightToLeft, localeTag } from './locale';
 import type { PopupSpec } from './popups';
@@ -22,6 +23,7 @@ function startNavigator(services: AppServices): ReadonlyMap<string, PageBuilder>
   nav.addObserver(new RegistryObserver(services.hub, services.config.activities));
   nav.addObserver(routeObserver);
   const table = buildRouteTable(services.config);
+  initRatePrompt(services);
   void nav.pushNamed(SPLASH_ROUTE);
   return table;
 }

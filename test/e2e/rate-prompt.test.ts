@@ -63,7 +63,7 @@ describe('the rate prompt', () => {
 
   it('once due, asks over the page with the message and three answers; "MAYBE LATER" moves the date three days on', async () => {
     const { page, errors } = await open({ rateApp_minimumDate: '1', rateApp_launches: '4' });
-    await buildAgain(page);
+    // The dashboard's own first build brings it.
     const shown = dialog(page);
     await shown.waitFor();
     expect(await shown.getByRole('button').allTextContents()).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
@@ -82,17 +82,15 @@ describe('the rate prompt', () => {
 
   it('back closes it as "MAYBE LATER"; "NO THANKS" ends it, also after a restart', async () => {
     const { page, errors } = await open({ rateApp_minimumDate: '1' });
-    await buildAgain(page);
     await dialog(page).waitFor();
     await page.goBack();
     await dialog(page).waitFor({ state: 'detached' });
     expect(await stored(page, 'rateApp_minimumDate')).toBeGreaterThan(Date.now() + 2 * DAY);
-    await page.getByRole('region', { name: 'About page' }).waitFor();
+    await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
 
     await page.evaluate(() => localStorage.setItem('vireno.rateApp_minimumDate', '1'));
     await page.reload();
     await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-    await buildAgain(page);
     await dialog(page).getByRole('button', { name: 'NO THANKS' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     expect(await stored(page, 'rateApp_doNotOpenAgain')).toBe(true);
