@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useEffect, useState } from 'preact/hooks';
 import type { AppServices } from '../app/startup';
 import { FakeClock } from '../platform/clock/memory';
 import { MemoryLog } from '../platform/log/memory';
 import { NavigatorStack } from '../platform/navigator/index';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../platform/url-launcher/memory';
-import type { PopupSpec } from '../shell/popups';
 import { rateCheck } from './rate-check';
 import { RateDialog } from './rate-dialog';
 import { initRatePrompt } from './rate-prompt';
+import { Popups } from '../shell/test-popups';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MESSAGE = 'If you like our app "Vireno" Please rate.\n\nThank you!';
@@ -35,21 +34,6 @@ function setUp(stored: ConstructorParameters<typeof MemoryPreferences>[0] = {}, 
     platform: { navigator, clock, urlLauncher, preferences: async () => preferences, log: new MemoryLog() },
   } as unknown as AppServices;
   return { navigator, clock, urlLauncher, preferences, services };
-}
-
-/** Draws the popup routes as the app root does. */
-function Popups({ navigator }: { navigator: NavigatorStack }) {
-  const [routes, setRoutes] = useState(navigator.routes);
-  useEffect(() => navigator.subscribe(() => setRoutes(navigator.routes)), [navigator]);
-  return (
-    <>
-      {routes
-        .filter((r) => r.kind === 'popup')
-        .map((r) => (
-          <div key={r.id}>{(r.content as PopupSpec).draw((v) => navigator.removeRoute(r, v))}</div>
-        ))}
-    </>
-  );
 }
 
 /** Mounts the popups and lets the prompt finish reading its stored state. */

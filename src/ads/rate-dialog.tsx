@@ -1,8 +1,7 @@
 // The rate dialog: a Material alert dialog with the title, the scrollable message and three answers.
 import type { AppTheme } from '../app/theme/model';
 import type { RateAnswer } from '../platform/rate-prompt/index';
-import { css, textCss } from '../shell/ui/colors';
-import './consent/notice-dialog.css';
+import { AlertDialog } from '../shell/ui/alert-dialog';
 import './rate-dialog.css';
 
 /** The answers in the order they are shown. */
@@ -20,29 +19,10 @@ export interface RateDialogProps {
 }
 
 export function RateDialog({ title, message, theme, onAnswer }: RateDialogProps) {
-  const t = theme.textTheme;
-  const button = { ...textCss(t.labelLarge), color: css(theme.colourScheme.primary) };
+  const actions = RATE_BUTTONS.map(([answer, label]) => ({ label, onPress: () => onAnswer(answer) }));
   return (
-    <div
-      class="notice-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="rate-title"
-      style={{ background: css(theme.dialogBackgroundColor) }}
-    >
-      <h2 id="rate-title" class="notice-title" style={textCss(t.titleLarge)}>
-        {title}
-      </h2>
-      <div class="notice-content rate-message" style={textCss(t.titleMedium)}>
-        {message}
-      </div>
-      <div class="notice-actions rate-actions">
-        {RATE_BUTTONS.map(([answer, label]) => (
-          <button key={answer} type="button" class="notice-ok" style={button} onClick={() => onAnswer(answer)}>
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>
+    <AlertDialog title={title} theme={theme} actions={actions} contentClass="rate-message">
+      {message}
+    </AlertDialog>
   );
 }

@@ -1,40 +1,29 @@
 // The rate prompt in Chromium: asked over the dashboard once due, its answers stored on the device.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
-import { collectErrors, markNoticeShown, pushRoute, splashOverlay } from './harness/app';
+import type { Page } from 'playwright-core';
+import { pushRoute, startAppUnderTest, type AppUnderTest } from './harness/app';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-let server: StaticServer;
-let browser: Browser;
+let app: AppUnderTest;
 
 beforeAll(async () => {
-  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
-  browser = await launchChromium();
+  app = await startAppUnderTest();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
 /** Opens the app on the dashboard with `stored` preferences (JSON values) already on the device. */
-async function open(stored: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await markNoticeShown(context);
-  await context.addInitScript((seed) => {
-    // Seed once: a reload keeps what the app stored.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem('vireno.' + k, v);
-  }, stored);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(server.origin + '/');
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-  return { page, errors };
+function open(stored: Record<string, string> = {}) {
+  return app.open((context) =>
+    context.addInitScript((seed) => {
+      // Seed once: a reload keeps what the app stored.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem('vireno.' + k, v);
+    }, stored),
+  );
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('vireno.' + k) ?? 'null'), key);

@@ -1,35 +1,21 @@
 // The spine in Chromium: the start route's frame, routes opened and left with back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
-import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
+import type { Page } from 'playwright-core';
+import { pushRoute, routeNames, shippedDocument, startAppUnderTest, vendorEvents, type AppUnderTest } from './harness/app';
 
 const doc = shippedDocument();
 const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
 
-let server: StaticServer;
-let browser: Browser;
+let app: AppUnderTest;
 
 beforeAll(async () => {
-  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
-  browser = await launchChromium();
+  app = await startAppUnderTest();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await markNoticeShown(context);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(server.origin + '/');
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-  return { page, errors };
-}
+const open = () => app.open();
 
 const frame = (page: Page, name: string) => page.getByRole('region', { name });
 const style = (page: Page, selector: string, prop: string) =>

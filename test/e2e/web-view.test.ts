@@ -1,48 +1,37 @@
 // The HTML archive and the about screen in Chromium: pages in the frame, app links, back through the frame's history.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
-import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
+import type { FrameLocator, Page } from 'playwright-core';
+import { pushRoute, routeNames, shippedDocument, startAppUnderTest, vendorEvents, type AppUnderTest } from './harness/app';
 
 const doc = shippedDocument();
 const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
 const R = archive.route.slice(1);
 const SHOTS = '.cache/screenshots';
 
-let server: StaticServer;
-let browser: Browser;
+let app: AppUnderTest;
 
 beforeAll(async () => {
-  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
-  browser = await launchChromium();
+  app = await startAppUnderTest();
   mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await markNoticeShown(context);
+function open(): Promise<{ page: Page; errors: string[] }> {
   // Outside links are recorded instead of leaving the page.
-  await context.addInitScript(() => {
-    if (window.top !== window) return;
-    const w = window as unknown as { __launched: string[] };
-    w.__launched = [];
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      w.__launched.push(this.href);
-    };
-    window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
-  });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(server.origin + '/');
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-  return { page, errors };
+  return app.open((context) =>
+    context.addInitScript(() => {
+      if (window.top !== window) return;
+      const w = window as unknown as { __launched: string[] };
+      w.__launched = [];
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        w.__launched.push(this.href);
+      };
+      window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
+    }),
+  );
 }
 
 /** The web view of the top page. */

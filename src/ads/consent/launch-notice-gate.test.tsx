@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useEffect, useState } from 'preact/hooks';
 import type { AppServices } from '../../app/startup';
 import { webCrypto } from '../../platform/crypto/web';
 import { MemoryLog } from '../../platform/log/memory';
 import { NavigatorStack } from '../../platform/navigator/index';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../../platform/url-launcher/memory';
-import type { PopupSpec } from '../../shell/popups';
 import { ServicesContext } from '../../shell/services';
 import { launchNotice } from './launch-notice';
 import { LaunchNoticeGate } from './launch-notice-gate';
+import { Popups } from '../../shell/test-popups';
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 const style = { family: 'Roboto', size: 14, weight: 400, italic: false, color: 0xffffffff, letterSpacing: 0 };
@@ -31,21 +30,6 @@ function setUp(body: string, stored: Record<string, boolean | { malformed: true 
     platform: { navigator, preferences: async () => preferences, urlLauncher, crypto: webCrypto, log: new MemoryLog() },
   } as unknown as AppServices;
   return { navigator, preferences, urlLauncher, services, state: () => launchNotice(services).state.kind };
-}
-
-/** Draws the popup routes as the app root does. */
-function Popups({ navigator }: { navigator: NavigatorStack }) {
-  const [routes, setRoutes] = useState(navigator.routes);
-  useEffect(() => navigator.subscribe(() => setRoutes(navigator.routes)), [navigator]);
-  return (
-    <>
-      {routes
-        .filter((r) => r.kind === 'popup')
-        .map((r) => (
-          <div key={r.id}>{(r.content as PopupSpec).draw((v) => navigator.removeRoute(r, v))}</div>
-        ))}
-    </>
-  );
 }
 
 function mount(t: ReturnType<typeof setUp>) {

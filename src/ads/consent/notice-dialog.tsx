@@ -2,8 +2,7 @@
 import type { JSX } from 'preact';
 import type { AppTheme } from '../../app/theme/model';
 import type { UrlLauncher } from '../../platform/url-launcher/index';
-import { css, textCss } from '../../shell/ui/colors';
-import './notice-dialog.css';
+import { AlertDialog } from '../../shell/ui/alert-dialog';
 
 export interface NoticeDialogProps {
   readonly title: string;
@@ -27,30 +26,9 @@ function openLinksOutside(urlLauncher: UrlLauncher) {
 }
 
 export function NoticeDialog({ title, html, text, theme, urlLauncher, onOk }: NoticeDialogProps) {
-  const t = theme.textTheme;
   return (
-    <div
-      class="notice-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="notice-title"
-      style={{ background: css(theme.dialogBackgroundColor) }}
-    >
-      <h2 id="notice-title" class="notice-title" style={textCss(t.titleLarge)}>
-        {title}
-      </h2>
-      <div class="notice-content" style={textCss(t.titleMedium)} onClick={openLinksOutside(urlLauncher)}>
-        {html === undefined ? (
-          <div class="notice-html">{text}</div>
-        ) : (
-          <div class="notice-html" dangerouslySetInnerHTML={{ __html: html }} />
-        )}
-      </div>
-      <div class="notice-actions">
-        <button type="button" class="notice-ok" style={{ ...textCss(t.labelLarge), color: css(theme.colourScheme.primary) }} onClick={onOk}>
-          OK
-        </button>
-      </div>
-    </div>
+    <AlertDialog title={title} theme={theme} actions={[{ label: 'OK', onPress: onOk }]} onContentClick={openLinksOutside(urlLauncher)}>
+      {html === undefined ? <div class="notice-html">{text}</div> : <div class="notice-html" dangerouslySetInnerHTML={{ __html: html }} />}
+    </AlertDialog>
   );
 }

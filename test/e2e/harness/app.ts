@@ -1,6 +1,9 @@
 // Shared helpers for browser tests of the app: overlays, opening the app, reading its state.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildApp } from './build-app';
+import { launchChromium, phoneContext } from './browser';
+import { startStaticServer, type StaticServer } from './static-server';
 
 type Json = Record<string, unknown>;
 
@@ -52,4 +55,37 @@ export function pushRoute(page: Page, name: string): Promise<void> {
   return page.evaluate((n) => {
     void (window as unknown as { __vireno: { navigator: { pushNamed(n: string): Promise<unknown> } } }).__vireno.navigator.pushNamed(n);
   }, name);
+}
+
+/** A built app served on loopback with a browser to open it in. */
+export interface AppUnderTest {
+  readonly server: StaticServer;
+  readonly browser: Browser;
+  /** A fresh phone-sized context with the notice settled, on the dashboard; `prepare` runs first on the context. */
+  open(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<{ page: Page; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+/** Builds the app with `overlay`, serves it and launches Chromium. */
+export async function startAppUnderTest(overlay: Json = splashOverlay(0)): Promise<AppUnderTest> {
+  const server = await startStaticServer({ root: await buildApp(overlay) });
+  const browser = await launchChromium();
+  return {
+    server,
+    browser,
+    async open(prepare) {
+      const context = await phoneContext(browser);
+      await markNoticeShown(context);
+      await prepare?.(context);
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(server.origin + '/');
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      return { page, errors };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
 }
