@@ -106,11 +106,13 @@ describe('web audio engine', () => {
     await call(n, 'play');
     expect(await heard(n, 770)).toBeGreaterThanOrEqual(0);
     // A fresh connection near the live edge: little buffered ahead, a second request, the title set during the pause.
-    const ahead = await rig.run((api, n) => {
-      const el = api.engine(n).element;
-      return el.buffered.length ? el.buffered.end(el.buffered.length - 1) - el.currentTime : 0;
-    }, n);
-    expect(ahead).toBeLessThan(7);
+    // The burst may still be arriving when the tone is first heard; the engine skips it as it lands.
+    const ahead = () =>
+      rig.run((api, n) => {
+        const el = api.engine(n).element;
+        return el.buffered.length ? el.buffered.end(el.buffered.length - 1) - el.currentTime : 0;
+      }, n);
+    expect(await until(async () => (await ahead()) < 7, 20)).toBe(true);
     expect(await rig.run((api, u) => api.requests(u).length, url)).toBe(2);
     expect(await until(async () => (await record(n)).icy.some((r) => r?.info?.title === 'While you were away'))).toBe(true);
     await call(n, 'dispose');

@@ -100,7 +100,8 @@ export class MediaSourceConnection implements Connection {
     this.player.play().catch(() => {});
   }
 
-  /** Skips the connect burst so the listener is near live, not a burst's length behind. */
+  /** Skips the connect burst so the listener is near live, not a burst's length behind. A burst
+   *  may arrive in several reads, so each one inside the window is checked, not just the first. */
   private catchUp(): void {
     if (this.caughtUp || this.closed || !this.heard) return;
     if (Date.now() - this.heardAt > CATCH_UP_WINDOW_MS) {
@@ -110,9 +111,7 @@ export class MediaSourceConnection implements Connection {
     const b = this.element.buffered;
     if (b.length === 0) return;
     const to = liveEdgeSeek(this.element.currentTime, b.end(b.length - 1));
-    if (to === undefined) return;
-    this.caughtUp = true;
-    this.element.currentTime = to;
+    if (to !== undefined) this.element.currentTime = to;
   }
 
   async close(): Promise<void> {
