@@ -9,9 +9,12 @@ const pending = new Map<string, Promise<string>>();
 // Builds run one at a time: the overlay reaches the Vite config through the environment.
 let queue: Promise<unknown> = Promise.resolve();
 
-/** The built app's folder for `overlay` (a document laid over apps/vireno/app.json). */
+/** No ad components: interstitials and the consent form would cover the pages other tests look at. */
+export const WITHOUT_ADS = { adNetworks: [], bannerAdUnits: [], interstitialAdUnits: [] };
+
+/** The built app's folder for `overlay` (a document laid over apps/vireno/app.json, ads left out unless it lays them back). */
 export function buildApp(overlay: Record<string, unknown> = {}): Promise<string> {
-  const text = JSON.stringify(overlay);
+  const text = JSON.stringify({ ...WITHOUT_ADS, ...overlay });
   const key = createHash('sha256').update(text).digest('hex').slice(0, 16);
   let job = pending.get(key);
   if (!job) {
