@@ -1,5 +1,5 @@
 // Vite plugin: checks the configuration at build start, serves it as a module,
-// and ships the app folder's asset files under their configured paths.
+// and ships the app folder's asset files (and its house ads) under their paths.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -7,7 +7,7 @@ import { loadAppConfig, type LoadOptions } from './load';
 
 const VIRTUAL = 'virtual:app-document';
 const RESOLVED = '\0' + VIRTUAL;
-const ASSET_ROOTS = ['downloaded_assets', 'assets'];
+const ASSET_ROOTS = ['downloaded_assets', 'assets', 'house-ads'];
 
 const MIME: Record<string, string> = {
   '.png': 'image/png',
