@@ -27,10 +27,14 @@ import { AppRoot } from '../shell/app-root';
 import { WebViewContext } from '../platform/web-view/index';
 import { IframeWebView } from '../platform/web-view/web';
 import { adsStartUp } from '../ads/ads-startup';
+import { createHouseAdsSdk } from '../platform/ads-sdk/web';
+import { StoredConsentApi } from '../platform/consent/web';
+import { createWebChannels } from '../platform/channels/web';
 
 const log = createWebLog();
 const files = new BlobFiles();
 const mediaSession = createMediaSessionAudioService((uri) => files.urlFor(uri), log);
+const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
 
 // The streaming engine is a chunk of its own: fetched while the splash shows, awaited by the first start.
 let engineFactory: AudioEngineFactory | undefined;
@@ -67,6 +71,9 @@ const platform: Platform = {
     return engineFactory<T>();
   },
   files,
+  adsSdk: createHouseAdsSdk({ http: fetchHttp, clock: webClock, random: webRandom, log, urlLauncher: webUrlLauncher }),
+  consent,
+  channels: createWebChannels(consent),
   preferredLocales: navigator.languages.length ? navigator.languages : [navigator.language],
 };
 

@@ -18,6 +18,7 @@ import { webCrypto } from '../platform/crypto/web';
 import { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { FakeAudioService } from '../platform/audio-service/memory';
 import { MemoryFiles } from '../platform/files/memory';
+import { HandlerChannels } from '../platform/channels/index';
 
 const config = {
   appName: 'Vireno',
@@ -55,6 +56,15 @@ function platform(overrides: Partial<Platform> = {}) {
     audioService: new FakeAudioService(),
     createAudioEngine: () => new FakeAudioEngine(),
     files: new MemoryFiles(),
+    // Stand-ins until the ads SDK and consent doubles arrive; start-up itself does not use them.
+    adsSdk: { initialize: async () => [], loadInterstitial: () => {}, loadBanner: () => ({}) as never },
+    consent: {
+      requestConsentInfoUpdate: () => {},
+      isConsentFormAvailable: async () => false,
+      loadConsentForm: () => {},
+      getConsentStatus: async () => 'unknown',
+    },
+    channels: new HandlerChannels(),
     ...overrides,
   };
   return { p, crash, vendor };

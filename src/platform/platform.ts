@@ -1,9 +1,12 @@
 // The platform components the composition root creates and hands down (interfaces only).
+import type { MobileAdsSdk } from './ads-sdk/index';
 import type { AssetBundle } from './assets/index';
 import type { AudioEngineFactory } from './audio-engine/index';
 import type { AudioService } from './audio-service/index';
 import type { Files } from './files/index';
+import type { MethodChannels } from './channels/index';
 import type { Clock, Random } from './clock/index';
+import type { ConsentApi } from './consent/index';
 import type { CrashReporter } from './crash-reporter/index';
 import type { Crypto } from './crypto/index';
 import type { Device } from './device/index';
@@ -37,6 +40,9 @@ export interface Platform {
   readonly audioService: AudioService;
   readonly createAudioEngine: AudioEngineFactory;
   readonly files: Files;
+  readonly adsSdk: MobileAdsSdk;
+  readonly consent: ConsentApi;
+  readonly channels: MethodChannels;
   /** The device's preferred locales, first preferred first. */
   readonly preferredLocales: readonly string[];
 }
