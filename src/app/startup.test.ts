@@ -18,6 +18,8 @@ import { webCrypto } from '../platform/crypto/web';
 import { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { FakeAudioService } from '../platform/audio-service/memory';
 import { MemoryFiles } from '../platform/files/memory';
+import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
+import { MemoryConsentApi } from '../platform/consent/memory';
 import { HandlerChannels } from '../platform/channels/index';
 
 const config = {
@@ -56,14 +58,8 @@ function platform(overrides: Partial<Platform> = {}) {
     audioService: new FakeAudioService(),
     createAudioEngine: () => new FakeAudioEngine(),
     files: new MemoryFiles(),
-    // Stand-ins until the ads SDK and consent doubles arrive; start-up itself does not use them.
-    adsSdk: { initialize: async () => [], loadInterstitial: () => {}, loadBanner: () => ({}) as never },
-    consent: {
-      requestConsentInfoUpdate: () => {},
-      isConsentFormAvailable: async () => false,
-      loadConsentForm: () => {},
-      getConsentStatus: async () => 'unknown',
-    },
+    adsSdk: new MemoryAdsSdk(),
+    consent: new MemoryConsentApi(),
     channels: new HandlerChannels(),
     ...overrides,
   };
