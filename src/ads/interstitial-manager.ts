@@ -1,9 +1,18 @@
-// The process-wide interstitial decision: its units, rate limit and the navigation it holds back.
-import type { ActivityConfig } from '../app/config/model';
+// The process-wide interstitial decision: its units, preloads, rate limit and the navigation it holds back.
+import type { ActivityConfig, InterstitialAdUnitConfig } from '../app/config/model';
+import { DEFAULT_AD_REQUEST, type FullScreenCallbacks, type InterstitialAd, type MobileAdsSdk } from '../platform/ads-sdk/index';
+import type { Clock } from '../platform/clock/index';
+import type { Log } from '../platform/log/index';
 import type { NavigationInterceptor } from '../shell/navigation-hub';
+import { USAGE_EVENTS, type LogUsageEvent } from '../telemetry/usage-events';
+import { impressionLine } from './impression-log';
 
 /** Least time between two interstitial shows until a remote value replaces it. */
 export const DEFAULT_MINIMUM_INTERVAL_MS = 60_000;
+/** Least time after a failed load before a unit loads again. */
+export const LOAD_FAILURE_BACKOFF_MS = 30_000;
+/** The slot name that admits the interstitial units. */
+export const INTERSTITIAL_SLOT = 'adMobInterstitial';
 
 /** One configured interstitial ad unit and its load state. */
 export interface InterstitialAdUnit {
@@ -12,14 +21,35 @@ export interface InterstitialAdUnit {
   loaded: boolean;
   loading: boolean;
   /** The SDK's loaded ad. */
-  ad: unknown;
+  ad: InterstitialAd | undefined;
   /** Time of the last failed load, ms since the epoch; 0 when none. */
   lastFailure: number;
+}
+
+/** A fresh unit record for a configured ad unit: idle, no ad, no failure. */
+export function interstitialUnit(config: InterstitialAdUnitConfig): InterstitialAdUnit {
+  return { adUnitId: config.adUnitId, manager: undefined, loaded: false, loading: false, ad: undefined, lastFailure: 0 };
 }
 
 /** Where the remote "interstitialDelay" goes; the analytics client knows the manager only by this. */
 export interface MinimumIntervalTarget {
   setMinimumInterval(ms: number): void;
+}
+
+/** What the manager reads of the builder analytics client. */
+export interface InterstitialAnalytics {
+  readonly enabled: boolean;
+  readonly remoteAdsEnabled: boolean;
+  reportInterstitialImpression(): Promise<void>;
+}
+
+export interface InterstitialDeps {
+  readonly sdk: MobileAdsSdk;
+  readonly clock: Clock;
+  /** The builder analytics client; it is started after the manager exists, so it is looked up when needed. */
+  readonly analytics: () => InterstitialAnalytics | undefined;
+  readonly logUsageEvent: LogUsageEvent;
+  readonly log: Log;
 }
 
 /** Decides whether an interstitial takes over a navigation; one per process. */
@@ -32,6 +62,8 @@ export class InterstitialManager implements NavigationInterceptor, MinimumInterv
   /** The hub's continuation, held while an interstitial is on screen. */
   pendingNavigation: (() => void) | undefined;
 
+  constructor(private readonly deps: InterstitialDeps) {}
+
   get minimumInterval(): number {
     return this.interval;
   }
@@ -40,10 +72,88 @@ export class InterstitialManager implements NavigationInterceptor, MinimumInterv
     this.interval = ms;
   }
 
-  /** Never takes over until the ads SDK is wired in. */
-  async interceptNavigation(_activity: ActivityConfig, _proceed: () => void): Promise<boolean> {
-    return false;
+  /** Starts loading an ad for `unit`, unless its last load failed less than the back-off ago. */
+  preload(unit: InterstitialAdUnit): void {
+    const { sdk, clock } = this.deps;
+    if (clock.now() - unit.lastFailure < LOAD_FAILURE_BACKOFF_MS) return;
+    unit.loading = true;
+    unit.loaded = false;
+    sdk.loadInterstitial(unit.adUnitId, DEFAULT_AD_REQUEST, {
+      onLoaded: (ad) => {
+        unit.loaded = true;
+        unit.loading = false;
+        unit.ad = ad;
+        ad.setFullScreenCallbacks(this.fullScreenCallbacks(unit, ad));
+      },
+      onFailed: () => {
+        unit.lastFailure = clock.now();
+        unit.loaded = false;
+        unit.loading = false;
+      },
+    });
+  }
+
+  /** True when an interstitial is shown and `proceed` runs once it goes away. Awaits nothing before deciding. */
+  async interceptNavigation(activity: ActivityConfig, proceed: () => void): Promise<boolean> {
+    if (this.units.length === 0 || !activity.showInterstitial || activity.interstitialSlots.length === 0) return false;
+    const admitted = activity.interstitialSlots.includes(INTERSTITIAL_SLOT) ? this.units : [];
+    if (admitted.length === 0) return false;
+    const now = this.deps.clock.now();
+    this.pendingNavigation = undefined;
+    if (this.lastShowTime !== 0 && now - this.lastShowTime < this.interval) return false;
+    let lastShownAgain: InterstitialAdUnit | undefined;
+    for (const unit of admitted) {
+      if (!unit.loading && !unit.loaded) this.preload(unit);
+      if (!unit.loaded) continue;
+      if (this.remotelyDisabled()) continue;
+      if (unit !== this.lastShownUnit) {
+        this.pendingNavigation = proceed;
+        this.lastShowTime = now;
+        this.lastShownUnit = unit;
+        this.show(unit);
+        return true;
+      }
+      lastShownAgain = unit;
+    }
+    if (!lastShownAgain) return false;
+    this.pendingNavigation = proceed;
+    this.lastShowTime = now;
+    this.show(lastShownAgain);
+    return true;
   }
 
   onNavigated(_activity: ActivityConfig): void {}
+
+  private remotelyDisabled(): boolean {
+    const analytics = this.deps.analytics();
+    return analytics !== undefined && analytics.enabled && !analytics.remoteAdsEnabled;
+  }
+
+  private show(unit: InterstitialAdUnit): void {
+    if (!unit.loaded || !unit.ad) return;
+    unit.loaded = false;
+    unit.ad.show();
+  }
+
+  private fullScreenCallbacks(unit: InterstitialAdUnit, ad: InterstitialAd): FullScreenCallbacks {
+    const { logUsageEvent, log, analytics } = this.deps;
+    // Dismissed or not shown at all: the user goes on to the destination and the unit loads a fresh ad.
+    const gone = () => {
+      const pending = this.pendingNavigation;
+      this.pendingNavigation = undefined;
+      pending?.();
+      ad.dispose();
+      unit.ad = undefined;
+      this.preload(unit);
+    };
+    return {
+      onImpression: () => {
+        logUsageEvent(USAGE_EVENTS.interstitialImpression, { name: INTERSTITIAL_SLOT });
+        void analytics()?.reportInterstitialImpression();
+        log.developer(impressionLine('interstitial', ad));
+      },
+      onDismissed: gone,
+      onFailedToShow: gone,
+    };
+  }
 }

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsConfig } from '../app/config/model';
-import { InterstitialManager } from '../ads/interstitial-manager';
+import { testInterstitialManager } from '../ads/test-support';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
 import { webCrypto } from '../platform/crypto/web';
 import { FakeHttp, type FakeAnswer } from '../platform/http/memory';
@@ -21,7 +21,7 @@ function setUp(answer: (url: string) => FakeAnswer | Promise<FakeAnswer> = () =>
   const http = new FakeHttp(answer);
   const log = new MemoryLog();
   const lifecycle = new MemoryLifecycle();
-  const manager = new InterstitialManager();
+  const { manager } = testInterstitialManager();
   const client = new BuilderAnalyticsClient(config, manager, {
     clock,
     random: new FixedRandom([0.5]),

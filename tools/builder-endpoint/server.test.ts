@@ -1,6 +1,6 @@
 import { get } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InterstitialManager } from '../../src/ads/interstitial-manager';
+import { testInterstitialManager } from '../../src/ads/test-support';
 import { webClock, webRandom } from '../../src/platform/clock/web';
 import { webCrypto } from '../../src/platform/crypto/web';
 import type { HttpClient } from '../../src/platform/http/index';
@@ -37,7 +37,7 @@ afterAll(() => endpoint.close());
 
 function client() {
   const log = new MemoryLog();
-  const manager = new InterstitialManager();
+  const { manager } = testInterstitialManager();
   const c = new BuilderAnalyticsClient({ baseUrl: endpoint.baseUrl, analyticsAppId: APP_ID, signingKey: KEY, enabled: true }, manager, {
     clock: { ...webClock, setTimeout: () => () => {} },
     random: webRandom,
