@@ -1,18 +1,48 @@
 import { describe, expect, it } from 'vitest';
+import type { AppConfig } from '../app/config/model';
 import type { AppServices } from '../app/startup';
+import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
+import { HandlerChannels } from '../platform/channels/index';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
+import { MemoryConsentApi } from '../platform/consent/memory';
 import { MemoryCrashReporter } from '../platform/crash-reporter/memory';
 import { webCrypto } from '../platform/crypto/web';
-import { FakeHttp } from '../platform/http/memory';
+import { FakeHttp, type FakeAnswer } from '../platform/http/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLog } from '../platform/log/memory';
+import { NavigationHub } from '../shell/navigation-hub';
 import { builderAnalytics } from '../telemetry/builder-analytics';
-import { adsStartUp, interstitialManager } from './ads-startup';
+import { bannerManager, interstitialManager } from './ad-managers';
+import { adsStartUp } from './ads-startup';
 
-function services(answer = '{"interstitialDelay": 45000}') {
-  const http = new FakeHttp(() => ({ body: answer }));
+const INTERSTITIAL_ID = 'ca-app-pub-0000000000000000/0000000001';
+const BANNER_ID = 'ca-app-pub-0000000000000000/0000000002';
+const ADS = {
+  adNetworks: [{ kind: 'mobileAds' }],
+  bannerAdUnits: [{ adUnitId: BANNER_ID }],
+  interstitialAdUnits: [{ adUnitId: INTERSTITIAL_ID }],
+} as const;
+const NO_ADS = { adNetworks: [], bannerAdUnits: [], interstitialAdUnits: [] };
+
+interface Options {
+  answer?: () => FakeAnswer | Promise<FakeAnswer>;
+  ads?: Pick<AppConfig, 'adNetworks' | 'bannerAdUnits' | 'interstitialAdUnits'>;
+  apiLevel?: number;
+  /** Leaves "deleteTCString" unanswered by the platform side. */
+  noChannel?: boolean;
+}
+
+function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), ads = ADS, apiLevel, noChannel }: Options = {}) {
+  const calls: string[] = [];
+  const http = new FakeHttp(answer);
   const crash = new MemoryCrashReporter();
   const log = new MemoryLog();
+  const clock = new FakeClock();
+  const sdk = new MemoryAdsSdk(calls);
+  const consent = new MemoryConsentApi({ status: 'obtained' }, calls);
+  const channels = new HandlerChannels();
+  if (!noChannel) channels.register('ump_outdate', 'deleteTCString', async () => void calls.push('deleteTCString'));
+  const hub = new NavigationHub({ logUsageEvent: () => {}, captureException: async () => {} });
   const analytics = {
     baseUrl: 'https://builder.example/',
     analyticsAppId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b',
@@ -20,25 +50,45 @@ function services(answer = '{"interstitialDelay": 45000}') {
     enabled: true,
   };
   const s = {
-    config: { analytics },
+    config: { analytics, ...ads },
+    hub,
+    logUsageEvent: () => {},
     platform: {
-      clock: new FakeClock(),
+      clock,
       random: new FixedRandom([0]),
       log,
       crypto: webCrypto,
       http,
       lifecycle: new MemoryLifecycle(),
       crashReporter: crash,
+      device: { androidApiLevel: async () => apiLevel },
+      adsSdk: sdk,
+      consent,
+      channels,
     },
   } as unknown as AppServices;
-  return { s, http, crash, log };
+  return { s, http, crash, log, clock, sdk, consent, calls, hub };
 }
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
+/** The console lines of the SDK start: all but the ping's URL and answer. */
+const adLines = (log: MemoryLog) => log.consoleLines.filter((l) => !l.startsWith('Ping url -> ') && !l.startsWith('{'));
+const ADAPTERS = [
+  { name: 'HouseAdapter', description: 'house ads', ready: true },
+  { name: 'OtherAdapter', description: 'not here', ready: false },
+];
+
+/** Runs the start-up with the SDK answering its start with `ADAPTERS`. */
+async function startedWithAdapters(t: ReturnType<typeof services>) {
+  const run = adsStartUp(t.s);
+  await settle();
+  t.sdk.finishStart(ADAPTERS);
+  await run;
+}
 
 describe('adsStartUp', () => {
   it('creates the manager, then starts the client whose first ping sets the manager’s interval', async () => {
-    const { s, http } = services();
+    const { s, http } = services({ ads: NO_ADS });
     await adsStartUp(s);
     const manager = interstitialManager(s)!;
     expect(manager.minimumInterval).toBe(60000);
@@ -49,12 +99,14 @@ describe('adsStartUp', () => {
   });
 
   it('makes one manager and one client per app however often it runs', async () => {
-    const { s, http } = services();
-    await adsStartUp(s);
-    const [manager, client] = [interstitialManager(s), builderAnalytics(s)];
-    await adsStartUp(s);
-    expect([interstitialManager(s), builderAnalytics(s)]).toEqual([manager, client]);
-    expect(http.requests).toHaveLength(1);
+    const t = services();
+    await startedWithAdapters(t);
+    const [manager, client] = [interstitialManager(t.s), builderAnalytics(t.s)];
+    await adsStartUp(t.s);
+    expect([interstitialManager(t.s), builderAnalytics(t.s)]).toEqual([manager, client]);
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.hub.registered).toHaveLength(2);
+    expect(t.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
   it('reports a failure with its hint, writes it to the debug hook, and completes', async () => {
@@ -70,5 +122,95 @@ describe('adsStartUp', () => {
     ]);
     expect(log.debugLines).toEqual(['Error: no lifecycle']);
     expect(interstitialManager(s)).toBeDefined();
+  });
+
+  it('prepares consent, starts the SDK, then registers the interstitial and banner managers and preloads', async () => {
+    const t = services();
+    // The consent flow goes on by itself; held here so the order is plain.
+    t.consent.holdUpdates = true;
+    await startedWithAdapters(t);
+    expect(t.calls).toEqual(['deleteTCString', 'requestConsentInfoUpdate', 'initialize', `loadInterstitial ${INTERSTITIAL_ID}`]);
+    expect(adLines(t.log)).toEqual([':::Admob adapters:::', 'HouseAdapter::house ads', ':::Admob adapters:::', 'OtherAdapter::not here']);
+    const [interstitials, banners] = [interstitialManager(t.s)!, bannerManager(t.s)!];
+    expect(t.hub.registered).toEqual([interstitials, banners]);
+    expect(interstitials.units.map((u) => [u.adUnitId, u.manager, u.loading])).toEqual([[INTERSTITIAL_ID, interstitials, true]]);
+    expect(banners.units.map((u) => [u.adUnitId, u.manager])).toEqual([[BANNER_ID, banners]]);
+    t.consent.answerUpdates();
+    await settle();
+    expect(t.calls.slice(4)).toEqual(['isConsentFormAvailable', 'loadConsentForm', 'getConsentStatus']);
+  });
+
+  it.each([
+    ['rejects', (sdk: MemoryAdsSdk) => sdk.failStart(new Error('no SDK')), true],
+    ['does not answer within 3 s', () => {}, false],
+  ])('when the SDK start %s, writes the time-out line and loads ads anyway', async (_, settleStart, doneBeforeLimit) => {
+    const t = services();
+    let done = false;
+    void adsStartUp(t.s).then(() => (done = true));
+    await settle();
+    settleStart(t.sdk);
+    t.clock.advance(2999);
+    await settle();
+    expect(done).toBe(doneBeforeLimit);
+    t.clock.advance(1);
+    await settle();
+    expect(done).toBe(true);
+    expect(adLines(t.log)).toEqual([':::Admob initialize timeout:::']);
+    expect(t.hub.registered).toHaveLength(2);
+    expect(t.sdk.pendingLoads).toHaveLength(1);
+    // A late answer is not logged.
+    t.sdk.finishStart(ADAPTERS);
+    await settle();
+    expect(adLines(t.log)).toEqual([':::Admob initialize timeout:::']);
+  });
+
+  it.each([
+    [19, false],
+    [20, true],
+    [undefined, true],
+  ])('API level %s: ads run %s; the client pings either way', async (apiLevel, ads) => {
+    const t = services({ apiLevel });
+    const run = adsStartUp(t.s);
+    await settle();
+    t.sdk.finishStart([]);
+    await run;
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.calls.includes('deleteTCString')).toBe(ads);
+    expect(t.calls.includes('requestConsentInfoUpdate')).toBe(ads);
+    expect(t.calls.includes('initialize')).toBe(ads);
+    expect(t.hub.registered).toHaveLength(ads ? 2 : 0);
+    expect(bannerManager(t.s) !== undefined).toBe(ads);
+  });
+
+  it('ends through the crash reporter with no SDK start when "deleteTCString" fails', async () => {
+    const t = services({ noChannel: true });
+    await adsStartUp(t.s);
+    expect(t.crash.captures).toHaveLength(1);
+    expect(t.crash.captures[0]!.hint).toEqual({
+      'Exception in ads initialization: ': 'MissingPluginError: No implementation found for method deleteTCString on channel ump_outdate',
+    });
+    expect(t.calls).toEqual([]);
+    expect(t.hub.registered).toEqual([]);
+    expect(t.http.requests).toHaveLength(1);
+  });
+
+  it('with no ad component, asks for no consent and starts no SDK', async () => {
+    const t = services({ ads: NO_ADS });
+    await adsStartUp(t.s);
+    expect(t.calls).toEqual([]);
+    expect(t.hub.registered).toEqual([]);
+    expect(bannerManager(t.s)).toBeUndefined();
+  });
+
+  it('keeps a remote "interstitialDelay" that arrived while the SDK was starting', async () => {
+    let answerPing!: (a: FakeAnswer) => void;
+    const t = services({ answer: () => new Promise((ok) => (answerPing = ok)) });
+    const run = adsStartUp(t.s);
+    await settle();
+    answerPing({ body: '{"interstitialDelay": 5000}' });
+    await settle();
+    t.sdk.finishStart(ADAPTERS);
+    await run;
+    expect(interstitialManager(t.s)!.minimumInterval).toBe(5000);
   });
 });

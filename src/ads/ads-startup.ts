@@ -1,38 +1,82 @@
-// The ads start-up: the interstitial manager, the builder analytics client, and (later) consent and the SDK.
+// The ads start-up: the interstitial manager, the builder analytics client, consent, the SDK and the ad managers.
 import type { AppServices } from '../app/startup';
-import { startBuilderAnalytics } from '../telemetry/builder-analytics';
-import { InterstitialManager } from './interstitial-manager';
+import { builderAnalytics, startBuilderAnalytics } from '../telemetry/builder-analytics';
+import { AD_UNIT_COMPONENT, adNetworkProvider, type AdComponent } from './ad-network-provider';
+import { setBannerManager, setInterstitialManager } from './ad-managers';
+import { BannerManager, bannerUnit } from './banner-manager';
+import { prepareConsent } from './consent/consent-preparation';
+import { InterstitialManager, interstitialUnit } from './interstitial-manager';
 
 /** The hint key under which a failed ads start-up reaches the crash reporter. */
 export const ADS_INIT_HINT = 'Exception in ads initialization: ';
 
-const managers = new WeakMap<AppServices, InterstitialManager>();
+/** Below this Android API level the app runs without consent preparation and without ads. */
+export const MIN_ANDROID_API_LEVEL = 20;
 
-/** The app's interstitial manager; undefined until `adsStartUp` has made it. */
-export function interstitialManager(services: AppServices): InterstitialManager | undefined {
-  return managers.get(services);
-}
+const runs = new WeakMap<AppServices, Promise<void>>();
 
 /** Runs once per app before the UI starts; catches every failure itself, so it always completes. */
-export async function adsStartUp(services: AppServices): Promise<void> {
+export function adsStartUp(services: AppServices): Promise<void> {
+  let run = runs.get(services);
+  if (!run) {
+    run = startUp(services);
+    runs.set(services, run);
+  }
+  return run;
+}
+
+async function startUp(services: AppServices): Promise<void> {
+  const { platform, config, hub } = services;
   try {
     // 1. The manager first, so a remote "interstitialDelay" from the first ping has somewhere to go.
-    let manager = managers.get(services);
-    if (!manager) {
-      manager = new InterstitialManager();
-      managers.set(services, manager);
-    }
+    const manager = new InterstitialManager({
+      sdk: platform.adsSdk,
+      clock: platform.clock,
+      analytics: () => builderAnalytics(services),
+      logUsageEvent: services.logUsageEvent,
+      log: platform.log,
+    });
+    setInterstitialManager(services, manager);
     // 2. The builder analytics client; its first ping goes out now, even when ads are skipped below.
     startBuilderAnalytics(services, manager);
-    // 3.–7. Device check, consent preparation, SDK start and the ad managers' registration with the
-    // hub come with the ads SDK. The consent preparation plugs in here, before the SDK starts.
+    // 3. Old devices run without consent preparation and without ads; no API level (not Android) means ads run.
+    const apiLevel = await platform.device.androidApiLevel();
+    if (apiLevel !== undefined && apiLevel < MIN_ANDROID_API_LEVEL) return;
+    // 4. Consent comes before the SDK starts and before any ad is requested.
+    const banners = config.bannerAdUnits.map(bannerUnit);
+    const interstitials = config.interstitialAdUnits.map(interstitialUnit);
+    const components: AdComponent[] = [
+      ...config.adNetworks.map(() => adNetworkProvider({ sdk: platform.adsSdk, clock: platform.clock, log: platform.log })),
+      ...banners.map(() => AD_UNIT_COMPONENT),
+      ...interstitials.map(() => AD_UNIT_COMPONENT),
+    ];
+    if (components.length > 0) await prepareConsent({ channels: platform.channels, consent: platform.consent });
+    // 5. The first component whose start succeeds ends the walk: the provider, once the SDK has answered or timed out.
+    for (const component of components) {
+      if (await component.initialize()) break;
+    }
+    // 6. Interstitials take part in navigation from now on, and each unit starts loading.
+    if (interstitials.length > 0) {
+      manager.units = interstitials;
+      hub.register(manager);
+      for (const unit of interstitials) unit.manager = manager;
+      for (const unit of interstitials) manager.preload(unit);
+    }
+    // 7. Banners, after the interstitial manager.
+    if (banners.length > 0) {
+      const bannerManager = new BannerManager(platform.random);
+      bannerManager.units = banners;
+      setBannerManager(services, bannerManager);
+      hub.register(bannerManager);
+      for (const unit of banners) unit.manager = bannerManager;
+    }
   } catch (error) {
     const text = String(error);
     try {
-      await services.platform.crashReporter.captureException(error, { [ADS_INIT_HINT]: text });
+      await platform.crashReporter.captureException(error, { [ADS_INIT_HINT]: text });
     } catch {
       // The reporter's own failure must not stop start-up.
     }
-    services.platform.log.debug(text);
+    platform.log.debug(text);
   }
 }
