@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { ActivityConfig } from '../app/config/model';
 import type { AppTheme } from '../app/theme/model';
+import { BannerBar } from '../ads/banner-bar';
 import { rateCheck } from '../ads/rate-check';
 import { hasDrawer } from './app-bar-actions';
 import { openActivity } from './dashboard/open-activity';
@@ -61,7 +62,11 @@ interface FrameProps {
 /** The bottom area: the banner bar when the activity shows banners, else nothing (zero size). */
 function BottomArea({ activity }: { activity: ActivityConfig }) {
   if (!activity.showBanner) return null;
-  return <div class="bottom-area" />;
+  return (
+    <div class="bottom-area">
+      <BannerBar activity={activity} />
+    </div>
+  );
 }
 
 /** The page's search, created and closed with the frame; back requests close an open bar first. */

@@ -1,0 +1,42 @@
+// The banner bar at the bottom of an activity's page: one banner, or nothing at all.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ActivityConfig } from '../app/config/model';
+import type { BannerAd } from '../platform/ads-sdk/index';
+import { useController, useScoped, useServices } from '../shell/services';
+import { bannerManager } from './ad-managers';
+import type { BannerAdUnit } from './banner-manager';
+import { BannerView, type BannerViewState } from './banner-view';
+import './banner-bar.css';
+
+/** The bar for a page of `activity`; takes no space when the page shows no banner or its banner failed. */
+export function BannerBar({ activity }: { activity: ActivityConfig }) {
+  const services = useServices();
+  // Drawn once per page, so a redraw keeps the banner it has.
+  const [unit] = useState(() => bannerManager(services)?.unitFor(activity));
+  return unit ? <ShownBanner unit={unit} /> : null;
+}
+
+function ShownBanner({ unit }: { unit: BannerAdUnit }) {
+  const { platform, logUsageEvent } = useServices();
+  const view = useScoped(() => new BannerView(unit, { sdk: platform.adsSdk, logUsageEvent, log: platform.log }));
+  const state = useController(view);
+  if (state.kind === 'failed') return null;
+  return (
+    <div class="banner-bar">
+      <BannerBox state={state} />
+    </div>
+  );
+}
+
+/** The centred box of the banner view; it holds the SDK's banner once loaded, nothing before. */
+export function BannerBox({ state }: { state: BannerViewState }) {
+  return <div class="banner-box">{state.kind === 'loaded' && <BannerHost ad={state.ad} />}</div>;
+}
+
+function BannerHost({ ad }: { ad: BannerAd }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (host.current) ad.attach(host.current);
+  }, [ad]);
+  return <div class="banner-host" ref={host} style={{ width: `${ad.size.width}px`, height: `${ad.size.height}px` }} />;
+}
