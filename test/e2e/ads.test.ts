@@ -1,0 +1,169 @@
+// Ads in Chromium: the house interstitial at the splash hand-over, the dashboard banner, the
+// interval, no fill, the remote switch, the consent form and an old Android without ads.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBuilderEndpoint, type BuilderEndpoint } from '../../tools/builder-endpoint/server';
+import { collectErrors, markNoticeShown, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
+import { launchChromium, phoneContext } from './harness/browser';
+import { buildApp } from './harness/build-app';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+
+const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
+  analytics: Record<string, unknown> & { signingKey: string };
+  adNetworks: unknown[];
+  bannerAdUnits: unknown[];
+  interstitialAdUnits: unknown[];
+};
+const INVENTORY = '**/house-ads/inventory.json';
+const OLD_ANDROID = 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+let endpoint: BuilderEndpoint;
+let server: StaticServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
+  // The shipped ad lists laid back over the test default; a splash long enough for the first load.
+  const overlay = {
+    ...splashOverlay(1500),
+    adNetworks: doc.adNetworks,
+    bannerAdUnits: doc.bannerAdUnits,
+    interstitialAdUnits: doc.interstitialAdUnits,
+    analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl },
+  };
+  server = await startStaticServer({ root: await buildApp(overlay) });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await endpoint?.close();
+});
+beforeEach(async () => {
+  endpoint.setPing({ json: {} });
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+interface OpenOptions {
+  /** A consent choice made at an earlier start (default), or none yet. */
+  consented?: boolean;
+  userAgent?: string;
+  /** Runs on the context before the page opens, e.g. to route the ad server. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** A fresh install with the notice settled; the service worker is blocked so routes see every request. */
+async function open({ consented = true, userAgent, prepare }: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block', ...(userAgent ? { userAgent } : {}) });
+  contexts.push(context);
+  await markNoticeShown(context);
+  if (consented) await context.addInitScript(() => localStorage.setItem('vireno.consent.status', '"obtained"'));
+  await prepare?.(context);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(server.origin + '/');
+  return { page, errors };
+}
+
+const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
+const banner = (page: Page) => page.locator('aside.house-ad-banner');
+const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+
+describe('ads', () => {
+  it('shows the interstitial as the splash hands over, and the dashboard once it is closed', async () => {
+    const reports = endpoint.requests.filter((r) => r.path.startsWith('/v3/event/')).length;
+    const { page, errors } = await open();
+    await interstitial(page).waitFor();
+    // The hand-over waits under the ad: the splash is still the only route.
+    expect(await routeNames(page)).toEqual(['/splash']);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await dashboard(page).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toEqual([
+      { id: 'v3-imp-interstitial-ad', params: { name: 'adMobInterstitial' } },
+    ]);
+    const report = await endpoint.waitFor((r) => r.path.startsWith('/v3/event/') && endpoint.requests.indexOf(r) >= reports);
+    expect(report.signatureValid).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('puts a 320 × 50 house banner at the bottom of the dashboard and counts its impression once', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await banner(page).waitFor();
+    const box = (await banner(page).boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect([box.width, box.height]).toEqual([320, 50]);
+    expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
+    expect(box.y + box.height).toBeGreaterThan(viewport.height - 100);
+    await expect.poll(() => vendorEvents(page, 'v3-imp-banner-ad')).toEqual([{ id: 'v3-imp-banner-ad', params: { name: 'adMobBanner' } }]);
+  });
+
+  it('shows no second interstitial within the minimum interval: a station tap opens the station at once', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await dashboard(page).waitFor();
+    const station = doc.activities.find((a) => a.activity.type === 'radio_activity')!.activity;
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    await page.locator(`.tile-ink[aria-label="${station.title}"]`).tap();
+    await expect.poll(() => routeNames(page)).toEqual([doc.startRoute, station.route]);
+    expect(await interstitial(page).count()).toBe(0);
+  });
+
+  it('hands straight over with no fill, and the empty banner bar takes no space', async () => {
+    const { page } = await open({
+      prepare: (c) => c.route(INVENTORY, (route) => route.fulfill({ json: { fillRate: 0, creatives: [] } })),
+    });
+    await dashboard(page).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
+    // The dashboard's own region reaches the bottom of the screen.
+    const box = (await dashboard(page).boundingBox())!;
+    expect(box.y + box.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  });
+
+  it('shows no interstitial when the builder switches ads off, but still loads them', async () => {
+    endpoint.setPing({ json: { isEnabled: false } });
+    const loads: string[] = [];
+    const { page } = await open({
+      prepare: (c) => c.route(INVENTORY, (route) => (loads.push(route.request().url()), route.continue())),
+    });
+    await dashboard(page).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(loads.length).toBeGreaterThan(0);
+  });
+
+  it('asks for consent on a fresh install, keeps the choice, and deletes the consent string at every start', async () => {
+    const { page } = await open({ consented: false });
+    const form = page.getByRole('dialog', { name: 'Ads and your data' });
+    await form.waitFor();
+    await form.getByRole('button', { name: 'Consent', exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    const stored = () =>
+      page.evaluate(() => ({ status: localStorage.getItem('vireno.consent.status'), tc: localStorage.getItem('vireno.consent.tcString') }));
+    expect(await stored()).toMatchObject({ status: '"obtained"', tc: expect.stringMatching(/^"[A-Za-z0-9_-]+"$/) });
+
+    await page.reload();
+    await interstitial(page).or(dashboard(page)).first().waitFor();
+    expect(await page.getByRole('dialog', { name: 'Ads and your data' }).count()).toBe(0);
+    expect(await stored()).toEqual({ status: '"obtained"', tc: null });
+  });
+
+  it('runs without consent and ads on Android 4.4, while the builder still gets its ping', async () => {
+    const pings = endpoint.requests.filter((r) => r.path.startsWith('/v3/ping/')).length;
+    const loads: string[] = [];
+    const { page } = await open({
+      consented: false,
+      userAgent: OLD_ANDROID,
+      prepare: (c) => c.route(INVENTORY, (route) => (loads.push(route.request().url()), route.continue())),
+    });
+    await dashboard(page).waitFor();
+    await endpoint.waitFor((r) => r.path.startsWith('/v3/ping/') && endpoint.requests.indexOf(r) >= pings);
+    expect(await page.getByRole('dialog', { name: 'Ads and your data' }).count()).toBe(0);
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
+    expect(loads).toEqual([]);
+  });
+});
