@@ -7,7 +7,7 @@ import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { RawIcyMetadata } from './icy';
 import { openStream, type FetchedStream } from './open-stream';
 import { handOver } from './player-handover';
-import { CATCH_UP_WINDOW_MS, liveEdgeSeek } from './live-edge';
+import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
 
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
@@ -38,6 +38,7 @@ export class MediaSourceConnection implements Connection {
   private failed = false;
   private heardAt = 0;
   private caughtUp = false;
+  private catchUps = 0;
 
   constructor(
     private readonly stream: FetchedStream,
@@ -100,8 +101,7 @@ export class MediaSourceConnection implements Connection {
     this.player.play().catch(() => {});
   }
 
-  /** Skips the connect burst so the listener is near live, not a burst's length behind. A burst
-   *  may arrive in several reads, so each one inside the window is checked, not just the first. */
+  /** Skips the connect burst so the listener is near live, not a burst's length behind. */
   private catchUp(): void {
     if (this.caughtUp || this.closed || !this.heard) return;
     if (Date.now() - this.heardAt > CATCH_UP_WINDOW_MS) {
@@ -111,7 +111,9 @@ export class MediaSourceConnection implements Connection {
     const b = this.element.buffered;
     if (b.length === 0) return;
     const to = liveEdgeSeek(this.element.currentTime, b.end(b.length - 1));
-    if (to !== undefined) this.element.currentTime = to;
+    if (to === undefined) return;
+    this.element.currentTime = to;
+    if (++this.catchUps >= LIVE_MAX_CATCH_UPS) this.caughtUp = true;
   }
 
   async close(): Promise<void> {
