@@ -32,6 +32,7 @@ import { StoredConsentApi } from '../platform/consent/web';
 import { createWebChannels } from '../platform/channels/web';
 
 const log = createWebLog();
+const browserNavigator = new BrowserNavigator();
 const files = new BlobFiles();
 const mediaSession = createMediaSessionAudioService((uri) => files.urlFor(uri), log);
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
@@ -54,7 +55,7 @@ const platform: Platform = {
   crashReporter: sentryCrashReporter,
   vendorAnalytics: createWebVendorAnalytics(),
   firebase: createFirebaseCore(),
-  navigator: new BrowserNavigator(),
+  navigator: browserNavigator,
   systemUi: webSystemUi,
   device: webDevice,
   lifecycle: visibilityLifecycle,
@@ -71,7 +72,14 @@ const platform: Platform = {
     return engineFactory<T>();
   },
   files,
-  adsSdk: createHouseAdsSdk({ http: fetchHttp, clock: webClock, random: webRandom, log, urlLauncher: webUrlLauncher }),
+  adsSdk: createHouseAdsSdk({
+    http: fetchHttp,
+    clock: webClock,
+    random: webRandom,
+    log,
+    urlLauncher: webUrlLauncher,
+    holdBack: (onBack) => browserNavigator.holdBack(onBack),
+  }),
   consent,
   channels: createWebChannels(consent),
   preferredLocales: navigator.languages.length ? navigator.languages : [navigator.language],

@@ -89,6 +89,17 @@ describe('ads', () => {
     expect(errors).toEqual([]);
   });
 
+  it('closes the interstitial on the system back, as a phone does, and goes on to the dashboard', async () => {
+    const { page, errors } = await open();
+    await interstitial(page).waitFor();
+    await page.goBack();
+    await dashboard(page).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    expect(page.url()).toBe(server.origin + '/');
+    expect(errors).toEqual([]);
+  });
+
   it('puts a 320 × 50 house banner at the bottom of the dashboard and counts its impression once', async () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Close ad' }).click();

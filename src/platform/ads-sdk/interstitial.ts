@@ -20,6 +20,7 @@ export interface InterstitialEnv {
   readonly launch: Launch;
   readonly slot: FullScreenSlot;
   readonly adapterName: string;
+  readonly holdBack?: (onBack: () => void) => () => void;
 }
 
 export class HouseInterstitialAd implements InterstitialAd {
@@ -27,6 +28,7 @@ export class HouseInterstitialAd implements InterstitialAd {
   private callbacks: FullScreenCallbacks = {};
   private phase: 'ready' | 'showing' | 'done' | 'disposed' = 'ready';
   private close?: () => void;
+  private releaseBack?: () => void;
 
   constructor(
     readonly adUnitId: string,
@@ -52,6 +54,7 @@ export class HouseInterstitialAd implements InterstitialAd {
     slot.showing = true;
     const { root, close } = drawInterstitial(doc, this.creative, launch, () => this.dismiss());
     this.close = openModal(doc, root, { initialFocus: close, onEscape: () => this.dismiss() });
+    this.releaseBack = this.env.holdBack?.(() => this.dismiss());
     queueMicrotask(() => {
       if (this.phase === 'showing') this.callbacks.onImpression?.();
     });
@@ -84,6 +87,8 @@ export class HouseInterstitialAd implements InterstitialAd {
   private takeDown(): void {
     this.close?.();
     this.close = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     this.env.slot.showing = false;
   }
 }

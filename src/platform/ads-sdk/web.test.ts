@@ -19,9 +19,10 @@ interface Setup {
   answer?: (url: string) => FakeAnswer | Promise<FakeAnswer>;
   random?: number[];
   decode?: (url: string) => Promise<void>;
+  holdBack?: (onBack: () => void) => () => void;
 }
 
-function setup({ answer = () => doc({ creatives: [banner, interstitial] }), random = [0], decode }: Setup = {}) {
+function setup({ answer = () => doc({ creatives: [banner, interstitial] }), random = [0], decode, holdBack }: Setup = {}) {
   const http = new FakeHttp(answer);
   const clock = new FakeClock();
   const log = new MemoryLog();
@@ -37,6 +38,7 @@ function setup({ answer = () => doc({ creatives: [banner, interstitial] }), rand
     inventoryUrl: INVENTORY,
     document,
     decodeImage: decode ?? (async (url) => void decoded.push(url)),
+    holdBack,
     observeVisibility: (el, seen) => {
       const w = { el, seen, stopped: false };
       watchers.push(w);
@@ -195,6 +197,28 @@ describe('house ads: showing an interstitial', () => {
     expect(document.activeElement).toBe(opener);
     await settle();
     expect(events).toEqual(['impression', 'dismissed']);
+  });
+
+  it('holds the system back while on screen: back closes it; closed otherwise, it lets go', async () => {
+    const held: { onBack: () => void; released: boolean }[] = [];
+    const holdBack = (onBack: () => void) => {
+      const hold = { onBack, released: false };
+      held.push(hold);
+      return () => void (hold.released = true);
+    };
+    const { sdk } = setup({ holdBack });
+    const first = await loaded(sdk);
+    const events = watch(first);
+    first.show();
+    await settle();
+    held[0]!.onBack();
+    expect(overlay()).toBeNull();
+    expect(events).toEqual(['impression', 'dismissed']);
+    const second = await loaded(sdk);
+    second.show();
+    expect(held.map((h) => h.released)).toEqual([true, false]);
+    closeButton()!.click();
+    expect(held[1]!.released).toBe(true);
   });
 
   it('closes on Escape and keeps Tab inside', async () => {

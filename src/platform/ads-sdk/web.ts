@@ -32,6 +32,8 @@ export interface HouseAdsOptions {
   /** Fetches and decodes a creative before its ad counts as loaded. */
   readonly decodeImage?: (url: string) => Promise<void>;
   readonly observeVisibility?: ObserveVisibility;
+  /** While an interstitial shows, the system back closes it, as on a phone; answers the release. */
+  readonly holdBack?: (onBack: () => void) => () => void;
 }
 
 const decodeIn = (doc: Document) => async (url: string) => {
@@ -64,7 +66,7 @@ class HouseAdsSdk implements MobileAdsSdk {
     void this.load(adUnitId, 'interstitial').then((result) => {
       if ('error' in result) return callbacks.onFailed(result.error);
       const { doc, launch, slot } = this;
-      const env = { doc, launch, slot, clock: this.options.clock, adapterName: HOUSE_ADAPTER.name };
+      const env = { doc, launch, slot, clock: this.options.clock, adapterName: HOUSE_ADAPTER.name, holdBack: this.options.holdBack };
       callbacks.onLoaded(new HouseInterstitialAd(adUnitId, result.creative, this.options.clock.now(), env));
     });
   };

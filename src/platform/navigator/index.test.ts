@@ -42,4 +42,19 @@ describe('NavigatorStack', () => {
     expect(exited).toBe(true);
     expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
   });
+
+  it('holds back for an overlay: back closes it without asking the page, and pops again once released', async () => {
+    const nav = new NavigatorStack();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    const asked: string[] = [];
+    nav.addWillPop(nav.top!, () => (asked.push('page'), true));
+    const release = nav.holdBack(() => asked.push('overlay'));
+    expect(await nav.maybePop()).toBe(false);
+    expect(asked).toEqual(['overlay']);
+    release();
+    expect(await nav.maybePop()).toBe(true);
+    expect(asked).toEqual(['overlay', 'page']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
+  });
 });

@@ -173,6 +173,17 @@ export class NavigatorStack implements Navigator {
     return () => void slot?.willPop.delete(handler);
   }
 
+  /** Until released, back on the current top route calls `onBack` instead of popping it: for a
+   *  full-screen overlay drawn outside the routes, which back closes as it would on a phone. */
+  holdBack(onBack: () => void): () => void {
+    const top = this.top;
+    if (!top) return () => {};
+    return this.addWillPop(top, () => {
+      onBack();
+      return false;
+    });
+  }
+
   /** Whether the top route has willPop handlers. */
   protected topHasWillPop(): boolean {
     return (this.slots.at(-1)?.willPop.size ?? 0) > 0;
