@@ -52,7 +52,8 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       const href = `/${doc.splash.backgroundImage}`;
       return html.replace(
         '<!--launch-screen-->',
-        `<link rel="preload" as="image" href="${href}" fetchpriority="high" /><style>#launch { background-image: url("${href}"); }</style>`,
+        `<link rel="icon" type="image/png" sizes="192x192" href="/assets/app-icon-192.png" /><link rel="apple-touch-icon" href="/assets/app-icon-192.png" />` +
+          `<link rel="preload" as="image" href="${href}" fetchpriority="high" /><style>#launch { background-image: url("${href}"); }</style>`,
       );
     },
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
