@@ -35,8 +35,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, its fonts, every asset of the configuration and the house ads, so the app opens offline.
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,svg}', 'house-ads/*.json'],
+        // The shell, its fonts and every asset of the configuration, so the app opens offline. The house-ads
+        // inventory stays out: an ad request goes to the network, and offline it fails as an ad request would.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,svg}'],
         navigateFallback: 'index.html',
         // Pages of the archive and error pages load as themselves, never as the shell.
         navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/assets\//],

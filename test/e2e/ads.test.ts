@@ -1,5 +1,5 @@
 // Ads in Chromium: the house interstitial at the splash hand-over, the dashboard banner, the
-// interval, no fill, the remote switch, the consent form and an old Android without ads.
+// interval, no fill, the remote switch, the consent form, offline, and an old Android without ads.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBuilderEndpoint, type BuilderEndpoint } from '../../tools/builder-endpoint/server';
@@ -160,6 +160,27 @@ describe('ads', () => {
     await interstitial(page).or(dashboard(page)).first().waitFor();
     expect(await page.getByRole('dialog', { name: 'Ads and your data' }).count()).toBe(0);
     expect(await stored()).toEqual({ status: '"obtained"', tc: null });
+  });
+
+  it('opens offline once installed, without ads while the ad server is out of reach', async () => {
+    const context = await phoneContext(browser);
+    contexts.push(context);
+    await markNoticeShown(context);
+    await context.addInitScript(() => localStorage.setItem('vireno.consent.status', '"obtained"'));
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(server.origin + '/');
+    // Installed: the service worker is active once its precache is complete.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    const pictures = await page.locator('.tile-grid img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every(Boolean)).toBe(true);
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('runs without consent and ads on Android 4.4, while the builder still gets its ping', async () => {
