@@ -1,5 +1,5 @@
 // The builder's checks: each bad document is refused with the JSON path of the fault and its reason.
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,13 +18,20 @@ const MISSING_ROUTE = '/radioplayer_1629999999_0123456789';
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** An app folder holding `doc` and the shipped asset folders. */
-function appWith(doc: Json): string {
+/** An app folder holding `doc` and the shipped asset folders; `inventory` replaces the house-ads inventory (null: none). */
+function appWith(doc: Json, inventory?: Json | null): string {
   const dir = mkdtempSync(join(tmpdir(), 'vireno-app-'));
   dirs.push(dir);
   writeFileSync(join(dir, 'app.json'), JSON.stringify(doc));
   symlinkSync(join(APP, 'downloaded_assets'), join(dir, 'downloaded_assets'));
   symlinkSync(join(APP, 'assets'), join(dir, 'assets'));
+  if (inventory === undefined) symlinkSync(join(APP, 'house-ads'), join(dir, 'house-ads'));
+  else if (inventory !== null) {
+    mkdirSync(join(dir, 'house-ads'));
+    for (const f of readdirSync(join(APP, 'house-ads')))
+      if (f.endsWith('.svg')) symlinkSync(join(APP, 'house-ads', f), join(dir, 'house-ads', f));
+    writeFileSync(join(dir, 'house-ads', 'inventory.json'), JSON.stringify(inventory));
+  }
   return dir;
 }
 
@@ -235,5 +242,45 @@ describe('an overlay', () => {
     const doc = structuredClone(shipped);
     applyOverlay(doc, { appName: 'x', activitiesByRoute: { [R0]: { title: 'x' } } });
     expect(doc).toEqual(shipped);
+  });
+});
+
+describe('the builder checks the house ads of the configured ad units', () => {
+  const inventory: Json = JSON.parse(readFileSync(join(APP, 'house-ads', 'inventory.json'), 'utf8'));
+  const faults = (change: ((inv: Json) => void) | null, doc: Json = shipped) => {
+    let inv: Json | null = null;
+    if (change) {
+      inv = structuredClone(inventory);
+      change(inv);
+    }
+    try {
+      loadAppConfig({ appDir: appWith(doc, inv) });
+    } catch (e) {
+      if (e instanceof ConfigError) return e.faults;
+      throw e;
+    }
+    return [];
+  };
+
+  it.each<[string, ((inv: Json) => void) | null, string[]]>([
+    ['no inventory', null, ['house-ads/inventory.json: does not exist; the configured ad units serve the house ads it lists']],
+    ['a fill rate above 1', (inv) => (inv.fillRate = 1.5), ['house-ads/inventory.json: fillRate must be a number from 0 to 1']],
+    ['a creative without alt text', (inv) => delete inv.creatives[1].alt, ['house-ads/inventory.json $.creatives[1]: needs alt text']],
+    [
+      'a click URL that is not https',
+      (inv) => (inv.creatives[0].clickUrl = 'http://virenoradio.app/'),
+      ['house-ads/inventory.json $.creatives[0]: clickUrl must be an https URL'],
+    ],
+    [
+      'a missing creative file',
+      (inv) => (inv.creatives[2].image = 'banner-gone.svg'),
+      [`house-ads/inventory.json: creative "${inventory.creatives[2].id}": image file "house-ads/banner-gone.svg" does not exist`],
+    ],
+  ])('refuses %s', (_, change, expected) => {
+    expect(faults(change)).toEqual(expected);
+  });
+
+  it('needs no inventory when no ad unit is configured', () => {
+    expect(faults(null, { ...shipped, bannerAdUnits: [], interstitialAdUnits: [] })).toEqual([]);
   });
 });

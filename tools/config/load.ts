@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
 import { appDocumentSchema, type AppDocument } from '../../src/app/config/schema';
+import { parseInventory } from '../../src/platform/ads-sdk/inventory';
 
 export interface LoadOptions {
   /** The app folder holding app.json, downloaded_assets/ and assets/. */
@@ -103,14 +104,37 @@ export function referencedAssets(doc: AppDocument): { path: string; at: string }
   return out;
 }
 
+const isFile = (file: string) => existsSync(file) && statSync(file).isFile();
+
+/** The house ads the web build serves in the configured ad units, relative to the app folder. */
+export const HOUSE_ADS_INVENTORY = 'house-ads/inventory.json';
+
+/** Faults of the house-ads inventory, checked when the document configures ad units. */
+function houseAdsFaults(appDir: string, doc: AppDocument): string[] {
+  if (doc.bannerAdUnits.length + doc.interstitialAdUnits.length === 0) return [];
+  const file = join(appDir, HOUSE_ADS_INVENTORY);
+  if (!isFile(file)) return [`${HOUSE_ADS_INVENTORY}: does not exist; the configured ad units serve the house ads it lists`];
+  let inventory: ReturnType<typeof parseInventory>;
+  try {
+    inventory = parseInventory(JSON.parse(readFileSync(file, 'utf8')), `https://app.invalid/${HOUSE_ADS_INVENTORY}`);
+  } catch (e) {
+    return [`${HOUSE_ADS_INVENTORY}: ${e instanceof SyntaxError ? `is not JSON (${e.message})` : (e as Error).message}`];
+  }
+  // "creatives[2] needs alt text" → "house-ads/inventory.json $.creatives[2]: needs alt text"
+  const faults = inventory.skipped.map((s) => `${HOUSE_ADS_INVENTORY} $.${s.replace(' ', ': ')}`);
+  for (const creative of inventory.creatives) {
+    const path = decodeURIComponent(new URL(creative.imageUrl).pathname.slice(1));
+    if (!isFile(join(appDir, path))) faults.push(`${HOUSE_ADS_INVENTORY}: creative "${creative.id}": image file "${path}" does not exist`);
+  }
+  return faults;
+}
+
 /** Faults of the document that only the builder can see: missing files and undecodable texts. */
 function contentFaults(appDir: string, doc: AppDocument): string[] {
   const faults = referencedAssets(doc)
-    .filter(({ path }) => {
-      const file = join(appDir, path);
-      return !existsSync(file) || !statSync(file).isFile();
-    })
+    .filter(({ path }) => !isFile(join(appDir, path)))
     .map(({ path, at }) => `${at}: asset file "${path}" does not exist`);
+  faults.push(...houseAdsFaults(appDir, doc));
   if (doc.launchNotice) {
     try {
       new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(doc.launchNotice.body, 'base64'));
