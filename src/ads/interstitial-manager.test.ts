@@ -101,6 +101,35 @@ describe('navigation decision', () => {
     expect(t.sdk.interstitialLoads).toHaveLength(2);
   });
 
+  it('keeps the next ad that a decision loaded while the last one was still on screen', async () => {
+    const t = withUnits();
+    t.manager.setMinimumInterval(1000);
+    const [unit] = t.units;
+    const first = t.ad(unit!);
+    expect(await t.navigate().answer).toBe(true);
+    t.clock.advance(1000);
+    // A navigation that did not come from a tap (the ad covers the screen) starts the next load.
+    expect(await t.navigate().answer).toBe(false);
+    const next = t.sdk.lastLoad!.succeed();
+    first.dismiss();
+    expect(first.disposed).toBe(true);
+    expect(unit).toMatchObject({ ad: next, loaded: true, loading: false });
+    expect(t.sdk.interstitialLoads).toHaveLength(2);
+  });
+
+  it('releases the ad and loads again even when the held navigation throws', async () => {
+    const t = withUnits();
+    const ad = t.ad(t.units[0]!);
+    expect(
+      await t.manager.interceptNavigation(adActivity(), () => {
+        throw new Error('route gone');
+      }),
+    ).toBe(true);
+    expect(() => ad.dismiss()).toThrow('route gone');
+    expect(ad.disposed).toBe(true);
+    expect(t.units[0]).toMatchObject({ ad: undefined, loading: true });
+  });
+
   it('shows nothing and starts no second load while the only unit is still loading', async () => {
     const t = withUnits(1, undefined, 'pending');
     const { answer, proceed } = t.navigate();

@@ -138,13 +138,18 @@ export class InterstitialManager implements NavigationInterceptor, MinimumInterv
   private fullScreenCallbacks(unit: InterstitialAdUnit, ad: InterstitialAd): FullScreenCallbacks {
     const { logUsageEvent, log, analytics } = this.deps;
     // Dismissed or not shown at all: the user goes on to the destination and the unit loads a fresh ad.
+    // A decision made while this ad was on screen may have loaded the unit's next ad already: that one
+    // is kept, and no second load starts beside one in flight.
     const gone = () => {
       const pending = this.pendingNavigation;
       this.pendingNavigation = undefined;
-      pending?.();
-      ad.dispose();
-      unit.ad = undefined;
-      this.preload(unit);
+      try {
+        pending?.();
+      } finally {
+        ad.dispose();
+        if (unit.ad === ad) unit.ad = undefined;
+        if (!unit.loading && !unit.loaded) this.preload(unit);
+      }
     };
     return {
       onImpression: () => {
