@@ -109,7 +109,11 @@ describe('ads', () => {
     expect([box.width, box.height]).toEqual([320, 50]);
     expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
     expect(box.y + box.height).toBeGreaterThan(viewport.height - 100);
-    await expect.poll(() => vendorEvents(page, 'v3-imp-banner-ad')).toEqual([{ id: 'v3-imp-banner-ad', params: { name: 'adMobBanner' } }]);
+    const once = [{ id: 'v3-imp-banner-ad', params: { name: 'adMobBanner' } }];
+    await expect.poll(() => vendorEvents(page, 'v3-imp-banner-ad')).toEqual(once);
+    // Still one after the banner has been on screen a while longer.
+    await page.waitForTimeout(1000);
+    expect(await vendorEvents(page, 'v3-imp-banner-ad')).toEqual(once);
   });
 
   it('shows no second interstitial within the minimum interval: a station tap opens the station at once', async () => {
@@ -129,13 +133,15 @@ describe('ads', () => {
     });
     await dashboard(page).waitFor();
     expect(await interstitial(page).count()).toBe(0);
+    // The bar holds its 100-high box while the banner loads, and gives the space back once it fails.
+    await page.locator('.banner-bar').waitFor({ state: 'detached' });
     expect(await banner(page).count()).toBe(0);
-    // The dashboard's own region reaches the bottom of the screen.
-    const box = (await dashboard(page).boundingBox())!;
-    expect(box.y + box.height).toBeCloseTo(page.viewportSize()!.height, 0);
+    expect((await page.locator('.bottom-area').boundingBox())?.height ?? 0).toBe(0);
+    const grid = (await page.locator('.tile-scroller').boundingBox())!;
+    expect(grid.y + grid.height).toBeCloseTo(page.viewportSize()!.height, 0);
   });
 
-  it('shows no interstitial when the builder switches ads off, but still loads them', async () => {
+  it('shows no interstitial when the builder switches ads off, while its ad units still load', async () => {
     endpoint.setPing({ json: { isEnabled: false } });
     const loads: string[] = [];
     const { page } = await open({

@@ -26,7 +26,7 @@ export async function markNoticeShown(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem('vireno.launchNoticeShown', 'true'));
 }
 
-/** Page errors and console errors seen, for asserting that nothing crashed. */
+/** Uncaught page errors seen, for asserting that nothing crashed. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
