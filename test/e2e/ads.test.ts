@@ -152,10 +152,14 @@ describe('ads', () => {
     expect(loads.length).toBeGreaterThan(0);
   });
 
-  it('asks for consent on a fresh install, keeps the choice, and deletes the consent string at every start', async () => {
+  it('asks for consent on a fresh install under the first ad, keeps the choice, and deletes the consent string at every start', async () => {
     const { page } = await open({ consented: false });
     const form = page.getByRole('dialog', { name: 'Ads and your data' });
     await form.waitFor();
+    // The splash hands over under an interstitial, drawn over the form; closing it gives the form the keyboard back.
+    await interstitial(page).waitFor();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.consent-form'))).toBe(true);
     await form.getByRole('button', { name: 'Consent', exact: true }).click();
     await form.waitFor({ state: 'detached' });
     const stored = () =>

@@ -3,10 +3,11 @@ import { element, injectStyles, openModal } from '../ads-sdk/modal';
 
 const STYLE_ID = 'consent-form-styles';
 
-// Above everything, the ads' own overlays included: a choice must stay possible.
+// Above the app, just under an interstitial shown later: the ad takes focus while it shows, and closing
+// it gives focus back to the form, so what is on top is always what the keyboard reaches.
 const CSS = `
 .consent-form-backdrop {
-  position: fixed; inset: 0; z-index: 2147483647; box-sizing: border-box;
+  position: fixed; inset: 0; z-index: 2147483645; box-sizing: border-box;
   display: flex; align-items: center; justify-content: center;
   padding: calc(env(safe-area-inset-top) + 16px) calc(env(safe-area-inset-right) + 16px)
     calc(env(safe-area-inset-bottom) + 16px) calc(env(safe-area-inset-left) + 16px);
