@@ -66,6 +66,16 @@ async function open({ consented = true, userAgent, prepare }: OpenOptions = {}):
   return { page, errors };
 }
 
+/** Waits out a 1 s interval since the last show, and for the unit's fresh ad (read from the hub's interstitial manager). */
+async function nextAdReady(page: Page): Promise<void> {
+  await page.waitForTimeout(1100);
+  await page.waitForFunction(() =>
+    (window as unknown as { __vireno: { hub: { registered: { units?: { loaded: boolean }[] }[] } } }).__vireno.hub.registered.some(
+      (i) => i.units?.[0]?.loaded,
+    ),
+  );
+}
+
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
 const banner = (page: Page) => page.locator('aside.house-ad-banner');
 const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
@@ -125,6 +135,32 @@ describe('ads', () => {
     await page.locator(`.tile-ink[aria-label="${station.title}"]`).tap();
     await expect.poll(() => routeNames(page)).toEqual([doc.startRoute, station.route]);
     expect(await interstitial(page).count()).toBe(0);
+  });
+
+  it('with a remote interval of 1 s: shows the ad before a station opens, and again on the way back over the dashboard', async () => {
+    endpoint.setPing({ json: { interstitialDelay: 1000 } });
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    const station = doc.activities.find((a) => a.activity.type === 'radio_activity')!.activity;
+    await nextAdReady(page);
+    await page.locator(`.tile-ink[aria-label="${station.title}"]`).tap();
+    await interstitial(page).waitFor();
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('region', { name: 'Radio page' }).waitFor();
+    expect(await routeNames(page)).toEqual([doc.startRoute, station.route]);
+
+    await nextAdReady(page);
+    await page.goBack();
+    // Back pops at once; the decision for the station left shows the ad over the dashboard.
+    await interstitial(page).waitFor();
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    await dashboard(page).waitFor();
+    expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toHaveLength(3);
+    expect(errors).toEqual([]);
   });
 
   it('hands straight over with no fill, and the empty banner bar takes no space', async () => {
