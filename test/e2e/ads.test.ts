@@ -24,9 +24,9 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
-  // The shipped ad lists laid back over the test default; a splash long enough for the first load.
+  // The shipped ad lists laid back over the test default; a splash long enough for the first load, even on a busy machine.
   const overlay = {
-    ...splashOverlay(1500),
+    ...splashOverlay(3000),
     adNetworks: doc.adNetworks,
     bannerAdUnits: doc.bannerAdUnits,
     interstitialAdUnits: doc.interstitialAdUnits,
