@@ -173,8 +173,12 @@ describe('ads', () => {
     await page.locator('.banner-bar').waitFor({ state: 'detached' });
     expect(await banner(page).count()).toBe(0);
     expect((await page.locator('.bottom-area').boundingBox())?.height ?? 0).toBe(0);
-    const grid = (await page.locator('.tile-scroller').boundingBox())!;
-    expect(grid.y + grid.height).toBeCloseTo(page.viewportSize()!.height, 0);
+    // The grid reaches the bottom of its page (compared within the page, which may still be sliding in).
+    const gap = await dashboard(page).evaluate((frame) => {
+      const grid = frame.querySelector('.tile-scroller')!.getBoundingClientRect();
+      return frame.getBoundingClientRect().bottom - grid.bottom;
+    });
+    expect(gap).toBeCloseTo(0, 0);
   });
 
   it('shows no interstitial when the builder switches ads off, while its ad units still load', async () => {
