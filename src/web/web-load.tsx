@@ -28,7 +28,8 @@ export function useWebLoadState(): ScreenLoadState {
   return useScoped(() => new WebLoadState((onRefresh) => new PullToRefreshHandle(true, onRefresh)));
 }
 
-/** Created, progress, load-stop and load-error handlers; a load error shows `errorPage`. */
+/** Created, progress, load-stop and load-error handlers; a load error shows `errorPage`, unless the error
+ *  page itself failed (offline before the app was cached): loading it again would fail again, forever. */
 export function loadEvents(state: ScreenLoadState, errorPage: string): WebViewEvents {
   const live = (run: () => void) => {
     if (!state.isClosed) run();
@@ -37,8 +38,8 @@ export function loadEvents(state: ScreenLoadState, errorPage: string): WebViewEv
     created: (handle) => state.created(webViewCalls(handle)),
     progress: (p) => live(() => state.progress(p)),
     loadStop: () => live(() => state.finish()),
-    loadError: () => {
-      void state.webView?.loadFile(errorPage);
+    loadError: (url) => {
+      if (!url.endsWith(`/${errorPage}`)) void state.webView?.loadFile(errorPage);
       live(() => state.finish());
     },
   };

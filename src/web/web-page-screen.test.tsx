@@ -56,4 +56,9 @@ describe('WebPageScreen', () => {
     expect(views.instances[0]!.calls).toEqual([['loadFile', { assetFilePath: 'assets/error_page.html' }]]);
     expect(views.instances[0]!.history.current).toBe('app:/assets/error_page.html');
   });
+
+  it('tries its error page once when that fails too, and then stays', () => {
+    const views = mount(() => true);
+    expect(views.instances[0]!.calls).toEqual([['loadFile', { assetFilePath: 'assets/error_page.html' }]]);
+  });
 });
