@@ -38,8 +38,8 @@ export interface MinimumIntervalTarget {
 
 /** What the manager reads of the builder analytics client. */
 export interface InterstitialAnalytics {
-  readonly enabled: boolean;
-  readonly remoteAdsEnabled: boolean;
+  /** False only when the client is enabled and its remote "isEnabled" said no. */
+  readonly allowsInterstitials: boolean;
   reportInterstitialImpression(): Promise<void>;
 }
 
@@ -125,8 +125,7 @@ export class InterstitialManager implements NavigationInterceptor, MinimumInterv
   onNavigated(_activity: ActivityConfig): void {}
 
   private remotelyDisabled(): boolean {
-    const analytics = this.deps.analytics();
-    return analytics !== undefined && analytics.enabled && !analytics.remoteAdsEnabled;
+    return this.deps.analytics()?.allowsInterstitials === false;
   }
 
   private show(unit: InterstitialAdUnit): void {

@@ -12,6 +12,9 @@ export class FakeInterstitialAnalytics implements InterstitialAnalytics {
     public enabled = true,
     public remoteAdsEnabled = true,
   ) {}
+  get allowsInterstitials(): boolean {
+    return !this.enabled || this.remoteAdsEnabled;
+  }
   async reportInterstitialImpression(): Promise<void> {
     this.reports++;
   }
