@@ -114,6 +114,15 @@ describe('StationAudioHandler playback errors', () => {
     expect(engine.methods.filter((m) => m === 'pause')).toHaveLength(1);
   });
 
+  it('drops only the failing item of several, and the item now playing is the one in the queue', async () => {
+    const items = tracks(3);
+    const { engine, handler } = await startHandler(items, 1);
+    engine.emitError(new PlatformException('source', 'stream failed'));
+    await flush();
+    expect(handler.currentQueue.map((i) => i.id)).toEqual([items[0]!.id, items[2]!.id]);
+    expect(handler.currentMediaItem).toBe(handler.currentQueue[engine.currentIndex!]);
+  });
+
   it('ignores errors that are not platform exceptions', async () => {
     const { engine, handler } = await startHandler(tracks(2));
     engine.emitError(new Error('other'));

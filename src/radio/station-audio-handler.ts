@@ -166,8 +166,10 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
       if (!(error instanceof PlatformException)) return;
       const index = this.engine.currentIndex;
       if (index !== undefined) {
+        // The engine's new sequence may already have reached the queue; drop the item from the queue as it was.
+        const before = this.currentQueue;
         await this.engine.removeSource(index);
-        this.queueSubject.next(this.currentQueue.filter((_, i) => i !== index));
+        this.queueSubject.next(before.filter((_, i) => i !== index));
       }
       this.eventSubject.next(TRACK_ERROR_EVENT);
       await this.pause();
