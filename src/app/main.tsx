@@ -42,7 +42,7 @@ let engineFactory: AudioEngineFactory | undefined;
 let engineLoad: Promise<void> | undefined;
 const loadEngine = () =>
   (engineLoad ??= import('../platform/audio-engine/web').then((m) => {
-    engineFactory = m.createWebAudioEngine;
+    engineFactory = m.webAudioEngineFactory({ log });
   }));
 
 const platform: Platform = {

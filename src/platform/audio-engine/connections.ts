@@ -44,6 +44,7 @@ export class MediaSourceConnection implements Connection {
     private readonly stream: FetchedStream,
     private readonly element: HTMLAudioElement,
     private readonly hooks: ConnectionHooks,
+    private readonly clock: Clock,
   ) {
     this.listeners = new Listeners(element);
   }
@@ -73,7 +74,7 @@ export class MediaSourceConnection implements Connection {
       onPlay: () => {
         if (this.closed || this.heard) return;
         this.heard = true;
-        this.heardAt = Date.now();
+        this.heardAt = this.clock.now();
         this.catchUp();
         this.hooks.audible();
       },
@@ -104,7 +105,7 @@ export class MediaSourceConnection implements Connection {
   /** Skips the connect burst so the listener is near live, not a burst's length behind. */
   private catchUp(): void {
     if (this.caughtUp || this.closed || !this.heard) return;
-    if (Date.now() - this.heardAt > CATCH_UP_WINDOW_MS) {
+    if (this.clock.now() - this.heardAt > CATCH_UP_WINDOW_MS) {
       this.caughtUp = true;
       return;
     }
@@ -217,7 +218,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks);
+    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();

@@ -132,7 +132,7 @@ export interface AudioEngine<T> {
   readonly sequenceStream: Observable<readonly UriSource<T>[]>;
   /**
    * ICY reports of the current stream: one with the headers when a connection opens, then one per
-   * title as the audio reaches it. Undefined before the first report of the current item.
+   * title as it is read, within one metadata interval. Undefined before the first report of the current item.
    */
   readonly icyMetadataStream: Observable<IcyMetadata | undefined>;
 }

@@ -564,6 +564,3 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 export function webAudioEngineFactory(options: WebAudioEngineOptions = {}): AudioEngineFactory {
   return <T>() => new WebAudioEngine<T>(options);
 }
-
-/** Makes a web engine with the page's clock and randomness. */
-export const createWebAudioEngine: AudioEngineFactory = webAudioEngineFactory();
