@@ -38,27 +38,16 @@ interface IconProps {
 }
 
 export function Icon({ icon, size = 24, color, class: cls }: IconProps) {
+  const material = icon.fontFamily === 'MaterialIcons';
   const mirror = icon.matchTextDirection ? ' icon-mirror' : '';
-  if (icon.fontFamily === 'MaterialIcons') {
-    return (
-      <span
-        class={`icon icon-material${mirror}${cls ? ` ${cls}` : ''}`}
-        style={{ fontSize: `${size}px`, color }}
-        aria-hidden="true"
-        data-code-point={icon.codePoint}
-      >
-        {materialName(icon.codePoint)}
-      </span>
-    );
-  }
   return (
     <span
-      class={`icon icon-fa${mirror}${cls ? ` ${cls}` : ''}`}
+      class={`icon ${material ? 'icon-material' : 'icon-fa'}${mirror}${cls ? ` ${cls}` : ''}`}
       style={{ fontSize: `${size}px`, color }}
       aria-hidden="true"
       data-code-point={icon.codePoint}
     >
-      {String.fromCodePoint(icon.codePoint)}
+      {material ? materialName(icon.codePoint) : String.fromCodePoint(icon.codePoint)}
     </span>
   );
 }
