@@ -102,7 +102,7 @@ void startApp(platform, tables, {
     );
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
-    setTimeout(() => void loadEngine().catch(() => {}), 1000);
+    webClock.setTimeout(() => void loadEngine().catch(() => {}), 1000);
   },
 }).catch((error: unknown) => {
   // Start-up stopped (a missing DSN): nothing else starts.
