@@ -213,6 +213,8 @@ describe('the HTML archive', () => {
 
     // Allowed, so it loads in place; nothing there but the browser's refusal.
     await follow(page, `QUORVELV3://${R}/rules.html`, 'Shouting');
+    // Wait for the in-place load itself, so a route pushed by mistake would have had its chance.
+    await page.locator(`iframe.web-view-frame[src="QUORVELV3://${R}/rules.html"]`).waitFor({ state: 'attached' });
     await pageCount(page, 2);
     expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
   });
