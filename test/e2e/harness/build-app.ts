@@ -1,6 +1,6 @@
 // Builds the production app with a test overlay, once per distinct overlay.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
@@ -20,6 +20,8 @@ export function buildApp(overlay: Record<string, unknown> = {}): Promise<string>
   if (!job) {
     job = queue.then(async () => {
       const out = join(CACHE, key);
+      // Built by an earlier test file of this run (the folder is emptied when a run starts).
+      if (existsSync(join(out, 'index.html'))) return out;
       mkdirSync(CACHE, { recursive: true });
       const overlayFile = join(CACHE, `${key}.overlay.json`);
       writeFileSync(overlayFile, text);
@@ -38,4 +40,9 @@ export function buildApp(overlay: Record<string, unknown> = {}): Promise<string>
     pending.set(key, job);
   }
   return job;
+}
+
+/** Removes the builds of earlier runs, so a build reused within a run is always of this run's code. */
+export function clearBuilds(): void {
+  rmSync(CACHE, { recursive: true, force: true });
 }
