@@ -1,6 +1,6 @@
 // The radio player in Chromium against local Icecast mounts: sound, titles, station hand-over, pause,
 // the sleep timer, a missing mount, and a screen reopened while its station plays.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { buildApp } from './harness/build-app';
 import { launchChromium, phoneContext } from './harness/browser';
@@ -40,6 +40,11 @@ beforeAll(async () => {
     extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
   });
 });
+// Each test's pages go with it, so no station of an earlier test still streams (or reconnects) beside the next.
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
 afterAll(async () => {
   await browser?.close();
   await server?.close();
@@ -61,6 +66,7 @@ async function recordMediaElements(context: BrowserContext): Promise<void> {
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const context = await phoneContext(browser);
+  contexts.push(context);
   await markNoticeShown(context);
   await recordMediaElements(context);
   const page = await context.newPage();
