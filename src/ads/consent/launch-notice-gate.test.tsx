@@ -83,15 +83,35 @@ describe('launch-notice gate', () => {
     expect(t.navigator.routes).toHaveLength(2);
   });
 
-  it.each([
-    { name: 'after it was closed once', stored: { launchNoticeShown: true }, state: 'done' },
-    { name: 'when the flag cannot be read', stored: { launchNoticeShown: { malformed: true as const } }, state: 'checking' },
-  ])('shows no notice $name', async ({ stored, state }) => {
-    const t = setUp('Text', stored);
+  it('shows no notice after it was closed once', async () => {
+    const t = setUp('Text', { launchNoticeShown: true });
     mount(t);
-    await waitFor(() => expect(launchNotice(t.services).state.kind).toBe(state));
-    await new Promise((ok) => setTimeout(ok, 10));
+    await waitFor(() => expect(t.state()).toBe('done'));
     expect(t.navigator.routes).toHaveLength(1);
-    expect(t.state()).toBe(state);
+  });
+
+  it.each([
+    ['an unreadable flag', (t: ReturnType<typeof setUp>) => t],
+    [
+      'preferences that fail to load',
+      (t: ReturnType<typeof setUp>) => {
+        (t.services.platform as { preferences: () => Promise<never> }).preferences = () => Promise.reject(new Error('no storage'));
+        return t;
+      },
+    ],
+  ])('counts %s as "not shown": the notice shows and closing it settles the gate', async (_, prepare) => {
+    const t = prepare(setUp('Text', { launchNoticeShown: { malformed: true } }));
+    mount(t);
+    await screen.findByRole('alertdialog');
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(t.state()).toBe('done');
+  });
+
+  it('replaces an unreadable flag with a good one', async () => {
+    const t = setUp('Text', { launchNoticeShown: { malformed: true } });
+    mount(t);
+    await screen.findByRole('alertdialog');
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(t.preferences.getBool('launchNoticeShown')).toBe(true);
   });
 });

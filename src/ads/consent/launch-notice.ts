@@ -33,14 +33,14 @@ export class LaunchNoticeController extends Controller<LaunchNoticeState> {
   }
 
   private async check(notice: ConsentNoticeConfig | undefined, load: Promise<Preferences>) {
-    let shown: boolean;
+    let shown = false;
     try {
       this.preferences = await load;
+      // A stored value that is not a boolean reads as absent: the notice shows and "OK" stores a good one.
       shown = this.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY) ?? false;
     } catch (error) {
-      // An unreadable flag keeps the gate checking: better no notice than one on every start.
+      // Without preferences the notice still shows; it is remembered for this run only.
       this.log.developer('Launch notice flag unreadable', error);
-      return;
     }
     if (this.isClosed) return;
     this.emit(notice && !shown ? { kind: 'showNotice', notice } : DONE);

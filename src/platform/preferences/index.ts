@@ -1,5 +1,5 @@
-// Key-value preferences, loaded once. Typed reads answer undefined when a key is absent
-// and throw PreferenceTypeError when the stored value has another type.
+// Key-value preferences, loaded once. Typed reads answer undefined when a key is absent or its stored
+// value cannot be read as that type: a bad value must never stop a reader, and the next write replaces it.
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
@@ -8,13 +8,6 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-export class PreferenceTypeError extends Error {
-  constructor(key: string, expected: string) {
-    super(`Preference "${key}" is not a ${expected}`);
-    this.name = 'PreferenceTypeError';
-  }
 }
 
 type Stored = boolean | number | string;
@@ -27,10 +20,8 @@ export class PreferenceValues implements Preferences {
   ) {}
 
   private read<T extends Stored>(key: string, type: 'boolean' | 'number' | 'string', check?: (v: T) => boolean): T | undefined {
-    if (!this.values.has(key)) return undefined;
     const v = this.values.get(key);
-    if (typeof v !== type || (check && !check(v as T))) throw new PreferenceTypeError(key, type);
-    return v as T;
+    return typeof v === type && (!check || check(v as T)) ? (v as T) : undefined;
   }
   getBool(key: string) {
     return this.read<boolean>(key, 'boolean');

@@ -1,7 +1,10 @@
-// Preferences over localStorage under one prefix; a missing or full storage degrades to memory.
+// Preferences over localStorage under one prefix; a missing, refusing or full storage degrades to memory
+// for the session, so an answer given once holds until the app is closed.
 import { PreferenceValues, type Preferences } from './index';
 
 const PREFIX = 'vireno.';
+
+type Value = boolean | number | string | { malformed: true };
 
 function storage(): Storage | undefined {
   try {
@@ -13,30 +16,37 @@ function storage(): Storage | undefined {
   }
 }
 
+/** A stored text as a value; anything but a JSON boolean, number or string is kept as unreadable. */
+function decode(raw: string | null): Value {
+  try {
+    const v: unknown = JSON.parse(raw ?? '');
+    return typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' ? v : { malformed: true };
+  } catch {
+    return { malformed: true };
+  }
+}
+
+/** Every value under the prefix; a storage that fails part-way keeps what was read. */
+function readAll(s: Storage | undefined): Map<string, Value> {
+  const values = new Map<string, Value>();
+  try {
+    for (let i = 0; s && i < s.length; i++) {
+      const full = s.key(i);
+      if (full?.startsWith(PREFIX)) values.set(full.slice(PREFIX.length), decode(s.getItem(full)));
+    }
+  } catch {
+    // Storage that throws while read leaves the rest absent.
+  }
+  return values;
+}
+
 let shared: Promise<Preferences> | undefined;
 
 /** The shared instance: all stored values are read once; later calls reuse that load. */
 export function loadWebPreferences(): Promise<Preferences> {
   shared ??= Promise.resolve().then(() => {
     const s = storage();
-    const values = new Map<string, boolean | number | string | { malformed: true }>();
-    if (s) {
-      for (let i = 0; i < s.length; i++) {
-        const full = s.key(i);
-        if (!full?.startsWith(PREFIX)) continue;
-        const raw = s.getItem(full);
-        try {
-          const v: unknown = JSON.parse(raw ?? '');
-          values.set(
-            full.slice(PREFIX.length),
-            typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' ? v : { malformed: true },
-          );
-        } catch {
-          values.set(full.slice(PREFIX.length), { malformed: true });
-        }
-      }
-    }
-    return new PreferenceValues(values, async (key, value) => {
+    return new PreferenceValues(readAll(s), async (key, value) => {
       try {
         if (value === undefined) s?.removeItem(PREFIX + key);
         else s?.setItem(PREFIX + key, JSON.stringify(value));

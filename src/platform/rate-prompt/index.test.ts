@@ -83,7 +83,6 @@ describe('RatePrompt', () => {
       rateApp_launches: 1,
       rateApp_doNotOpenAgain: false,
     });
-    expect(t.log.developerLines).toHaveLength(3);
   });
 
   it('does not count as initialised when storing fails', async () => {

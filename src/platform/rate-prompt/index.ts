@@ -2,7 +2,7 @@
 // Plain logic over preferences, the clock and the URL launcher, so it runs on fake time in tests.
 import type { Clock } from '../clock/index';
 import type { Log } from '../log/index';
-import { PreferenceTypeError, type Preferences } from '../preferences/index';
+import type { Preferences } from '../preferences/index';
 import type { UrlLauncher } from '../url-launcher/index';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,15 +50,9 @@ export class RatePrompt {
     return this.settings.preferencesPrefix + name;
   }
 
-  /** A stored value of the wrong type counts as absent; it is overwritten on the next store. */
+  /** A stored value of the wrong type reads as absent; it is overwritten on the next store. */
   private read<T>(get: (key: string) => T | undefined, name: string): T | undefined {
-    try {
-      return get(this.key(name));
-    } catch (error) {
-      if (!(error instanceof PreferenceTypeError)) throw error;
-      this.deps.log.developer(`Rate prompt: ignoring malformed "${this.key(name)}"`, error);
-      return undefined;
-    }
+    return get(this.key(name));
   }
 
   /** Reads the stored state, counts this launch and stores all three keys. */
