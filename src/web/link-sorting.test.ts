@@ -21,6 +21,12 @@ describe('sortLink', () => {
       `quorvelv3://${R}/rules.html`,
       { kind: 'openSubPage', activity: archive, assetPath: `downloaded_assets/${R}/rules.html` },
     ],
+    [
+      'an archive sub-path, normalised',
+      `quorvelV3://${R}/games/./../rules.html`,
+      { kind: 'openSubPage', activity: archive, assetPath: `downloaded_assets/${R}/rules.html` },
+    ],
+    ['an archive sub-path climbing out', `quorvelV3://${R}/games/../../x.html`, { kind: 'refuseSubPage', activity: archive }],
     ['the archive itself, no sub-path', `quorvelV3://${R}`, { kind: 'openActivity', activity: archive }],
     [
       'the archive with a bare slash',

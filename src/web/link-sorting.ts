@@ -1,4 +1,5 @@
 // Where a link inside a web view activity page goes: in place, another activity, a new asset page, or outside.
+import { confineSubPath } from './app-link-path';
 import { findEntry, type ActivityConfig, type ActivityEntry, type WebViewConfig } from '../app/config/model';
 
 /** The app's own link schemes; capitals elsewhere are not ours. */
@@ -11,6 +12,8 @@ export type LinkDecision =
   | { readonly kind: 'allow' }
   | { readonly kind: 'cancel' }
   | { readonly kind: 'openSubPage'; readonly activity: WebViewConfig; readonly assetPath: string }
+  /** A sub-path that leaves the activity's folder: its error page, nothing loaded. */
+  | { readonly kind: 'refuseSubPage'; readonly activity: WebViewConfig }
   | { readonly kind: 'openActivity'; readonly activity: ActivityConfig }
   | { readonly kind: 'openExternally'; readonly url: string };
 
@@ -43,7 +46,9 @@ function sortAppLink(url: string, activities: readonly ActivityEntry[]): LinkDec
   if (!entry) return { kind: 'cancel' };
   const { activity } = entry;
   if (activity.kind === 'WebViewConfig' && subPath !== '') {
-    return { kind: 'openSubPage', activity, assetPath: `downloaded_assets${route}${subPath}` };
+    const inside = confineSubPath(subPath);
+    if (inside === undefined) return { kind: 'refuseSubPage', activity };
+    return { kind: 'openSubPage', activity, assetPath: `downloaded_assets${route}${inside}` };
   }
   return { kind: 'openActivity', activity };
 }

@@ -44,6 +44,16 @@ describe('answerNavigationRequest', () => {
     expect(gone.pushWebView).not.toHaveBeenCalled();
   });
 
+  it.each([`quorvelV3://${R}/../../index.html`, `quorvelV3://${R}/%2e%2e/%2e%2e/index.html`, `quorvelv3://${R}/..\\..\\index.html`])(
+    'shows the error page for %s, which leaves the archive, and loads nothing',
+    (url) => {
+      const d = deps(['index.html']);
+      expect(answerNavigationRequest(url, d)).toBe('cancel');
+      expect(d.loadAsset).not.toHaveBeenCalled();
+      expect(d.pushWebView).toHaveBeenCalledWith(expect.objectContaining({ filePath: 'assets/activity_sys_quorvel_error_page.html' }));
+    },
+  );
+
   it('opens other activities through the hub and outside links outside, cancelling both', () => {
     const d = deps([]);
     expect(answerNavigationRequest('quorvelv3://radioplayer_1629548863_636492ec9d', d)).toBe('cancel');

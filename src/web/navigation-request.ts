@@ -36,6 +36,9 @@ export function answerNavigationRequest(url: string, deps: NavigationRequestDeps
       case 'openActivity':
         deps.navigate(decision.activity);
         return 'cancel';
+      case 'refuseSubPage':
+        deps.pushWebView(copyWebViewConfig(decision.activity, { filePath: ACTIVITY_ERROR_PAGE }));
+        return 'cancel';
       case 'openSubPage': {
         const { activity, assetPath } = decision;
         deps.loadAsset(assetPath).then(
