@@ -7,7 +7,7 @@ import { webCrypto } from '../platform/crypto/web';
 import { FakeHttp, type FakeAnswer } from '../platform/http/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLog } from '../platform/log/memory';
-import { BuilderAnalyticsClient, PING_INTERVAL_MS } from './builder-analytics';
+import { BuilderAnalyticsClient, PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from './builder-analytics';
 
 const APP_ID = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
 const KEY = '0a1b2c3d';
@@ -77,6 +77,36 @@ describe('pings', () => {
     expect(t.http.requests).toHaveLength(1);
     t.clock.advance(1);
     expect(t.http.requests).toHaveLength(2);
+  });
+
+  it('fails a ping that gets no answer in time, schedules the next one from then, and ignores the late answer', async () => {
+    const late: (() => void)[] = [];
+    const t = setUp(() => new Promise<FakeAnswer>((ok) => late.push(() => ok({ body: '{"isEnabled": false}' }))));
+    t.client.start();
+    t.clock.advance(REQUEST_TIMEOUT_MS);
+    await settle();
+    expect(t.log.consoleLines.at(-1)).toBe('Ping failed: Error: No answer within 30 s');
+    late[0]!();
+    await settle();
+    expect(t.client.remoteAdsEnabled).toBe(true);
+    t.clock.advance(PING_INTERVAL_MS - 1);
+    expect(t.http.requests).toHaveLength(1);
+    t.clock.advance(1);
+    expect(t.http.requests).toHaveLength(2);
+  });
+
+  it('fails a ping whose answer starts but whose body never ends', async () => {
+    const t = setUp();
+    t.http.get = async (url) => {
+      t.http.requests.push(url);
+      return { status: 200, header: () => undefined, bytes: () => new Promise<Uint8Array>(() => {}) };
+    };
+    t.client.start();
+    await settle();
+    t.clock.advance(REQUEST_TIMEOUT_MS);
+    await settle();
+    expect(t.log.consoleLines.at(-1)).toBe('Ping failed: Error: No answer within 30 s');
+    expect(t.clock.pending).toBe(1);
   });
 
   it('leaves one timer when a ping was still waiting as the app paused and resumed', async () => {
@@ -248,6 +278,15 @@ describe('impression reports', () => {
     t.clock.advance(1);
     await t.client.reportInterstitialImpression();
     expect(new URL(t.http.requests[2]!).searchParams.get('_s')).toBe(expected(1_700_000_000_001));
+  });
+
+  it('gives up a report that gets no answer in time', async () => {
+    const t = setUp(() => new Promise<FakeAnswer>(() => {}));
+    const report = t.client.reportInterstitialImpression();
+    await settle();
+    t.clock.advance(REQUEST_TIMEOUT_MS);
+    await report;
+    expect(t.log.consoleLines.at(-1)).toBe('Report failed: Error: No answer within 30 s');
   });
 
   it('logs a failed report and does not retry it', async () => {

@@ -14,6 +14,9 @@ import { endpointHost, pingUrl, reportSignature, reportUrl } from './builder-ana
 /** Time between two pings while the app is in the foreground. */
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 
+/** A request to the endpoint not answered by then has failed: a hung one must not stop the schedule. */
+export const REQUEST_TIMEOUT_MS = 30 * 1000;
+
 /** What the client needs from the platform. */
 export interface BuilderAnalyticsDeps {
   readonly clock: Clock;
@@ -84,8 +87,10 @@ export class BuilderAnalyticsClient {
       });
       log.console(`Ping url -> ${url}`);
       // fetch keeps no connection state of its own, so every ping is a fresh request.
-      const answer = await http.get(url);
-      const json: unknown = JSON.parse(decodeBody(await answer.bytes(), answer.header('content-type'), crypto));
+      const { body, type } = await this.withinTimeOut(
+        http.get(url).then(async (answer) => ({ body: await answer.bytes(), type: answer.header('content-type') })),
+      );
+      const json: unknown = JSON.parse(decodeBody(body, type, crypto));
       log.console(json);
       applyRemoteSettings(json, {
         setRemoteAdsEnabled: (v) => void (this.adsEnabled = v),
@@ -107,10 +112,30 @@ export class BuilderAnalyticsClient {
       const signature = await reportSignature(crypto, this.config.signingKey, this.config.analyticsAppId, time);
       const url = reportUrl(endpointHost(this.config.baseUrl), { appId: this.config.analyticsAppId, time, signature });
       log.console(`Report url -> ${url}`);
-      await http.get(url);
+      await this.withinTimeOut(http.get(url));
     } catch (error) {
       log.console(`Report failed: ${describe(error)}`);
     }
+  }
+
+  /** `work`, or a failure once it has taken longer than the time-out; a late answer is then ignored. */
+  private withinTimeOut<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((ok, fail) => {
+      const cancel = this.deps.clock.setTimeout(
+        () => fail(new Error(`No answer within ${REQUEST_TIMEOUT_MS / 1000} s`)),
+        REQUEST_TIMEOUT_MS,
+      );
+      work.then(
+        (value) => {
+          cancel();
+          ok(value);
+        },
+        (error: unknown) => {
+          cancel();
+          fail(error);
+        },
+      );
+    });
   }
 
   private schedulePing() {
