@@ -181,10 +181,14 @@ describe('the HTML archive', () => {
         document.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], changedTouches: [touch(100)] }));
         document.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(300)] }));
       });
-    await page.waitForFunction(() => {
-      const f = document.querySelector<HTMLIFrameElement>('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
-      return f?.contentDocument?.readyState === 'complete' && !(f.contentWindow as unknown as { __marker?: boolean }).__marker;
-    });
+    // The page has no origin the app shares, so it is asked from inside: a fresh load has no marker.
+    await expect
+      .poll(() =>
+        topFrame(page)
+          .locator('body')
+          .evaluate(() => document.readyState === 'complete' && !(window as unknown as { __marker?: boolean }).__marker),
+      )
+      .toBe(true);
     await page.locator('.web-view-refresh').waitFor({ state: 'detached' });
     expect(await heading(page)).toBe('Memory Match');
     expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
 import { loadAppConfig, type LoadOptions } from './load';
 
 const VIRTUAL = 'virtual:app-document';
@@ -61,13 +62,14 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
+        if (path === BRIDGE_FILE) return void res.setHeader('Content-Type', MIME['.js']!).end(bridgeSource());
         if (!ASSET_ROOTS.some((r) => path.startsWith(r + '/'))) return next();
         const file = resolve(appDir, path);
         if (!file.startsWith(appDir + sep)) return next();
         try {
           const body = readFileSync(file);
           res.setHeader('Content-Type', MIME[extname(file).toLowerCase()] ?? 'application/octet-stream');
-          res.end(body);
+          res.end(withBridge(path, body));
         } catch {
           next();
         }
@@ -76,9 +78,11 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
     generateBundle() {
       for (const root of ASSET_ROOTS) {
         for (const file of walk(join(appDir, root))) {
-          this.emitFile({ type: 'asset', fileName: relative(appDir, file).split(sep).join('/'), source: readFileSync(file) });
+          const fileName = relative(appDir, file).split(sep).join('/');
+          this.emitFile({ type: 'asset', fileName, source: withBridge(fileName, readFileSync(file)) });
         }
       }
+      this.emitFile({ type: 'asset', fileName: BRIDGE_FILE, source: bridgeSource() });
     },
   };
 }

@@ -95,7 +95,8 @@ describe('launch-notice gate', () => {
     [
       'preferences that fail to load',
       (t: ReturnType<typeof setUp>) => {
-        (t.services.platform as { preferences: () => Promise<never> }).preferences = () => Promise.reject(new Error('no storage'));
+        (t.services.platform as unknown as { preferences: () => Promise<never> }).preferences = () =>
+          Promise.reject(new Error('no storage'));
         return t;
       },
     ],

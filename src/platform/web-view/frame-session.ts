@@ -1,9 +1,9 @@
 // One web view on an <iframe>: its own history stack, navigations asked of the page first, load events.
+// Every page runs in a sandbox without the app's origin, so a page's script can neither read the app's
+// storage nor reach its window; the app's own pages carry a bridge that tells the view what they ask for.
+import { parseBridgeMessage } from './bridge-message';
 import { HistoryStack } from './history-stack';
 import type { WebViewEvents, WebViewHandle, WebViewMethods, WebViewOptions, PullToRefreshHandle } from './index';
-
-/** A downward drag this long from the top of the page refreshes it. */
-const PULL_DISTANCE = 80;
 
 const hasScheme = (url: string) => /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
 
@@ -33,8 +33,14 @@ export class FrameSession implements WebViewHandle {
   private readonly history = new HistoryStack();
   private token = 0;
   private disposed = false;
+  /** The frame of the latest load: the only one whose messages count. */
+  private frame: HTMLIFrameElement | undefined;
+  /** The frame once its first page has loaded; a later page in it is one the page navigated to itself. */
+  private loadedFrame: HTMLIFrameElement | undefined;
 
-  constructor(private readonly deps: FrameSessionDeps) {}
+  constructor(private readonly deps: FrameSessionDeps) {
+    window.addEventListener('message', this.onMessage);
+  }
 
   invokeMethod<M extends keyof WebViewMethods>(method: M, args: WebViewMethods[M]['args']): Promise<WebViewMethods[M]['result']> {
     return this.call(method, args as Record<string, unknown>) as Promise<WebViewMethods[M]['result']>;
@@ -65,6 +71,8 @@ export class FrameSession implements WebViewHandle {
   dispose(): void {
     this.disposed = true;
     this.token++;
+    window.removeEventListener('message', this.onMessage);
+    this.frame = undefined;
     for (const frame of this.deps.host.querySelectorAll('iframe')) frame.remove();
   }
 
@@ -115,20 +123,19 @@ export class FrameSession implements WebViewHandle {
     }
   }
 
-  private sandbox(own: boolean): string {
+  /** Never "allow-same-origin": a page, the app's own included, gets an origin of its own. */
+  private sandbox(): string {
     const o = this.deps.options.crossPlatform;
     const tokens = ['allow-forms'];
     if (o.javaScriptEnabled !== false) tokens.push('allow-scripts');
     if (o.javaScriptCanOpenWindowsAutomatically === true) tokens.push('allow-popups');
-    // Only the app's own pages share its origin, so that their navigations can be watched.
-    if (own) tokens.push('allow-same-origin');
     return tokens.join(' ');
   }
 
   private mount(url: string, own: boolean, token: number): void {
     const frame = document.createElement('iframe');
     frame.className = 'web-view-frame';
-    frame.setAttribute('sandbox', this.sandbox(own));
+    frame.setAttribute('sandbox', this.sandbox());
     if (this.deps.title) frame.title = this.deps.title;
     if (!own) frame.referrerPolicy = 'no-referrer';
     if (this.deps.options.crossPlatform.transparentBackground !== true) frame.style.background = '#fff';
@@ -138,116 +145,59 @@ export class FrameSession implements WebViewHandle {
       if (token !== this.token) return;
       for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
       delete frame.dataset.pending;
-      if (own) this.watch(frame);
+      this.loadedFrame = frame;
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
     });
     frame.src = url;
+    this.frame = frame;
     this.deps.host.insertBefore(frame, this.deps.host.firstChild);
   }
 
-  /** A navigation the page started: asked of the handler, then loaded here when allowed. */
-  private async request(url: string): Promise<void> {
+  /** A navigation the page started: asked of the handler, then loaded here when allowed; true when it loads. */
+  private async request(url: string): Promise<boolean> {
     const token = this.token;
     const ask = this.deps.events().shouldOverrideUrlLoading;
     const answer = ask ? await ask(url, { isAssetFile: this.isAssetFile(url) }) : 'allow';
-    if (answer !== 'allow' || token !== this.token || url === '') return;
-    if (/^javascript:/i.test(url)) return;
+    if (answer !== 'allow' || token !== this.token || url === '') return false;
+    if (/^javascript:/i.test(url)) return false;
     await this.open(url, true);
+    return true;
   }
 
-  /** Intercepts the frame document's links, forms, window.open and script navigations. */
-  private watch(frame: HTMLIFrameElement): void {
-    let doc: Document | null;
-    let win: (Window & { navigation?: NavigationLike }) | null;
-    try {
-      doc = frame.contentDocument;
-      win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
-    } catch {
-      return;
-    }
-    if (!doc || !win) return;
-    const d = doc;
-    d.addEventListener('click', (e) => this.onClick(e, d), true);
-    d.addEventListener('submit', (e) => this.onSubmit(e, d), true);
-    win.open = ((target?: string | URL) => {
-      if (target !== undefined) void this.request(requestUrl(String(target), d.baseURI));
-      return null;
-    }) as typeof window.open;
-    win.navigation?.addEventListener('navigate', (e) => {
-      // Reloads and history moves inside the frame stay; anything else goes through the handler.
-      if (!e.cancelable || e.hashChange || e.downloadRequest !== null || e.navigationType === 'reload' || e.navigationType === 'traverse')
+  /**
+   * A script navigation (location, a meta refresh) that the page, having no origin of the app's, could not
+   * ask first: it has already loaded in the frame and added an entry to the browser's history. The frame
+   * goes, the entry is stepped over, and the URL is asked as any request; refused, the page before returns.
+   */
+  private async reroute(url: string): Promise<void> {
+    this.frame?.remove();
+    this.frame = this.loadedFrame = undefined;
+    history.back();
+    if (!(await this.request(url)) && !this.disposed && this.history.current !== undefined) await this.open(this.history.current, false);
+  }
+
+  /** A message from the bridge in the page now shown (or loading); from anywhere else it is ignored. */
+  private readonly onMessage = (e: MessageEvent): void => {
+    if (this.disposed || !this.frame || e.source !== this.frame.contentWindow) return;
+    const message = parseBridgeMessage(e.data);
+    if (!message) return;
+    switch (message.kind) {
+      case 'navigate':
+        // The page's base is its own claim; without one, links resolve against the URL this view loaded.
+        void this.request(requestUrl(message.raw, message.base ?? this.frame.src));
         return;
-      e.preventDefault();
-      void this.request(e.destination.url);
-    });
-    this.watchPull(d);
-  }
-
-  private onClick(e: MouseEvent, doc: Document): void {
-    if (e.defaultPrevented || e.button !== 0) return;
-    const target = e.target as Element | null;
-    const anchor = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
-    if (!anchor || anchor.hasAttribute('download')) return;
-    const raw = anchor.getAttribute('href') ?? '';
-    e.preventDefault();
-    if (raw.startsWith('#')) {
-      // An in-page jump would add a browser history entry; scroll instead.
-      doc.getElementById(decodeURIComponent(raw.slice(1)))?.scrollIntoView();
-      return;
+      case 'arrived':
+        // The first page of a frame is the one asked for; reloads and history moves add no entry of their own.
+        if (this.frame === this.loadedFrame && message.navigation === 'navigate')
+          void this.reroute(requestUrl(message.url, this.frame.src));
+        return;
+      case 'pull':
+        if (this.deps.pullToRefresh?.enabled) this.deps.pullToRefresh.refresh();
+        return;
+      case 'progress':
+        if (this.frame.dataset.pending !== undefined) this.deps.events().progress?.(message.percent);
+        return;
     }
-    void this.request(requestUrl(raw, doc.baseURI));
-  }
-
-  private onSubmit(e: SubmitEvent, doc: Document): void {
-    const form = e.target as HTMLFormElement | null;
-    if (!form || typeof form.getAttribute !== 'function') return;
-    e.preventDefault();
-    const action = requestUrl(form.getAttribute('action') ?? doc.URL, doc.baseURI);
-    const view = doc.defaultView as (Window & typeof globalThis) | null;
-    if (!view || !/^https?:/i.test(action)) {
-      void this.request(action);
-      return;
-    }
-    // Asset pages are static files: a form becomes a GET of its action with the fields as the query.
-    const url = new URL(action);
-    url.search = new view.URLSearchParams(new view.FormData(form) as unknown as Record<string, string>).toString();
-    void this.request(url.href);
-  }
-
-  /** Pull-to-refresh: a downward drag that starts with the page scrolled to its top. */
-  private watchPull(doc: Document): void {
-    const pull = this.deps.pullToRefresh;
-    if (!pull?.enabled) return;
-    let startY: number | undefined;
-    doc.addEventListener(
-      'touchstart',
-      (e) => {
-        const top = (doc.scrollingElement?.scrollTop ?? 0) <= 0;
-        startY = top && e.touches.length === 1 ? e.touches[0]!.clientY : undefined;
-      },
-      { passive: true },
-    );
-    doc.addEventListener(
-      'touchend',
-      (e) => {
-        const end = e.changedTouches[0];
-        if (startY !== undefined && end && end.clientY - startY >= PULL_DISTANCE) pull.refresh();
-        startY = undefined;
-      },
-      { passive: true },
-    );
-  }
-}
-
-/** The parts of the Navigation API used here (not in every browser's typings). */
-interface NavigateEventLike extends Event {
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly navigationType: string;
-  readonly destination: { readonly url: string };
-}
-interface NavigationLike {
-  addEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
+  };
 }

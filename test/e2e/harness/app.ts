@@ -23,7 +23,8 @@ export function splashOverlay(ms = 0): Json {
 
 /** Stores the settled GDPR notice before any script of the app runs. */
 export async function markNoticeShown(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('vireno.launchNoticeShown', 'true'));
+  // Only the app's window: the web view's pages have no storage of the app's (nor any).
+  await context.addInitScript(() => window.top === window && localStorage.setItem('vireno.launchNoticeShown', 'true'));
 }
 
 /** Uncaught page errors seen, for asserting that nothing crashed. */
