@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
 import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
 import { loadAppConfig, type LoadOptions } from './load';
 
@@ -83,6 +84,7 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
         }
       }
       this.emitFile({ type: 'asset', fileName: BRIDGE_FILE, source: bridgeSource() });
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(hostHeaders(document ?? loadAppConfig(options))) });
     },
   };
 }

@@ -27,10 +27,14 @@ export async function markNoticeShown(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => window.top === window && localStorage.setItem('vireno.launchNoticeShown', 'true'));
 }
 
-/** Uncaught page errors seen, for asserting that nothing crashed. */
+/** Uncaught page errors and policy violations seen, for asserting that nothing crashed or was blocked. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  // A blocked request or script is a fault of the app's policy, not something to pass over.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(`csp: ${m.text()}`);
+  });
   return errors;
 }
 

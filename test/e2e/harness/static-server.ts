@@ -4,6 +4,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { headersFor, type HeaderRule } from '../../../tools/host/headers';
+import { readHeaderRules } from '../../../tools/host/serve';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,6 +57,8 @@ function proxy(req: IncomingMessage, res: ServerResponse, upstream: string, rest
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
+  // The build's host headers (its CSP among them), so that the app runs here as it does when deployed.
+  const rules: HeaderRule[] = readHeaderRules(root);
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
@@ -81,6 +85,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       file = join(root, 'index.html');
     }
     res.writeHead(200, {
+      // The shell, wherever it was asked for, carries the shell's headers.
+      ...headersFor(rules, file === join(root, 'index.html') ? '/index.html' : path),
       'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });

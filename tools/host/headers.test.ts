@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { loadAppConfig } from '../config/load';
+import { matchesPattern } from './app-addresses';
+import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, shellPolicy } from './headers';
+
+const R = 'htmlarchive_1629522595_b4e4ec474e';
+const shipped = loadAppConfig({ appDir: 'apps/vireno' });
+const local = loadAppConfig({
+  appDir: 'apps/vireno',
+  overlay: {
+    analytics: { ...shipped.analytics, baseUrl: 'http://127.0.0.1:18443/x' },
+    crashReporting: { ...shipped.crashReporting, dsn: 'https://0123456789abcdef0123456789abcdef@127.0.0.1:9443/7' },
+    activitiesByRoute: { '/radioplayer_1629501651_c21316cdbe': { links: [{ url: 'http://127.0.0.1:8000/tone.mp3' }] } },
+  },
+});
+const directive = (csp: string, name: string) =>
+  csp
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1);
+
+describe('the shell policy', () => {
+  it('lets the app reach its configured stream, endpoint and crash-report hosts, and nothing else', () => {
+    const csp = shellPolicy(local);
+    expect(directive(csp, 'connect-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'http://127.0.0.1:8000',
+        'https://127.0.0.1:18443',
+        'https://127.0.0.1:9443',
+        'https://kexp.streamguys1.com',
+      ]),
+    );
+    // The endpoint is always asked over https, whatever the base URL says.
+    expect(directive(csp, 'connect-src')).not.toContain('http://127.0.0.1:18443');
+    expect(directive(csp, 'media-src')).toContain('http://127.0.0.1:8000');
+    expect(directive(csp, 'media-src')).not.toContain('https://127.0.0.1:9443');
+    expect(csp).not.toContain('stream0.wfmu.org');
+  });
+
+  it('runs scripts of its own origin only, is never framed, and frames only itself and the terms host', () => {
+    const csp = shellPolicy(shipped);
+    expect(directive(csp, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"]);
+    expect(directive(csp, 'frame-src')).toEqual(["'self'", 'https://virenoradio.app']);
+    expect(directive(csp, 'object-src')).toEqual(["'none'"]);
+  });
+});
+
+describe('host headers', () => {
+  const rules = hostHeaders(shipped);
+
+  it.each([
+    ['/', 'no-cache', 'shell'],
+    ['/index.html', 'no-cache', 'shell'],
+    ['/sw.js', 'no-cache', undefined],
+    ['/_app/index-BH4uPmFc.js', 'public, max-age=31536000, immutable', undefined],
+    [`/downloaded_assets/${R}/index.html`, 'no-cache', 'page'],
+    ['/assets/activity_sys_quorvel_error_page.html', 'no-cache', 'page'],
+  ])('%s: caching %s, policy %s', (path, cache, kind) => {
+    const h = headersFor(rules, path);
+    expect(h['X-Content-Type-Options']).toBe('nosniff');
+    expect(h['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
+    expect(h['Cache-Control']).toBe(cache);
+    const csp = h['Content-Security-Policy'];
+    if (kind === 'shell') expect(csp).toContain("frame-ancestors 'none'");
+    if (kind === 'page') expect(csp).toMatch(/frame-ancestors 'self'.*sandbox allow-scripts allow-forms$/);
+    if (!kind) expect(csp).toBeUndefined();
+  });
+
+  it('never sets one header from two rules that match one path, as hosts would join them', () => {
+    for (const path of [
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/_app/a.js',
+      `/downloaded_assets/${R}/a.html`,
+      '/assets/a.html',
+      '/house-ads/a.svg',
+    ]) {
+      const names = rules.filter((r) => matchesPattern(r.path, path)).flatMap((r) => Object.keys(r.headers));
+      expect(new Set(names).size, path).toBe(names.length);
+    }
+  });
+
+  it('reads back what it writes', () => {
+    expect(parseHeadersFile(formatHeadersFile(rules))).toEqual(rules);
+  });
+});

@@ -1,0 +1,137 @@
+// The response headers a host sends with the built app: its Content-Security-Policy, taken from the
+// configuration (stream, endpoint, crash-report and now-playing hosts), the frame rules, caching.
+// The build writes them as `_headers` for a static host; `npm start` serves with the same file.
+import type { AppDocument } from '../../src/app/config/schema';
+import { APP_ADDRESSES, matchesPattern } from './app-addresses';
+
+/** Response headers for the paths that match `path` (see `matchesPattern`). */
+export interface HeaderRule {
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export const HEADERS_FILE = '_headers';
+
+/** Bundles carry a content hash in their names, so they never change under one URL. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The shell, the service worker and the configuration's files keep their names across builds: always asked again. */
+const REVALIDATE = 'no-cache';
+
+/** "scheme://host[:port]" of an http(s) URL; undefined for anything else. */
+function origin(url: string | undefined, forceHttps = false): string | undefined {
+  if (!url) return undefined;
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return undefined;
+    return `${forceHttps ? 'https:' : u.protocol}//${u.host}`;
+  } catch {
+    return undefined;
+  }
+}
+
+function policy(directives: Record<string, readonly (string | undefined)[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...new Set(sources.filter((s): s is string => s !== undefined))].join(' '))
+    .join('; ');
+}
+
+/** The hosts the app talks to, per kind, from the configuration. */
+export function configuredOrigins(doc: AppDocument): { streams: string[]; connect: string[]; frames: string[] } {
+  const streams: string[] = [];
+  const frames: string[] = [];
+  for (const { activity } of doc.activities) {
+    if (activity.type === 'radio_activity') for (const link of activity.links) streams.push(origin(link.url) ?? '');
+    if (activity.type === 'about_activity') frames.push(origin(activity.termsLink) ?? '');
+  }
+  // Every builder-endpoint request goes over https to the base URL's host.
+  const nowPlaying = (doc as { nowPlaying?: { serviceUrl?: string } }).nowPlaying?.serviceUrl;
+  const connect = [origin(doc.analytics.baseUrl, true), origin(doc.crashReporting?.dsn), origin(nowPlaying)];
+  const known = (list: (string | undefined)[]) => [...new Set(list.filter((s): s is string => !!s))].sort();
+  return { streams: known(streams), connect: known(connect), frames: known(frames) };
+}
+
+/** The shell's policy: scripts of its own origin only, never framed, talking only to configured hosts. */
+export function shellPolicy(doc: AppDocument): string {
+  const { streams, connect, frames } = configuredOrigins(doc);
+  return policy({
+    'default-src': ["'self'"],
+    // The audio decoders for formats the media element cannot play are WebAssembly, in workers of their own.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'", 'blob:'],
+    // The launch screen's style is inline, and the notice body's sanitised HTML may carry style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'blob:', ...streams],
+    'connect-src': ["'self'", ...streams, ...connect],
+    'frame-src': ["'self'", ...frames],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  });
+}
+
+/**
+ * The policy of the pages shown in the web view (archives, error pages): they keep their inline scripts
+ * and styles, but always run sandboxed, so even opened by themselves they get no origin of the app's.
+ */
+export const PAGE_POLICY = policy({
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'unsafe-inline'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  sandbox: ['allow-scripts', 'allow-forms'],
+});
+
+/**
+ * Every rule. A path takes the headers of each rule that matches it; no header is set by two rules
+ * that can match one path, because static hosts join such values rather than pick one.
+ */
+export function hostHeaders(doc: AppDocument): HeaderRule[] {
+  const revalidate = { 'Cache-Control': REVALIDATE };
+  const pages = { ...revalidate, 'Content-Security-Policy': PAGE_POLICY };
+  return [
+    { path: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } },
+    { path: '/_app/*', headers: { 'Cache-Control': IMMUTABLE } },
+    ...APP_ADDRESSES.map((path) => ({ path, headers: { ...revalidate, 'Content-Security-Policy': shellPolicy(doc) } })),
+    ...['/sw.js', '/registerSW.js', '/manifest.webmanifest', '/web-view-bridge.js', '/house-ads/*'].map((path) => ({
+      path,
+      headers: revalidate,
+    })),
+    { path: '/downloaded_assets/*', headers: pages },
+    { path: '/assets/*', headers: pages },
+  ];
+}
+
+/** The headers for `pathname`. */
+export function headersFor(rules: readonly HeaderRule[], pathname: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rule of rules) if (matchesPattern(rule.path, pathname)) Object.assign(out, rule.headers);
+  return out;
+}
+
+/** The rules in the `_headers` format of static hosts: a path line, then indented "Name: value" lines. */
+export function formatHeadersFile(rules: readonly HeaderRule[]): string {
+  return rules.map((r) => [r.path, ...Object.entries(r.headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n')).join('\n') + '\n';
+}
+
+/** Reads a `_headers` file back; lines it does not understand are skipped. */
+export function parseHeadersFile(text: string): HeaderRule[] {
+  const rules: { path: string; headers: Record<string, string> }[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) rules.push({ path: line.trim(), headers: {} });
+    else {
+      const colon = line.indexOf(':');
+      if (colon > 0 && rules.length > 0) rules.at(-1)!.headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    }
+  }
+  return rules;
+}

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBuildServer } from './serve';
+
+let root: string;
+let origin: string;
+let close: () => void;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'vireno-host-'));
+  mkdirSync(join(root, 'downloaded_assets/game'), { recursive: true });
+  mkdirSync(join(root, '_app'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html>shell');
+  writeFileSync(join(root, 'downloaded_assets/game/index.html'), 'game');
+  writeFileSync(join(root, '_app/index-abc.js'), 'js');
+  writeFileSync(
+    join(root, '_headers'),
+    '/*\n  X-Content-Type-Options: nosniff\n/_app/*\n  Cache-Control: immutable\n/\n  Content-Security-Policy: shell\n',
+  );
+  const server = createBuildServer(root);
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  close = () => server.close();
+});
+afterAll(() => {
+  close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function get(path: string, init: RequestInit = {}) {
+  const res = await fetch(origin + path, init);
+  return { status: res.status, body: await res.text(), headers: res.headers };
+}
+
+describe('the build server', () => {
+  it.each([
+    ['/', 200, '<!doctype html>shell'],
+    ['/index.html', 200, '<!doctype html>shell'],
+    ['/downloaded_assets/game/', 200, 'game'],
+    ['/downloaded_assets/game/index.html', 200, 'game'],
+    ['/downloaded_assets/game/missing.html', 404, 'Not found\n'],
+    ['/radio', 404, 'Not found\n'],
+    ['/_headers', 404, 'Not found\n'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 404, 'Not found\n'],
+    ['/downloaded_assets/%2f..%2f..%2f..%2fetc%2fpasswd', 404, 'Not found\n'],
+    ['/%zz', 400, 'Bad request\n'],
+  ])('%s answers %i', async (path, status, body) => {
+    const res = await get(path);
+    expect([res.status, res.body]).toEqual([status, body]);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('sends each path the headers of its rules', async () => {
+    expect((await get('/')).headers.get('content-security-policy')).toBe('shell');
+    expect((await get('/index.html')).headers.get('content-security-policy')).toBeNull();
+    const js = await get('/_app/index-abc.js');
+    expect([js.headers.get('cache-control'), js.headers.get('content-type')]).toEqual(['immutable', 'text/javascript; charset=utf-8']);
+    expect((await get('/downloaded_assets/game/index.html')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('revalidates by ETag, answers HEAD without a body and refuses other methods', async () => {
+    const first = await get('/');
+    expect((await get('/', { headers: { 'If-None-Match': first.headers.get('etag')! } })).status).toBe(304);
+    expect(await get('/', { method: 'HEAD' })).toMatchObject({ status: 200, body: '' });
+    expect((await get('/', { method: 'POST' })).status).toBe(405);
+  });
+});
