@@ -44,6 +44,7 @@ describe('the shell policy', () => {
     expect(directive(csp, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(csp, 'frame-src')).toEqual(["'self'", 'https://virenoradio.app']);
+    expect(directive(csp, 'connect-src')).toContain('https://virenoradio.app');
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
   });
 });

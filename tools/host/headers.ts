@@ -62,8 +62,10 @@ export function shellPolicy(doc: AppDocument): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'media-src': ["'self'", 'blob:', ...streams],
-    'connect-src': ["'self'", ...streams, ...connect],
+    // data: is the engine's short silent clip that keeps the media element unlocked between streams.
+    'media-src': ["'self'", 'data:', 'blob:', ...streams],
+    // A framed page's host is asked first whether it answers, so that an error page can show instead.
+    'connect-src': ["'self'", ...streams, ...connect, ...frames],
     'frame-src': ["'self'", ...frames],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
