@@ -1,0 +1,312 @@
+// Faults that once stopped or exposed the app, run against the build as `npm start` serves it: stored
+// values that cannot be read, storage that refuses, app links that climb out of the archive, page
+// scripts reaching for the app, the host's headers, and a builder endpoint that never answers.
+import { readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { startBuilderEndpoint, type BuilderEndpoint } from '../../tools/builder-endpoint/server';
+import { createBuildServer } from '../../tools/host/serve';
+import { collectErrors, markNoticeShown, routeNames, pushRoute, shippedDocument, splashOverlay } from './harness/app';
+import { buildApp } from './harness/build-app';
+import { launchChromium, phoneContext } from './harness/browser';
+
+const doc = shippedDocument() as ReturnType<typeof shippedDocument> & { analytics: Record<string, unknown> & { signingKey: string } };
+const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
+const R = archive.route.slice(1);
+const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
+const ERROR_HEADING = 'This page could not be loaded';
+
+let endpoint: BuilderEndpoint;
+let root: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
+  root = await buildApp({ ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } });
+  server = createBuildServer(root);
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  server?.close();
+  await endpoint?.close();
+});
+
+const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
+const topFrame = (page: Page): FrameLocator =>
+  page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
+const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
+const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
+
+/** A phone context whose app storage holds `stored` (raw texts by full key) before the app's first script. */
+async function contextWith(stored: Record<string, string | { repeat: number }>, prepare?: (c: BrowserContext) => Promise<unknown>) {
+  const context = await phoneContext(browser);
+  await context.addInitScript((values) => {
+    if (window.top !== window) return;
+    for (const [key, v] of Object.entries(values)) localStorage.setItem(key, typeof v === 'string' ? v : 'x'.repeat(v.repeat));
+  }, stored);
+  await prepare?.(context);
+  return context;
+}
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(origin + '/');
+  return { page, errors };
+}
+
+describe('stored values', () => {
+  it.each([
+    ['null', 'null'],
+    ['a text', '"yes"'],
+    ['a number', '1'],
+    ['an object', '{"shown":true}'],
+    ['no JSON at all', 'yes'],
+    ['a 2.5 M-character text', { repeat: 2_500_000 }],
+  ])('an unreadable notice flag (%s) shows the notice, and "OK" reaches the dashboard and stores a good flag', async (_, raw) => {
+    const context = await contextWith({ 'vireno.launchNoticeShown': raw });
+    const { page, errors } = await openApp(context);
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await dashboard(page).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('vireno.launchNoticeShown'))).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'the rate prompt’s counters',
+      { 'vireno.rateApp_launches': '"many"', 'vireno.rateApp_minimumDate': '{}', 'vireno.rateApp_doNotOpenAgain': '7' },
+    ],
+    ['the consent record', { 'vireno.consent.status': '[1,2]', 'vireno.consent.tcString': 'x'.repeat(1000) }],
+    ['the analytics switch', { 'vireno.FIREBASE_ANALYTICS_ENABLED': '"off"' }],
+    ['the audio engine’s record', { 'vireno-audio-engine.fallbacks': '{"not":"a list"' }],
+    ['a key no one reads', { 'vireno.': 'null', 'vireno.\u0000odd': '\ud800' }],
+  ])('%s, unreadable, does not delay the dashboard', async (_, stored) => {
+    const context = await contextWith(stored, markNoticeShown);
+    const { page, errors } = await openApp(context);
+    await dashboard(page).waitFor();
+    expect(await notice(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'full',
+      () => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      },
+    ],
+    [
+      'refused',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          get: () => {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      },
+    ],
+  ])('with storage %s the notice is answered once and stays answered for the session', async (_, breakStorage) => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(breakStorage);
+    const { page, errors } = await openApp(context);
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await dashboard(page).waitFor();
+    await pushRoute(page, '/about');
+    await page.getByRole('region', { name: 'About page' }).waitFor();
+    await page.goBack();
+    await dashboard(page).waitFor();
+    expect(await notice(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the archive', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    context = await phoneContext(browser);
+    await markNoticeShown(context);
+    ({ page, errors } = await openApp(context));
+    await dashboard(page).waitFor();
+  });
+  afterAll(() => context?.close());
+
+  async function openArchive(): Promise<void> {
+    await pushRoute(page, archive.route);
+    await waitHeading(page, 'Memory Match');
+  }
+
+  async function follow(href: string): Promise<void> {
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body, h) => {
+        const a = document.createElement('a');
+        a.href = h;
+        a.textContent = 'Follow me';
+        body.prepend(a);
+      }, href);
+    await topFrame(page).getByRole('link', { name: 'Follow me', exact: true }).click();
+  }
+
+  /** Back to the dashboard alone. */
+  async function leave(): Promise<void> {
+    while ((await routeNames(page)).length > 1) {
+      await page.goBack();
+    }
+    await pageCount(page, 1);
+  }
+
+  it.each([
+    [`quorvelV3://${R}/../../index.html`, 3],
+    [`quorvelV3://${R}/games/../../../index.html`, 3],
+    [`quorvelV3://${R}/%2e%2e/%2e%2e/index.html`, 3],
+    [`quorvelV3://${R}/%252e%252e/index.html`, 3],
+    [`quorvelv3://${R}/..\\..\\index.html`, 3],
+    [`quorvelV3://${R}/%2F..%2F..%2Findex.html`, 3],
+    [`quorvelV3://${R}//index.html`, 3],
+    [`quorvelV3://${R}/missing.html`, 3],
+    // Followed in place: the host answers a missing page with a 404, not the app.
+    ['missing.html', 2],
+  ])('%s shows the error page', async (href, pages) => {
+    await openArchive();
+    await follow(href);
+    await pageCount(page, pages);
+    await waitHeading(page, ERROR_HEADING);
+    await leave();
+    expect(errors).toEqual([]);
+  });
+
+  describe('a page script', () => {
+    let reach: Record<string, string>;
+
+    beforeAll(async () => {
+      await openArchive();
+      reach = await topFrame(page)
+        .locator('body')
+        .evaluate(() => {
+          const attempt = (f: () => unknown) => {
+            try {
+              return `reached: ${String(f())}`;
+            } catch (e) {
+              return (e as Error).name;
+            }
+          };
+          const app = parent as unknown as Window & { __vireno?: unknown; eval: (code: string) => unknown };
+          return {
+            'its own origin': String(self.origin),
+            'storage of the app': attempt(() => localStorage.getItem('vireno.launchNoticeShown')),
+            "the app's storage through its window": attempt(() => app.localStorage.length),
+            "the app's document": attempt(() => app.document.title),
+            "the app's eval": attempt(() => app.eval('1')),
+            "the app's services": attempt(() => (app.__vireno as object).constructor),
+            cookies: attempt(() => document.cookie),
+          };
+        });
+    });
+    afterAll(leave);
+
+    it.each([
+      ['its own origin', 'null'],
+      ['storage of the app', 'SecurityError'],
+      ["the app's storage through its window", 'SecurityError'],
+      ["the app's document", 'SecurityError'],
+      ["the app's eval", 'SecurityError'],
+      ["the app's services", 'SecurityError'],
+      ['cookies', 'SecurityError'],
+    ])('cannot reach %s (%s)', (what, outcome) => {
+      expect(reach[what]).toBe(outcome);
+    });
+
+    it('is heard through the bridge of its own page only, not from a frame it makes', async () => {
+      const message = { source: 'vireno-web-view', kind: 'navigate', raw: `quorvelv3://${station.route.slice(1)}` };
+      await topFrame(page)
+        .locator('body')
+        .evaluate((body, m) => {
+          const inner = document.createElement('iframe');
+          inner.srcdoc = `<script>top.postMessage(${JSON.stringify(m)}, '*')</script>`;
+          body.append(inner);
+        }, message);
+      await page.waitForTimeout(500);
+      expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+      // The same message from the page itself goes through the link rules.
+      await topFrame(page)
+        .locator('body')
+        .evaluate((_, m) => parent.postMessage(m, '*'), message);
+      await page.getByRole('region', { name: 'Radio page' }).waitFor();
+    });
+  });
+
+  it('opened by itself at its address still gets no origin of the app’s', async () => {
+    const direct = await context.newPage();
+    await direct.goto(`${origin}/downloaded_assets/${R}/index.html`);
+    await direct.locator('h1', { hasText: 'Memory Match' }).waitFor();
+    expect(await direct.evaluate(() => String(self.origin))).toBe('null');
+    await direct.close();
+  });
+});
+
+describe('the host', () => {
+  it.each([
+    ['/', 200, 'no-cache', "frame-ancestors 'none'"],
+    ['/index.html', 200, 'no-cache', "frame-ancestors 'none'"],
+    ['/sw.js', 200, 'no-cache', undefined],
+    ['hashed', 200, 'public, max-age=31536000, immutable', undefined],
+    [`/downloaded_assets/${R}/index.html`, 200, 'no-cache', 'sandbox allow-scripts allow-forms'],
+    [`/downloaded_assets/${R}/missing.html`, 404, 'no-cache', 'sandbox allow-scripts allow-forms'],
+    ['/no/such/address', 404, 'no-cache', undefined],
+    ['/_headers', 404, 'no-cache', undefined],
+  ])('%s: %i, caching "%s", policy with %s', async (path, status, cache, policy) => {
+    const target =
+      path === 'hashed' ? `/_app/${readdirSync(`${root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
+    const res = await fetch(origin + target);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('cache-control')).toBe(cache);
+    if (policy) expect(res.headers.get('content-security-policy')).toContain(policy);
+    else expect(res.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
+describe('the builder endpoint', () => {
+  it('a ping that never answers fails after its time-out, and the next timed ping follows 30 minutes on', async () => {
+    endpoint.setPing({ fail: 'noAnswer' });
+    const context = await phoneContext(browser);
+    await markNoticeShown(context);
+    await context.clock.install();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/').length;
+    const before = pings();
+    await page.goto(origin + '/');
+    await expect.poll(pings).toBe(before + 1);
+    await page.clock.runFor(30_000);
+    await expect.poll(() => lines.some((l) => l.startsWith('Ping failed'))).toBe(true);
+    endpoint.setPing({ json: {} });
+    await page.clock.runFor(30 * 60 * 1000 - 1000);
+    expect(pings()).toBe(before + 1);
+    await page.clock.runFor(1000);
+    await expect.poll(pings).toBe(before + 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
