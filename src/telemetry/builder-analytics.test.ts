@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsConfig } from '../app/config/model';
 import { testInterstitialManager } from '../ads/test-support';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
@@ -283,7 +283,8 @@ describe('impression reports', () => {
   it('gives up a report that gets no answer in time', async () => {
     const t = setUp(() => new Promise<FakeAnswer>(() => {}));
     const report = t.client.reportInterstitialImpression();
-    await settle();
+    // The signature is computed first, off the fake clock.
+    await vi.waitFor(() => expect(t.http.requests).toHaveLength(1));
     t.clock.advance(REQUEST_TIMEOUT_MS);
     await report;
     expect(t.log.consoleLines.at(-1)).toBe('Report failed: Error: No answer within 30 s');

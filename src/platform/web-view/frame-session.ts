@@ -37,6 +37,8 @@ export class FrameSession implements WebViewHandle {
   private frame: HTMLIFrameElement | undefined;
   /** The frame once its first page has loaded; a later page in it is one the page navigated to itself. */
   private loadedFrame: HTMLIFrameElement | undefined;
+  /** The browser history's length then: a page that navigated itself has added to it, unless it replaced. */
+  private historyLength = 0;
 
   constructor(private readonly deps: FrameSessionDeps) {
     window.addEventListener('message', this.onMessage);
@@ -146,6 +148,7 @@ export class FrameSession implements WebViewHandle {
       for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
       delete frame.dataset.pending;
       this.loadedFrame = frame;
+      this.historyLength = history.length;
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
     });
@@ -173,7 +176,7 @@ export class FrameSession implements WebViewHandle {
   private async reroute(url: string): Promise<void> {
     this.frame?.remove();
     this.frame = this.loadedFrame = undefined;
-    history.back();
+    if (history.length > this.historyLength) history.back();
     if (!(await this.request(url)) && !this.disposed && this.history.current !== undefined) await this.open(this.history.current, false);
   }
 
