@@ -193,6 +193,37 @@ describe('the archive', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['to a page of its own, sorted as a link', "location.href = 'rules.html'", 'Rules'],
+    [
+      'by a refresh tag, sorted as a link',
+      "document.head.insertAdjacentHTML('beforeend', '<meta http-equiv=refresh content=\"0;url=games/two.html\">')",
+      'Echo',
+    ],
+    // Other hosts are not framed at all (the shell's policy); a page that is, but says nothing, is undone.
+    ['to a page with no bridge, cancelled', "location.href = 'about:blank'", 'Memory Match'],
+  ])('a script navigation %s leaves one step of history', async (_, script, heading) => {
+    await openArchive();
+    // The page's own script: an inline one, as the page is allowed to run.
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body, code) => {
+        const s = document.createElement('script');
+        s.textContent = `setTimeout(() => { ${code} }, 0)`;
+        body.append(s);
+      }, script);
+    if (heading === 'Memory Match') await page.waitForTimeout(1000);
+    await waitHeading(page, heading);
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    if (heading !== 'Memory Match') {
+      await page.goBack();
+      await waitHeading(page, 'Memory Match');
+    }
+    await page.goBack();
+    await pageCount(page, 1);
+    expect(errors).toEqual([]);
+  });
+
   describe('a page script', () => {
     let reach: Record<string, string>;
 

@@ -39,6 +39,8 @@ export class FrameSession implements WebViewHandle {
   private loadedFrame: HTMLIFrameElement | undefined;
   /** The browser history's length then: a page that navigated itself has added to it, unless it replaced. */
   private historyLength = 0;
+  /** Whether the page now in the loaded frame said where it is (our pages' bridge does). */
+  private heard = false;
 
   constructor(private readonly deps: FrameSessionDeps) {
     window.addEventListener('message', this.onMessage);
@@ -145,6 +147,10 @@ export class FrameSession implements WebViewHandle {
     frame.dataset.pending = '';
     frame.addEventListener('load', () => {
       if (token !== this.token) return;
+      if (frame === this.loadedFrame && this.wentAwayUnheard()) {
+        void this.reroute(undefined);
+        return;
+      }
       for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
       delete frame.dataset.pending;
       this.loadedFrame = frame;
@@ -169,15 +175,28 @@ export class FrameSession implements WebViewHandle {
   }
 
   /**
+   * The loaded frame holds another page, which said nothing of where it is: a page with no bridge that a
+   * script navigation reached. Where links are sorted it cannot stay, as it was never asked for.
+   */
+  private wentAwayUnheard(): boolean {
+    const heard = this.heard;
+    this.heard = false;
+    return !heard && this.deps.events().shouldOverrideUrlLoading !== undefined;
+  }
+
+  /**
    * A script navigation (location, a meta refresh) that the page, having no origin of the app's, could not
    * ask first: it has already loaded in the frame and added an entry to the browser's history. The frame
-   * goes, the entry is stepped over, and the URL is asked as any request; refused, the page before returns.
+   * goes, the entry is stepped over, and the URL (when known) is asked as any request; otherwise, or
+   * refused, the page before returns.
    */
-  private async reroute(url: string): Promise<void> {
+  private async reroute(url: string | undefined): Promise<void> {
     this.frame?.remove();
     this.frame = this.loadedFrame = undefined;
+    this.heard = false;
     if (history.length > this.historyLength) history.back();
-    if (!(await this.request(url)) && !this.disposed && this.history.current !== undefined) await this.open(this.history.current, false);
+    const loaded = url !== undefined && (await this.request(url));
+    if (!loaded && !this.disposed && this.history.current !== undefined) await this.open(this.history.current, false);
   }
 
   /** A message from the bridge in the page now shown (or loading); from anywhere else it is ignored. */
@@ -192,8 +211,9 @@ export class FrameSession implements WebViewHandle {
         return;
       case 'arrived':
         // The first page of a frame is the one asked for; reloads and history moves add no entry of their own.
-        if (this.frame === this.loadedFrame && message.navigation === 'navigate')
-          void this.reroute(requestUrl(message.url, this.frame.src));
+        if (this.frame !== this.loadedFrame) return;
+        this.heard = true;
+        if (message.navigation === 'navigate') void this.reroute(requestUrl(message.url, this.frame.src));
         return;
       case 'pull':
         if (this.deps.pullToRefresh?.enabled) this.deps.pullToRefresh.refresh();
