@@ -154,6 +154,7 @@ export class FrameSession implements WebViewHandle {
       for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
       delete frame.dataset.pending;
       this.loadedFrame = frame;
+      this.heard = false;
       this.historyLength = history.length;
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
