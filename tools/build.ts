@@ -1,55 +1,101 @@
 // The app builder: checks an app's configuration and builds the app.
-//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check]
-// A bad configuration prints one "$.json.path: reason" line per fault and exits 1.
-import { join, resolve } from 'node:path';
+//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]
+// Every finding is one line, "app.json:LINE:COL: error: $.json.path: reason"; any error exits 1.
+// The check loads neither Vite nor the formatter, so an editor or a commit hook can run it often.
+import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadAppConfig } from './config/load';
-import { writeJsonSchema } from './config/json-schema';
+import { formatJson, formatText, type Fault } from './config/faults';
+import { checkApp } from './config/load';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check]';
+const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]';
 
 function options() {
   try {
-    return parseArgs({
+    const { values } = parseArgs({
       options: {
         app: { type: 'string', default: process.env.VIRENO_APP || 'apps/vireno' },
         overlay: { type: 'string', default: process.env.VIRENO_OVERLAY || undefined },
         out: { type: 'string', default: process.env.VIRENO_OUT || 'dist' },
         check: { type: 'boolean', default: false },
+        format: { type: 'string', default: 'text' },
+        'allow-http': { type: 'boolean', default: process.env.VIRENO_ALLOW_HTTP === '1' },
       },
       allowPositionals: false,
-    }).values;
+    });
+    if (values.format !== 'text' && values.format !== 'json') throw new Error(`--format must be "text" or "json", not "${values.format}"`);
+    return { ...values, format: values.format as 'text' | 'json' };
   } catch (e) {
     console.error(`${(e as Error).message}\n${USAGE}`);
     process.exit(2);
   }
 }
 
-async function main(): Promise<number> {
-  const args = options();
-  const appDir = resolve(args.app!);
-  const overlay = args.overlay ? resolve(args.overlay) : undefined;
-  let activities: number;
-  try {
-    activities = loadAppConfig({ appDir, overlay }).activities.length;
-  } catch (e) {
-    if (!(e instanceof ConfigError)) throw e;
-    for (const fault of e.faults) console.error(fault);
-    return 1;
-  }
-  console.log(`${join(args.app!, 'app.json')}${overlay ? ` with ${args.overlay}` : ''}: valid, ${activities} activities`);
-  if (args.check) return 0;
+type Options = ReturnType<typeof options>;
 
+/** Prints the findings; answers whether the document may be built. */
+function report(args: Options, findings: readonly Fault[], activities: number | undefined): boolean {
+  const label = (file: string) => (file === 'overlay' ? args.overlay! : join(args.app, file));
+  const errors = findings.filter((f) => f.severity === 'error').length;
+  if (args.format === 'json') {
+    for (const f of findings) console.log(formatJson(f, label));
+    return errors === 0;
+  }
+  for (const f of findings) console.error(formatText(f, label));
+  const warnings = findings.filter((f) => f.severity === 'warning').length;
+  const counts = [errors && `${errors} error${errors === 1 ? '' : 's'}`, warnings && `${warnings} warning${warnings === 1 ? '' : 's'}`];
+  const tail = counts.filter(Boolean).join(', ');
+  const what = `${join(args.app, 'app.json')}${args.overlay ? ` with ${args.overlay}` : ''}`;
+  if (errors) console.error(`${what}: ${tail}`);
+  else console.log(`${what}: valid, ${activities} activities${tail ? ` (${tail})` : ''}`);
+  return errors === 0;
+}
+
+/** Builds with Vite into a fresh folder and puts it in place only when the build succeeded. */
+async function build(args: Options, appDir: string, overlay: string | undefined): Promise<void> {
+  const { writeJsonSchema } = await import('./config/json-schema');
   await writeJsonSchema(join(ROOT, 'schema/app.schema.json'));
+  const out = resolve(args.out);
+  const staging = join(ROOT, '.cache', `build-${process.pid}`);
   // vite.config.ts reads these when the build loads it.
   process.env.VIRENO_APP = appDir;
   if (overlay) process.env.VIRENO_OVERLAY = overlay;
   else delete process.env.VIRENO_OVERLAY;
-  process.env.VIRENO_OUT = resolve(args.out!);
+  process.env.VIRENO_ALLOW_HTTP = args['allow-http'] ? '1' : '';
+  process.env.VIRENO_OUT = staging;
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  const { build } = await import('vite');
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts') });
+  const { build: viteBuild } = await import('vite');
+  try {
+    await viteBuild({ root: ROOT, configFile: join(ROOT, 'vite.config.ts') });
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(resolve(out, '..'), { recursive: true });
+    try {
+      renameSync(staging, out);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+      cpSync(staging, out, { recursive: true });
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+  console.log(`built into ${relative(process.cwd(), out) || '.'}`);
+}
+
+async function main(): Promise<number> {
+  const args = options();
+  const appDir = resolve(args.app);
+  const overlay = args.overlay ? resolve(args.overlay) : undefined;
+  const { doc, findings } = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
+  if (!report(args, findings, doc?.activities.length) || !doc) return 1;
+  if (args.check) return 0;
+  try {
+    await build(args, appDir, overlay);
+  } catch (e) {
+    // The check above passed, so this is the builder's own fault: say so plainly, keep the trace.
+    console.error(`the build failed after the configuration passed its check; nothing was written to ${args.out}`);
+    throw e;
+  }
   return 0;
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync,
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { applyOverlay, ConfigError, loadAppConfig } from './load';
+import { applyOverlay, checkApp, ConfigError, loadAppConfig } from './load';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases edit the raw document freely
 type Json = Record<string, any>;
@@ -59,19 +59,21 @@ describe('the builder refuses a bad document', () => {
       (d) => (d.activities[5] = structuredClone(d.activities[2])),
       [
         `$.activities[5].activity.route: duplicate route "${R2}" (first at activities[2])`,
-        `$.activities[53].activity.items[5].route: names no activity: "${shipped.activities[5].activity.route}"`,
-        `$.drawer.items[7].route: names no activity: "${shipped.activities[5].activity.route}"`,
+        `$.activities[53].activity.items[5].route: the dashboard "Vireno"'s item names no station: "${shipped.activities[5].activity.route}"`,
+        `$.drawer.items[7].route: the drawer's entry names no station: "${shipped.activities[5].activity.route}"`,
       ],
     ],
     [
       'a dashboard item naming a missing entry',
       (d) => (d.activities[53].activity.items[0].route = MISSING_ROUTE),
-      [`$.activities[53].activity.items[0].route: names no activity: "${MISSING_ROUTE}"`],
+      [`$.activities[53].activity.items[0].route: the dashboard "Vireno"'s item names no station: "${MISSING_ROUTE}"`],
     ],
     [
       'a dashboard item naming a missing tile key',
       (d) => (d.activities[53].activity.items[0].tileKey = 'mailcard_1629999999_0123456789'),
-      [`$.activities[53].activity.items[0].tileKey: "${R0}" has no tile "mailcard_1629999999_0123456789"`],
+      [
+        `$.activities[53].activity.items[0].tileKey: the dashboard "Vireno"'s item names the station "${shipped.activities[0].activity.title}" ("${R0}"), which has no tile "mailcard_1629999999_0123456789"`,
+      ],
     ],
     [
       'a tile picture not named file_<13-digit time>',
@@ -118,7 +120,9 @@ describe('the builder refuses a bad document', () => {
     [
       'an unknown activity kind',
       (d) => (d.activities[0].activity.type = 'video_activity'),
-      ['$.activities[0].activity.type: is not a known kind'],
+      [
+        '$.activities[0].activity.type: "video_activity" is not a known kind; the kinds are "radio_activity", "web_view_activity", "dashboard_activity", "about_activity"',
+      ],
     ],
     [
       'a font the app does not package',
@@ -130,7 +134,11 @@ describe('the builder refuses a bad document', () => {
       (d) => (d.activities[0].activity.links[0].url = 'ftp://example.org/stream'),
       ['$.activities[0].activity.links[0].url: must be an http(s) stream URL'],
     ],
-    ['a start route naming nothing', (d) => (d.startRoute = MISSING_ROUTE), [`$.startRoute: names no activity: "${MISSING_ROUTE}"`]],
+    [
+      'a start route naming nothing',
+      (d) => (d.startRoute = MISSING_ROUTE),
+      [`$.startRoute: the start route names no station: "${MISSING_ROUTE}"`],
+    ],
     [
       'an activity tile keyed by a route that is no dashboard',
       (d) => {
@@ -163,7 +171,7 @@ describe('the builder refuses a bad document', () => {
     expect(faultsOf(change)).toEqual(expected);
   });
 
-  // A malformed route also breaks every reference to the old one; those faults follow the route's own.
+  // A malformed route also breaks every reference to the old one; those are reported beside it.
   it.each<[string, (doc: Json) => void, string]>([
     [
       'a route with a nine-digit time',
@@ -187,16 +195,26 @@ describe('the builder refuses a bad document', () => {
     ],
   ])('%s', (_, change, expected) => {
     const faults = faultsOf(change);
-    expect(faults[0]).toBe(expected);
     // One line for the route itself, however many checks it fails.
     const path = expected.slice(0, expected.indexOf(': '));
     expect(faults.filter((f) => f.startsWith(`${path}: `))).toEqual([expected]);
   });
 
-  it('names the file that is not JSON', () => {
+  it('names the line and column of a syntax error, quotes the line, and says what did not run', () => {
     const dir = appWith({});
-    writeFileSync(join(dir, 'app.json'), '{ "appName": ');
-    expect(() => loadAppConfig({ appDir: dir })).toThrow(/app\.json: is not JSON/);
+    writeFileSync(join(dir, 'app.json'), '{\n  "appName": "Vireno"\n  "versionName": "1.0"\n}\n');
+    const { findings } = checkApp({ appDir: dir });
+    expect(findings).toEqual([
+      expect.objectContaining({
+        severity: 'error',
+        at: [],
+        line: 3,
+        column: 3,
+        excerpt: '  "versionName": "1.0"',
+        message: expect.stringMatching(/^is not JSON: expected ","/),
+      }),
+      expect.objectContaining({ severity: 'note', message: expect.stringMatching(/did not run/) }),
+    ]);
   });
 });
 

@@ -1,171 +1,297 @@
-// Reads an app folder's configuration, lays an overlay over it, and checks it.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// Reads an app folder's configuration, lays an overlay over it, and checks it: the schema, the checks
+// between fields, the files it names and the texts, all in one run, each finding with its path.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { z } from 'zod';
-import { appDocumentSchema, type AppDocument } from '../../src/app/config/schema';
+import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, type AppDocument } from '../../src/app/config/schema';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
+import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Fault, type PathKey } from './faults';
+import {
+  isFile,
+  referencedAssets as rawAssets,
+  REQUIRED_FILES,
+  requiredFileFaults,
+  shippedFileFaults,
+  shippedFiles,
+  unreferencedFaults,
+  type AssetRef,
+} from './files';
+import { sanitiseNoticeHtml } from './notice';
+import { appNameFaults, httpLinkFaults, sizeFaults, type NamedText } from './texts';
+
+export { jsonPath };
 
 export interface LoadOptions {
   /** The app folder holding app.json, downloaded_assets/ and assets/. */
   appDir: string;
   /** A document laid over the configuration (see applyOverlay). */
   overlay?: string | Record<string, unknown>;
+  /** Warn about http:// links instead of refusing them; by default VIRENO_ALLOW_HTTP=1 says so (the build passes it to the Vite config). */
+  allowHttp?: boolean;
 }
 
-/** A configuration that cannot be used; `faults` holds one "$.json.path: reason" line each. */
+/** A configuration that cannot be used; `faults` holds one "$.json.path: reason" line per error. */
 export class ConfigError extends Error {
-  constructor(readonly faults: readonly string[]) {
+  readonly faults: readonly string[];
+  constructor(readonly findings: readonly Fault[]) {
+    const faults = findings.filter((f) => f.severity === 'error').map(faultLine);
     super(`The configuration has ${faults.length} fault${faults.length === 1 ? '' : 's'}:\n${faults.map((f) => `  ${f}`).join('\n')}`);
     this.name = 'ConfigError';
+    this.faults = faults;
   }
 }
 
-/** "$.activities[3].activity.route" for a zod issue path. */
-export function jsonPath(path: readonly PropertyKey[]): string {
-  return path.reduce<string>(
-    (acc, key) =>
-      typeof key === 'number'
-        ? `${acc}[${key}]`
-        : /^[A-Za-z_$][\w$]*$/.test(String(key))
-          ? `${acc}.${String(key)}`
-          : `${acc}[${JSON.stringify(String(key))}]`,
-    '$',
-  );
-}
-
-/** One line per fault; an unknown field is named by its own path rather than its parent's. */
-function formatIssues(issues: readonly z.core.$ZodIssue[]): string[] {
-  return issues.flatMap((i) => {
-    if (i.code === 'unrecognized_keys') return i.keys.map((k) => `${jsonPath([...i.path, k])}: unknown field`);
-    if (i.code === 'invalid_type' && /received undefined$/.test(i.message))
-      return [`${jsonPath(i.path)}: is missing (expected ${i.expected})`];
-    if (i.code === 'invalid_union' && i.discriminator) return [`${jsonPath(i.path)}: is not a known kind`];
-    return [`${jsonPath(i.path)}: ${i.message}`];
-  });
-}
+const OVERLAY = 'overlay';
+const ACTIVITY_KINDS = ['radio_activity', 'web_view_activity', 'dashboard_activity', 'about_activity'];
+const TILE_KINDS = ['activity', 'contactCard'];
+const quoted = (list: readonly unknown[]) => list.map((v) => JSON.stringify(v)).join(', ');
 
 type Json = Record<string, unknown>;
-
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function valueAt(doc: unknown, path: readonly PropertyKey[]): unknown {
+  return path.reduce<unknown>((v, k) => (typeof v === 'object' && v !== null ? (v as Record<PropertyKey, unknown>)[k] : undefined), doc);
+}
+
+/** One finding per schema issue; an unknown field is named by its own path rather than its parent's. */
+function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Fault[] {
+  return issues.flatMap((i): Fault[] => {
+    const at = i.path as PathKey[];
+    if (i.code === 'unrecognized_keys') return i.keys.map((k) => error([...at, k], 'unknown field'));
+    if (i.code === 'invalid_type' && /received undefined$/.test(i.message)) return [error(at, `is missing (expected ${i.expected})`)];
+    if (i.code === 'invalid_union' && i.discriminator) {
+      const kinds = i.discriminator === 'type' ? ACTIVITY_KINDS : TILE_KINDS;
+      const value = valueAt(raw, at);
+      return [error(at, `${JSON.stringify(value) ?? 'nothing'} is not a known kind; the kinds are ${quoted(kinds)}`)];
+    }
+    if (i.code === 'invalid_value') return [error(at, `must be ${i.values.length === 1 ? '' : 'one of '}${quoted(i.values)}`)];
+    return [error(at, i.message)];
+  });
+}
 
 /**
  * Lays `overlay` over `doc`: top-level fields replace the document's, except
  * "activitiesByRoute", whose members replace fields of the activity with that route.
  */
-export function applyOverlay(doc: Json, overlay: Json): Json {
+function overlaid(doc: Json, overlay: Json): { doc: Json; faults: Fault[] } {
   const out: Json = { ...doc };
   for (const [key, value] of Object.entries(overlay)) {
     if (key !== 'activitiesByRoute') out[key] = value;
   }
   const byRoute = overlay.activitiesByRoute;
-  if (byRoute === undefined) return out;
-  if (!isObject(byRoute)) throw new ConfigError(['overlay $.activitiesByRoute: must be an object of routes']);
+  if (byRoute === undefined) return { doc: out, faults: [] };
+  if (!isObject(byRoute)) return { doc: out, faults: [error(['activitiesByRoute'], 'must be an object of routes', OVERLAY)] };
   const entries = Array.isArray(out.activities) ? out.activities.map((e: unknown) => (isObject(e) ? { ...e } : e)) : [];
-  const faults: string[] = [];
+  const faults: Fault[] = [];
   for (const [route, fields] of Object.entries(byRoute)) {
-    const at = `overlay ${jsonPath(['activitiesByRoute', route])}`;
+    const at = ['activitiesByRoute', route];
     const entry = entries.find((e): e is Json => isObject(e) && isObject(e.activity) && e.activity.route === route);
-    if (!isObject(fields)) faults.push(`${at}: must be an object of activity fields`);
-    else if (!entry) faults.push(`${at}: names no activity`);
+    if (!isObject(fields)) faults.push(error(at, 'must be an object of activity fields', OVERLAY));
+    else if (!entry) faults.push(error(at, 'names no activity', OVERLAY));
     else entry.activity = { ...(entry.activity as Json), ...fields };
   }
-  if (faults.length) throw new ConfigError(faults);
   out.activities = entries;
-  return out;
+  return { doc: out, faults };
 }
 
-function readJson(file: string, label: string): Json {
+/** applyOverlay's result, or a ConfigError for an overlay that names what is not there. */
+export function applyOverlay(doc: Json, overlay: Json): Json {
+  const result = overlaid(doc, overlay);
+  if (result.faults.length) throw new ConfigError(result.faults);
+  return result.doc;
+}
+
+/** A JSON object file, or the findings that say why it is none. */
+function readJsonObject(
+  file: string,
+  label: string,
+  locate = false,
+): { value?: Json; faults: Fault[]; source?: ReturnType<typeof parseJsonSource> } {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (e) {
-    throw new ConfigError([`${label}: cannot be read (${(e as Error).message})`]);
+    return { faults: [error([], `cannot be read (${(e as Error).message})`, label)] };
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    throw new ConfigError([`${label}: is not JSON (${(e as Error).message})`]);
-  }
-  if (!isObject(value)) throw new ConfigError([`${label}: must hold a JSON object`]);
-  return value;
+  const source = parseJsonSource(text, label);
+  if (source.errors.length) return { faults: [...source.errors], source };
+  if (!isObject(source.value)) return { faults: [error([], 'must hold a JSON object', label)], source };
+  return { value: source.value, faults: [], source: locate ? source : undefined };
 }
 
 /** Every asset path the document names, with its JSON path. */
 export function referencedAssets(doc: AppDocument): { path: string; at: string }[] {
-  const out: { path: string; at: string }[] = [];
-  doc.activities.forEach((e, i) => {
-    if (e.activity.type === 'web_view_activity') out.push({ path: e.activity.filePath, at: `$.activities[${i}].activity.filePath` });
-    for (const [key, tile] of Object.entries(e.tiles))
-      out.push({ path: tile.image, at: `${jsonPath(['activities', i, 'tiles', key])}.image` });
-  });
-  out.push({ path: doc.drawer.headerImage, at: '$.drawer.headerImage' });
-  out.push({ path: doc.splash.backgroundImage, at: '$.splash.backgroundImage' });
-  return out;
+  return rawAssets(doc).map((r) => ({ path: r.path, at: jsonPath(r.at) }));
 }
-
-const isFile = (file: string) => existsSync(file) && statSync(file).isFile();
 
 /** The house ads the web build serves in the configured ad units, relative to the app folder. */
 export const HOUSE_ADS_INVENTORY = 'house-ads/inventory.json';
 
-/** Faults of the house-ads inventory, checked when the document configures ad units. */
-function houseAdsFaults(appDir: string, doc: AppDocument): string[] {
-  if (doc.bannerAdUnits.length + doc.interstitialAdUnits.length === 0) return [];
-  const file = join(appDir, HOUSE_ADS_INVENTORY);
-  if (!isFile(file)) return [`${HOUSE_ADS_INVENTORY}: does not exist; the configured ad units serve the house ads it lists`];
+/** Faults of the house-ads inventory, the files it uses, and its alt texts (which carry the app's name). */
+function houseAds(appDir: string): { faults: Fault[]; used: string[]; alts: NamedText[] } {
+  const file = HOUSE_ADS_INVENTORY;
+  const none = { used: [], alts: [] };
+  if (!isFile(join(appDir, file)))
+    return { faults: [error([], 'does not exist; the configured ad units serve the house ads it lists', file)], ...none };
+  const read = readJsonObject(join(appDir, file), file);
+  if (!read.value) return { faults: read.faults, ...none };
   let inventory: ReturnType<typeof parseInventory>;
   try {
-    inventory = parseInventory(JSON.parse(readFileSync(file, 'utf8')), `https://app.invalid/${HOUSE_ADS_INVENTORY}`);
+    inventory = parseInventory(read.value, `https://app.invalid/${file}`);
   } catch (e) {
-    return [`${HOUSE_ADS_INVENTORY}: ${e instanceof SyntaxError ? `is not JSON (${e.message})` : (e as Error).message}`];
+    return { faults: [error([], (e as Error).message, file)], ...none };
   }
-  // "creatives[2] needs alt text" → "house-ads/inventory.json $.creatives[2]: needs alt text"
-  const faults = inventory.skipped.map((s) => `${HOUSE_ADS_INVENTORY} $.${s.replace(' ', ': ')}`);
+  // "creatives[2] needs alt text" → $.creatives[2]: needs alt text
+  const faults = inventory.skipped.map((s) => {
+    const [, index, reason] = /^creatives\[(\d+)\] (.*)$/.exec(s) ?? [];
+    return index === undefined ? error([], s, file) : error(['creatives', Number(index)], reason!, file);
+  });
+  const used = [file];
   for (const creative of inventory.creatives) {
     const path = decodeURIComponent(new URL(creative.imageUrl).pathname.slice(1));
-    if (!isFile(join(appDir, path))) faults.push(`${HOUSE_ADS_INVENTORY}: creative "${creative.id}": image file "${path}" does not exist`);
+    used.push(path);
+    if (!isFile(join(appDir, path))) faults.push(error([], `creative "${creative.id}": image file "${path}" does not exist`, file));
   }
-  return faults;
+  const creatives = Array.isArray(read.value.creatives) ? read.value.creatives : [];
+  const alts = creatives.flatMap((c: unknown, i): NamedText[] =>
+    isObject(c) && typeof c.alt === 'string' ? [{ text: c.alt, at: ['creatives', i, 'alt'], file }] : [],
+  );
+  return { faults, used, alts };
 }
 
-/** Faults of the document that only the builder can see: missing files and undecodable texts. */
-function contentFaults(appDir: string, doc: AppDocument): string[] {
-  const faults = referencedAssets(doc)
-    .filter(({ path }) => !isFile(join(appDir, path)))
-    .map(({ path, at }) => `${at}: asset file "${path}" does not exist`);
-  faults.push(...houseAdsFaults(appDir, doc));
-  if (doc.launchNotice) {
-    try {
-      new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(doc.launchNotice.body, 'base64'));
-    } catch {
-      faults.push('$.launchNotice.body: does not decode to UTF-8 text');
-    }
+const under = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}.`) || path.startsWith(`${prefix}[`);
+
+/** Everything the builder finds in an app folder; `doc` is the document to build when nothing is an error. */
+export interface CheckResult {
+  readonly doc?: AppDocument;
+  readonly findings: readonly Fault[];
+}
+
+/** Runs every check and reports every finding, sorted in document order. */
+export function checkApp(options: LoadOptions): CheckResult {
+  const appDir = resolve(options.appDir);
+  const findings: Fault[] = [];
+  const docs = new Map<string, unknown>();
+  const done = (doc?: AppDocument): CheckResult => ({ doc, findings: sortFaults(findings, docs) });
+  const stop = (why: string) => {
+    findings.push({ severity: 'note', file: APP_JSON, at: [], message: `the schema, cross-checks and file checks did not run: ${why}` });
+    return done();
+  };
+
+  // Findings sort by file in this order: the overlay's, then the document's, then other files'.
+  docs.set(OVERLAY, undefined).set(APP_JSON, undefined);
+  const app = readJsonObject(join(appDir, 'app.json'), APP_JSON, options.overlay === undefined);
+  findings.push(...app.faults);
+  if (!app.value) return stop('the document cannot be read');
+  let raw: Json = app.value;
+  if (options.overlay !== undefined) {
+    const overlay = typeof options.overlay === 'string' ? readJsonObject(options.overlay, OVERLAY) : { value: options.overlay, faults: [] };
+    findings.push(...overlay.faults);
+    if (!overlay.value) return stop('the overlay cannot be read');
+    docs.set(OVERLAY, overlay.value);
+    const result = overlaid(raw, overlay.value);
+    findings.push(...result.faults);
+    raw = result.doc;
   }
-  return faults;
+  docs.set(APP_JSON, raw);
+
+  const shape = documentShape.safeParse(raw);
+  const bad = shape.success ? [] : schemaFaults(shape.error.issues, raw);
+  findings.push(...bad);
+  // A field its schema refuses is not checked again: one fault per cause.
+  const badPaths = bad.map((f) => jsonPath(f.at));
+  const sound = (at: readonly PathKey[]) => !badPaths.some((p) => under(jsonPath(at), p));
+  for (const f of crossFaults(raw)) if (sound(f.path)) findings.push(error(f.path, f.message));
+  if (!Array.isArray(raw.activities))
+    findings.push({
+      severity: 'note',
+      file: APP_JSON,
+      at: ['activities'],
+      message: 'the checks of activities, tiles and their files did not run',
+    });
+
+  const refs: AssetRef[] = rawAssets(raw).filter((r) => sound(r.at));
+  for (const r of refs) if (!isFile(join(appDir, r.path))) findings.push(error(r.at, `asset file "${r.path}" does not exist`));
+  const files = shippedFiles(appDir);
+  findings.push(...shippedFileFaults(appDir, files, refs), ...requiredFileFaults(appDir, raw));
+
+  const used = [...refs.map((r) => r.path), ...REQUIRED_FILES];
+  for (const a of Array.isArray(raw.activities) ? raw.activities : []) {
+    const activity = isObject(a) ? a.activity : undefined;
+    if (isObject(activity) && activity.type === 'web_view_activity' && typeof activity.filePath === 'string')
+      used.push(`${dirname(activity.filePath)}/`); // the archive's pages link each other
+    if (isObject(activity) && typeof activity.route === 'string' && activity.type === 'web_view_activity')
+      used.push(assetFolderOf(activity.route));
+  }
+  const adUnits = [raw.bannerAdUnits, raw.interstitialAdUnits].reduce<number>((n, l) => n + (Array.isArray(l) ? l.length : 0), 0);
+  const ads = adUnits > 0 ? houseAds(appDir) : { faults: [], used: [], alts: [] };
+  findings.push(...ads.faults, ...unreferencedFaults(files, [...used, ...ads.used]));
+
+  findings.push(
+    ...sizeFaults(raw, JSON.stringify(raw).length),
+    ...httpLinkFaults(raw, options.allowHttp ?? process.env.VIRENO_ALLOW_HTTP === '1'),
+  );
+  findings.push(...appNameFaults(raw, ads.alts));
+  const notice = sound(['launchNotice', 'body']) ? noticeFindings(raw) : { faults: [] };
+  findings.push(...notice.faults);
+
+  if (app.source)
+    for (const [i, f] of findings.entries())
+      if (f.file === APP_JSON && f.line === undefined) findings[i] = { ...f, ...app.source.locate(f.at) };
+  if (findings.some((f) => f.severity === 'error') || !shape.success) return done();
+  const doc = shape.data;
+  return done(notice.body === undefined || !doc.launchNotice ? doc : { ...doc, launchNotice: { ...doc.launchNotice, body: notice.body } });
+}
+
+/** The notice body's checks; `body` is the sanitised body to ship when the sanitiser changed it. */
+function noticeFindings(raw: Json): { faults: Fault[]; body?: string | undefined } {
+  const notice = raw.launchNotice;
+  if (!isObject(notice) || typeof notice.body !== 'string') return { faults: [] };
+  const at = ['launchNotice', 'body'];
+  let html: string;
+  try {
+    html = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(notice.body, 'base64'));
+  } catch {
+    return { faults: [error(at, 'does not decode to UTF-8 text')] };
+  }
+  const clean = sanitiseNoticeHtml(html);
+  if (clean.removed.length === 0) return { faults: [] };
+  return {
+    faults: [
+      {
+        severity: 'warning',
+        file: APP_JSON,
+        at,
+        message: `the sanitiser removed ${clean.removed.join(', ')}; the notice ships without them`,
+      },
+    ],
+    body: Buffer.from(clean.html, 'utf8').toString('base64'),
+  };
 }
 
 /** Checks a document against the schema; throws ConfigError with one line per fault. */
 export function parseAppDocument(raw: unknown): AppDocument {
   const parsed = appDocumentSchema.safeParse(raw);
-  if (!parsed.success) throw new ConfigError(formatIssues(parsed.error.issues));
+  if (!parsed.success) throw new ConfigError(schemaFaults(parsed.error.issues, raw));
   return parsed.data;
 }
 
 /** Reads app.json, lays the overlay over it and checks the schema, without looking at the files it names. */
 export function readAppDocument(options: LoadOptions): AppDocument {
-  let raw = readJson(join(resolve(options.appDir), 'app.json'), join(options.appDir, 'app.json'));
+  const app = readJsonObject(join(resolve(options.appDir), 'app.json'), APP_JSON);
+  if (!app.value) throw new ConfigError(app.faults);
+  let raw = app.value;
   if (options.overlay) {
-    const overlay = typeof options.overlay === 'string' ? readJson(options.overlay, options.overlay) : options.overlay;
-    raw = applyOverlay(raw, overlay);
+    const overlay = typeof options.overlay === 'string' ? readJsonObject(options.overlay, OVERLAY) : { value: options.overlay, faults: [] };
+    if (!overlay.value) throw new ConfigError(overlay.faults);
+    raw = applyOverlay(raw, overlay.value);
   }
   return parseAppDocument(raw);
 }
 
-/** Loads, overlays and checks, files included; throws ConfigError with one line per fault. */
+/** Loads, overlays and checks, files included; throws ConfigError when any finding is an error. */
 export function loadAppConfig(options: LoadOptions): AppDocument {
-  const doc = readAppDocument(options);
-  const faults = contentFaults(resolve(options.appDir), doc);
-  if (faults.length) throw new ConfigError(faults);
+  const { doc, findings } = checkApp(options);
+  if (!doc) throw new ConfigError(findings);
   return doc;
 }

@@ -1,15 +1,15 @@
 // Vite plugin: checks the configuration at build start, serves it as a module,
 // and ships the app folder's asset files (and its house ads) under their paths.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
 import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
+import { ASSET_ROOTS, walk } from './files';
 import { loadAppConfig, type LoadOptions } from './load';
 
 const VIRTUAL = 'virtual:app-document';
 const RESOLVED = '\0' + VIRTUAL;
-const ASSET_ROOTS = ['downloaded_assets', 'assets', 'house-ads'];
 
 const MIME: Record<string, string> = {
   '.png': 'image/png',
@@ -24,20 +24,6 @@ const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
 };
-
-function* walk(dir: string): Generator<string> {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) yield* walk(full);
-    else yield full;
-  }
-}
 
 export function appConfigPlugin(options: LoadOptions): Plugin {
   const appDir = resolve(options.appDir);

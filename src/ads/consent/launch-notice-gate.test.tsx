@@ -73,7 +73,7 @@ describe('launch-notice gate', () => {
     expect(t.state()).toBe('done');
   });
 
-  // The sanitising itself is checked in the browser: this DOM double does not parse as browsers do.
+  // The builder ships the body sanitised (tools/config/notice.ts); the page draws it as it stands.
   it('renders the body as HTML whose links open through the URL launcher', async () => {
     const t = setUp('<p>Read <a href="https://example.com/policy">the policy</a>.</p>');
     mount(t);

@@ -24,29 +24,21 @@ function firstRoute(navigator: Navigator): Promise<void> {
   });
 }
 
-/** The body as sanitised HTML; the sanitiser is a chunk of its own, loaded only for the notice. */
-async function noticeContent(services: AppServices, notice: ConsentNoticeConfig): Promise<{ html?: string; text: string }> {
-  const { crypto, log } = services.platform;
-  let text = '';
+/** The body's HTML, sanitised when the app was built; a body that cannot be decoded shows as nothing. */
+function noticeContent(services: AppServices, notice: ConsentNoticeConfig): { html?: string; text: string } {
   try {
-    text = decodeNoticeBody(notice.body, crypto);
+    const html = decodeNoticeBody(notice.body, services.platform.crypto);
+    return { html, text: html };
   } catch (error) {
-    log.developer('Launch notice body is not Base64 UTF-8', error);
-  }
-  try {
-    const { default: purify } = await import('dompurify');
-    // Where it cannot sanitise it hands the input back unchanged; text is the safe form then.
-    if (!purify.isSupported) throw new Error('HTML sanitiser not supported here');
-    return { html: purify.sanitize(text), text };
-  } catch (error) {
-    log.developer('HTML sanitiser unavailable; the notice shows as text', error);
-    return { text };
+    services.platform.log.developer('Launch notice body is not Base64 UTF-8', error);
+    return { text: '' };
   }
 }
 
 async function openNotice(services: AppServices, controller: LaunchNoticeController, notice: ConsentNoticeConfig) {
   const { navigator, urlLauncher } = services.platform;
-  const [content] = await Promise.all([noticeContent(services, notice), firstRoute(navigator)]);
+  const content = noticeContent(services, notice);
+  await firstRoute(navigator);
   // "OK" closes it; back pops it; either way the promise settles and the notice counts as read.
   await showPopup(
     navigator,

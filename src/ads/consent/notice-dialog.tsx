@@ -6,7 +6,7 @@ import { AlertDialog } from '../../shell/ui/alert-dialog';
 
 export interface NoticeDialogProps {
   readonly title: string;
-  /** Sanitised HTML; when the sanitiser could not load, `text` is shown instead. */
+  /** The body's HTML, sanitised by the builder; without it `text` is shown as text. */
   readonly html?: string;
   readonly text: string;
   readonly theme: AppTheme;

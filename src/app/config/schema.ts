@@ -170,7 +170,8 @@ const drawerEntry = z.union([z.strictObject({ route: z.string() }), z.strictObje
 
 const adUnitId = z.string().regex(/^ca-app-pub-\d{16}\/\d{10}$/, 'must be "ca-app-pub-" + 16 digits + "/" + 10 digits');
 
-const documentShape = z.strictObject({
+/** The document's shape alone; `crossFaults` adds the checks between its fields. */
+export const documentShape = z.strictObject({
   $schema: z.string().optional(),
   appName: z.string().min(1),
   versionName: z.string().min(1),
@@ -258,61 +259,121 @@ const documentShape = z.strictObject({
 });
 
 /** The whole document: its shape, then the checks between its fields. */
-export const appDocumentSchema = documentShape.superRefine(crossCheck);
+export const appDocumentSchema = documentShape.superRefine((doc, ctx) => {
+  for (const f of crossFaults(doc)) ctx.addIssue({ code: 'custom', path: f.path, message: f.message });
+});
 
 export type AppDocument = z.infer<typeof appDocumentSchema>;
 
-type Shape = z.infer<typeof documentShape>;
-type Ctx = z.core.$RefinementCtx<Shape>;
+/** A fault between fields: where it is and why. */
+export interface CrossFault {
+  readonly path: (string | number)[];
+  readonly message: string;
+}
 
-/** Checks between fields: unique routes, and every route, tile key and owned file naming something that exists. */
-function crossCheck(doc: Shape, ctx: Ctx): void {
-  const fault = (path: (string | number)[], message: string) => ctx.addIssue({ code: 'custom', path, message });
+type Raw = Record<string, unknown>;
+const asObject = (v: unknown): Raw | undefined => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : undefined);
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+const KIND_WORDS: Record<string, string> = {
+  radio_activity: 'the station',
+  web_view_activity: 'the web view',
+  dashboard_activity: 'the dashboard',
+  about_activity: 'the about screen',
+};
+
+const ROUTE_WORDS: [RegExp, string][] = [
+  [/^\/radioplayer_/, 'station'],
+  [/^\/htmlarchive_/, 'web view'],
+  [/^\/dashboard_/, 'dashboard'],
+  [/^\/about$/, 'about screen'],
+];
+
+/** What a missing route would have named: "names no station: \"/radioplayer_…\"". */
+function namesNo(route: string): string {
+  return `names no ${ROUTE_WORDS.find(([re]) => re.test(route))?.[1] ?? 'activity'}: "${route}"`;
+}
+
+/** "the station \"KEXP\"" for an activity record as far as it can be read. */
+function describeRaw(activity: Raw | undefined): string {
+  const kind = KIND_WORDS[asText(activity?.type) ?? ''] ?? 'the activity';
+  const title = asText(activity?.title);
+  return title === undefined ? kind : `${kind} "${title}"`;
+}
+
+/**
+ * Checks between fields: unique routes, and every route, tile key and owned file naming something that
+ * exists. Runs on a document that may fail its schema too (every part it cannot read is left to the schema),
+ * so that one run reports both.
+ */
+export function crossFaults(document: unknown): CrossFault[] {
+  const faults: CrossFault[] = [];
+  const fault = (path: (string | number)[], message: string) => faults.push({ path, message });
+  const doc = asObject(document);
+  if (!doc) return faults;
+  const entries = asList(doc.activities).map((e) => {
+    const entry = asObject(e);
+    const activity = asObject(entry?.activity);
+    return { activity, route: asText(activity?.route), tiles: asObject(entry?.tiles) };
+  });
   const seen = new Map<string, number>();
-  doc.activities.forEach((entry, i) => {
-    const r = entry.activity.route;
+  entries.forEach(({ route: r }, i) => {
+    if (r === undefined) return;
     const first = seen.get(r);
     if (first !== undefined) fault(['activities', i, 'activity', 'route'], `duplicate route "${r}" (first at activities[${first}])`);
     else seen.set(r, i);
   });
-  const entryOf = (r: string) => doc.activities.find((e) => e.activity.route === r);
-  const isDashboard = (r: string) => entryOf(r)?.activity.type === 'dashboard_activity';
-  if (!entryOf(doc.startRoute)) fault(['startRoute'], `names no activity: "${doc.startRoute}"`);
+  const entryOf = (r: string) => entries.find((e) => e.route === r);
+  const isDashboard = (r: string) => entryOf(r)?.activity?.type === 'dashboard_activity';
+  const startRoute = asText(doc.startRoute);
+  if (startRoute !== undefined && !entryOf(startRoute)) fault(['startRoute'], `the start route ${namesNo(startRoute)}`);
 
-  doc.activities.forEach((entry, i) => {
-    const { activity } = entry;
-    if (activity.type === 'web_view_activity' && activity.route.startsWith('/htmlarchive_')) {
+  entries.forEach(({ activity, route: r, tiles }, i) => {
+    if (!activity || r === undefined) return;
+    const filePath = asText(activity.filePath);
+    if (activity.type === 'web_view_activity' && r.startsWith('/htmlarchive_') && filePath !== undefined) {
       // App links find an archive's pages under its own folder, so its start page must lie there.
-      const folder = assetFolderOf(activity.route);
-      if (!activity.filePath.startsWith(folder))
-        fault(['activities', i, 'activity', 'filePath'], `must lie in the archive's folder "${folder}"`);
+      const folder = assetFolderOf(r);
+      if (!filePath.startsWith(folder)) fault(['activities', i, 'activity', 'filePath'], `must lie in the archive's folder "${folder}"`);
     }
-    for (const [key, tile] of Object.entries(entry.tiles)) {
+    for (const [key, value] of Object.entries(tiles ?? {})) {
+      const tile = asObject(value);
       const at = ['activities', i, 'tiles', key];
-      if (tile.kind === 'activity' && !isDashboard(key))
+      if (tile?.kind === 'activity' && !isDashboard(key))
         fault(at, `an activity tile is keyed by the route of a dashboard; "${key}" is none`);
-      if (tile.kind === 'contactCard' && !CARD_ID.test(key)) fault(at, 'a contact card is keyed by its "mailcard_" card id');
-      const folder = assetFolderOf(tile.kind === 'contactCard' ? key : activity.route);
-      if (!tile.image.startsWith(folder)) fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
+      if (tile?.kind === 'contactCard' && !CARD_ID.test(key)) fault(at, 'a contact card is keyed by its "mailcard_" card id');
+      const image = asText(tile?.image);
+      const folder = assetFolderOf(tile?.kind === 'contactCard' ? key : r);
+      if (image !== undefined && !image.startsWith(folder)) fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
     }
     if (activity.type !== 'dashboard_activity') return;
-    activity.items.forEach((item, j) => {
+    asList(activity.items).forEach((value, j) => {
+      const item = asObject(value);
+      const itemRoute = asText(item?.route);
+      const tileKey = asText(item?.tileKey);
+      if (itemRoute === undefined) return;
       const path = ['activities', i, 'activity', 'items', j];
-      const target = entryOf(item.route);
-      if (!target) return fault([...path, 'route'], `names no activity: "${item.route}"`);
-      const tile = target.tiles[item.tileKey];
-      if (!tile) return fault([...path, 'tileKey'], `"${item.route}" has no tile "${item.tileKey}"`);
-      if (tile.kind === 'activity' && item.tileKey !== activity.route) {
-        fault([...path, 'tileKey'], `names the tile for another dashboard; this one's is "${activity.route}"`);
+      const who = `${describeRaw(activity)}'s item`;
+      const target = entryOf(itemRoute);
+      if (!target) return fault([...path, 'route'], `${who} ${namesNo(itemRoute)}`);
+      if (tileKey === undefined) return;
+      const tile = asObject(target.tiles?.[tileKey]);
+      if (!tile)
+        return fault([...path, 'tileKey'], `${who} names ${describeRaw(target.activity)} ("${itemRoute}"), which has no tile "${tileKey}"`);
+      if (tile.kind === 'activity' && tileKey !== r) {
+        fault([...path, 'tileKey'], `names the tile for another dashboard; this one's is "${r}"`);
       }
-      if (tile.kind === 'contactCard' && item.route !== activity.route) {
-        fault([...path, 'route'], `a card is listed under its own dashboard's route "${activity.route}"`);
+      if (tile.kind === 'contactCard' && itemRoute !== r) {
+        fault([...path, 'route'], `a card is listed under its own dashboard's route "${r}"`);
       }
     });
   });
-  doc.drawer.items.forEach((item, i) => {
-    if ('route' in item && !entryOf(item.route)) fault(['drawer', 'items', i, 'route'], `names no activity: "${item.route}"`);
+  asList(asObject(doc.drawer)?.items).forEach((value, i) => {
+    const itemRoute = asText(asObject(value)?.route);
+    if (itemRoute !== undefined && !entryOf(itemRoute)) fault(['drawer', 'items', i, 'route'], `the drawer's entry ${namesNo(itemRoute)}`);
   });
+  return faults;
 }
 export type ActivityDocument = z.infer<typeof activitySchema>;
 export type TileDocument = z.infer<typeof tileSchema>;

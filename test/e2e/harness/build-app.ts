@@ -27,11 +27,14 @@ export function buildApp(overlay: Record<string, unknown> = {}): Promise<string>
       writeFileSync(overlayFile, text);
       process.env.VIRENO_OVERLAY = overlayFile;
       process.env.VIRENO_OUT = out;
+      // Test stations and the app share a plain-http test origin, so there is no mixed content.
+      process.env.VIRENO_ALLOW_HTTP = '1';
       try {
         await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn' });
       } finally {
         delete process.env.VIRENO_OVERLAY;
         delete process.env.VIRENO_OUT;
+        delete process.env.VIRENO_ALLOW_HTTP;
       }
       if (!existsSync(join(out, 'index.html'))) throw new Error(`build produced no index.html in ${out}`);
       return out;

@@ -1,0 +1,207 @@
+// The builder's check as a whole: every fault of every stage in one run, in document order with line and
+// column; the files the build needs; warnings for data that is valid but probably wrong.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { faultLine, type Fault } from './faults';
+import { checkApp, type LoadOptions } from './load';
+import { TEXT_LIMIT } from './texts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases edit the raw document freely
+type Json = Record<string, any>;
+const APP = resolve('apps/vireno');
+const shipped: Json = JSON.parse(readFileSync(join(APP, 'app.json'), 'utf8'));
+const DASH = shipped.startRoute as string;
+const RADIO = shipped.activities[0].activity;
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** A copy of the shipped app folder with `doc` as its app.json (pretty-printed, so lines mean something). */
+function appFolder(change: (doc: Json) => void = () => {}, files: Record<string, string | Buffer | null> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vireno-check-'));
+  dirs.push(dir);
+  cpSync(APP, dir, { recursive: true });
+  const doc = structuredClone(shipped);
+  change(doc);
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(doc, null, 2));
+  for (const [file, text] of Object.entries(files)) {
+    if (text === null) rmSync(join(dir, file));
+    else writeFileSync(join(dir, file), text);
+  }
+  return dir;
+}
+
+const check = (dir: string, options: Partial<LoadOptions> = {}) => checkApp({ appDir: dir, ...options });
+const lines = (findings: readonly Fault[], severity: Fault['severity']) => findings.filter((f) => f.severity === severity).map(faultLine);
+
+describe('one run reports every fault', () => {
+  it('gives the schema, cross-check, file and size faults together, in document order, each at its line', () => {
+    const tile = shipped.activities[1].tiles[DASH].image as string;
+    const dir = appFolder(
+      (d) => {
+        delete d.activities[0].activity.title;
+        d.activities[3].activity.route = d.activities[2].activity.route;
+        d.activities[3].tiles = {};
+        d.activities[53].activity.items.splice(3, 1);
+        d.drawer.items.splice(5, 1);
+        d.activities[4].activity.links[0].url = 'http://stream.example.org/live';
+        d.splash.backgroundImage = 'downloaded_assets/file_1629485439000.jpg';
+        d.rateApp.message = 'x'.repeat(TEXT_LIMIT + 1);
+      },
+      { [tile]: 'not a picture\n', 'assets/activity_sys_quorvel_error_page.html': null },
+    );
+    const { doc, findings } = check(dir);
+    expect(doc).toBeUndefined();
+    const errors = findings.filter((f) => f.severity === 'error');
+    expect(errors.map(faultLine)).toEqual([
+      '$.activities[0].activity.title: is missing (expected string)',
+      `$.activities[1].tiles[${JSON.stringify(DASH)}].image: "${tile}" is not a PNG picture: its bytes are text`,
+      `$.activities[3].activity.route: duplicate route "${shipped.activities[2].activity.route}" (first at activities[2])`,
+      '$.activities[4].activity.links[0].url: is an http:// link, which an app served over https cannot load; use https:// (or build with --allow-http)',
+      `$.activities[52].activity: needs its error page "assets/activity_sys_quorvel_error_page.html", which does not exist`,
+      '$.splash.backgroundImage: asset file "downloaded_assets/file_1629485439000.jpg" does not exist',
+      `$.rateApp.message: is ${(TEXT_LIMIT + 1).toLocaleString('en-US')} characters long; a text holds up to ${TEXT_LIMIT.toLocaleString('en-US')}`,
+    ]);
+    // Line and column point at the field in app.json, or at the object that lacks it.
+    const text = readFileSync(join(dir, 'app.json'), 'utf8').split('\n');
+    const at = (f: Fault) => text[f.line! - 1]!.slice(f.column! - 1);
+    expect(at(errors[0]!)).toBe('"activity": {');
+    for (const f of errors.slice(1)) expect(at(f), faultLine(f)).toMatch(new RegExp(`^"${String(f.at.at(-1))}"`));
+  });
+
+  it('lets a dangling reference say who refers and what is missing', () => {
+    const station = shipped.activities[3].activity;
+    const { findings } = check(appFolder((d) => (d.activities[53].activity.items[0].tileKey = 'mailcard_1629999999_0123456789')));
+    expect(lines(findings, 'error')).toEqual([
+      `$.activities[53].activity.items[0].tileKey: the dashboard "Vireno"'s item names the station "${RADIO.title}" ("${RADIO.route}"), which has no tile "mailcard_1629999999_0123456789"`,
+    ]);
+    const removed = check(appFolder((d) => d.activities.splice(3, 1)));
+    expect(lines(removed.findings, 'error')).toEqual([
+      `$.activities[52].activity.items[3].route: the dashboard "Vireno"'s item names no station: "${station.route}"`,
+      `$.drawer.items[5].route: the drawer's entry names no station: "${station.route}"`,
+    ]);
+    // Its pictures are left behind, which the builder points out.
+    expect(lines(removed.findings, 'warning')).toEqual([
+      `downloaded_assets${station.route}/${shipped.activities[3].tiles[DASH].image.split('/').pop()}: nothing in the configuration refers to this file`,
+    ]);
+  });
+});
+
+describe('the files the build needs', () => {
+  it.each<[string, Record<string, string | Buffer | null>, (doc: Json) => void, string]>([
+    [
+      "the about screen's terms error page",
+      { 'assets/error_page.html': null },
+      () => {},
+      `$.activities[54].activity: needs its terms page's error page "assets/error_page.html", which does not exist`,
+    ],
+    [
+      'an icon of the install manifest',
+      { 'assets/app-icon-512.png': null },
+      () => {},
+      'assets/app-icon-512.png: does not exist; the install manifest names it',
+    ],
+    [
+      'a JPEG saved under a .png name',
+      { 'downloaded_assets/file_1629485087002.png': readFileSync(join(APP, 'downloaded_assets/file_1629485439563.jpg')) },
+      () => {},
+      '$.drawer.headerImage: "downloaded_assets/file_1629485087002.png" is not a PNG picture: its bytes are a JPEG picture',
+    ],
+    [
+      'a house ad that is no SVG',
+      { 'house-ads/banner-game.svg': '<html></html>' },
+      () => {},
+      'house-ads/banner-game.svg: is not a SVG picture: its bytes are text',
+    ],
+  ])('%s', (_, files, change, expected) => {
+    expect(lines(check(appFolder(change, files)).findings, 'error')).toEqual([expected]);
+  });
+
+  it('refuses a document too large for the start script', () => {
+    const { findings } = check(appFolder((d) => (d.activities[0].activity.tags = Array(40).fill('t'.repeat(TEXT_LIMIT - 1)))));
+    expect(lines(findings, 'error')).toEqual([
+      expect.stringMatching(/^\$: is [\d,]+ characters long; the document holds up to 1,048,576$/),
+    ]);
+  });
+});
+
+describe('http links', () => {
+  const withHttp = (d: Json) => {
+    d.activities[0].activity.links[0].url = 'http://stream.example.org/live';
+    d.activities[1].activity.links[0].url = 'http://127.0.0.1:8000/live';
+    d.activities[2].activity.links[0].url = 'http://localhost:8000/live';
+  };
+
+  it('are refused unless they reach the machine itself, and only warned with allowHttp', () => {
+    const dir = appFolder(withHttp);
+    expect(lines(check(dir).findings, 'error')).toEqual([
+      expect.stringMatching(/^\$\.activities\[0\]\.activity\.links\[0\]\.url: is an http:\/\/ link/),
+    ]);
+    const allowed = check(dir, { allowHttp: true });
+    expect(allowed.doc).toBeDefined();
+    expect(lines(allowed.findings, 'warning')).toEqual([
+      '$.activities[0].activity.links[0].url: is an http:// link; served over https the app cannot load it',
+    ]);
+  });
+});
+
+describe('renaming the app', () => {
+  it('warns for each text that still carries the old name, and not for the shipped app', () => {
+    expect(check(APP).findings).toEqual([]);
+    const { doc, findings } = check(appFolder((d) => (d.appName = 'Soundwave')));
+    expect(doc).toBeDefined();
+    const warnings = lines(findings, 'warning');
+    expect(warnings.slice(0, 4)).toEqual([
+      `$.activities[53].activity.title: is "Vireno", not the app's name "Soundwave"`,
+      `$.activities[54].activity.rateMessage: names "Vireno", not the app's name "Soundwave"`,
+      `$.drawer.headerTitle: is "Vireno", not the app's name "Soundwave"`,
+      `$.rateApp.message: names "Vireno", not the app's name "Soundwave"`,
+    ]);
+    // Every house ad that names the app, in its own file.
+    const inventory: Json = JSON.parse(readFileSync(join(APP, 'house-ads/inventory.json'), 'utf8'));
+    const named = inventory.creatives.flatMap((c: Json, i: number) =>
+      /\bVireno\b/.test(c.alt) ? [`house-ads/inventory.json $.creatives[${i}].alt: names "Vireno", not the app's name "Soundwave"`] : [],
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(warnings.slice(4)).toEqual(named);
+  });
+
+  it('is quiet once the texts follow the new name', () => {
+    const renamed = (d: Json) => {
+      d.appName = 'Soundwave';
+      d.packageName = 'app.soundwave.soundwave';
+      d.activities[53].activity.title = 'Soundwave';
+      d.drawer.headerTitle = 'Soundwave';
+      d.rateApp.message = d.rateApp.message.replace('Vireno', 'Soundwave');
+      d.activities[54].activity.rateMessage = d.rateApp.message;
+    };
+    const inventory = readFileSync(join(APP, 'house-ads/inventory.json'), 'utf8').replaceAll('Vireno', 'Soundwave');
+    expect(check(appFolder(renamed, { 'house-ads/inventory.json': inventory })).findings).toEqual([]);
+  });
+});
+
+describe('the launch notice', () => {
+  const body = (html: string) => (d: Json) => (d.launchNotice.body = Buffer.from(html).toString('base64'));
+  const shippedBody = (doc: Json | undefined) => Buffer.from(doc!.launchNotice.body, 'base64').toString('utf8');
+
+  it('ships sanitised, with a warning naming what the sanitiser took out', () => {
+    const html =
+      '<p>Read <a href="https://example.org/policy" onclick="steal()">the policy</a>.</p><script>steal()</script><img src="x" onerror="steal()">';
+    const { doc, findings } = check(appFolder(body(html)));
+    expect(lines(findings, 'warning')).toEqual([
+      '$.launchNotice.body: the sanitiser removed onclick of <a>, <script>, onerror of <img>; the notice ships without them',
+    ]);
+    expect(shippedBody(doc)).toBe('<p>Read <a href="https://example.org/policy">the policy</a>.</p><img src="x">');
+  });
+
+  it.each([
+    ['plain text', 'We care about your privacy.\nSee https://example.org/'],
+    ['safe HTML', '<p>Read <a href="https://example.org/policy">the policy</a> &amp; <b>more</b>.</p>'],
+  ])('ships %s as written, without a warning', (_, html) => {
+    const { doc, findings } = check(appFolder(body(html)));
+    expect(findings).toEqual([]);
+    expect(shippedBody(doc)).toBe(html);
+  });
+});

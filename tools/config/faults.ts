@@ -1,0 +1,167 @@
+// The builder's findings: where each lies (file, JSON path, line and column), how grave it is, and
+// how it is printed for a person or for a tool.
+import { findNodeAtLocation, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+
+export type Severity = 'error' | 'warning' | 'note';
+export type PathKey = string | number;
+
+/** One finding. `file` is relative to the app folder ("app.json" unless said otherwise). */
+export interface Fault {
+  readonly severity: Severity;
+  readonly file: string;
+  readonly at: readonly PathKey[];
+  readonly message: string;
+  readonly line?: number;
+  readonly column?: number;
+  /** The source line the finding points into, for syntax errors. */
+  readonly excerpt?: string;
+}
+
+export const APP_JSON = 'app.json';
+
+/** "$.activities[3].activity.route" for a path. */
+export function jsonPath(path: readonly PropertyKey[]): string {
+  return path.reduce<string>(
+    (acc, key) =>
+      typeof key === 'number'
+        ? `${acc}[${key}]`
+        : /^[A-Za-z_$][\w$]*$/.test(String(key))
+          ? `${acc}.${String(key)}`
+          : `${acc}[${JSON.stringify(String(key))}]`,
+    '$',
+  );
+}
+
+export const error = (at: readonly PathKey[], message: string, file = APP_JSON): Fault => ({ severity: 'error', file, at, message });
+export const warning = (at: readonly PathKey[], message: string, file = APP_JSON): Fault => ({ severity: 'warning', file, at, message });
+
+/** The path as printed: none for a finding about a whole file other than app.json. */
+const shownPath = (f: Fault) => (f.at.length || f.file === APP_JSON ? jsonPath(f.at) : '');
+
+/** "$.a.b: reason", with the file in front when it is not app.json. */
+export function faultLine(f: Fault): string {
+  const head = [f.file === APP_JSON ? '' : f.file, shownPath(f)].filter(Boolean).join(' ');
+  return `${head}: ${f.message}`;
+}
+
+/** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line under a syntax error. */
+export function formatText(f: Fault, fileLabel: (file: string) => string): string {
+  const where = [fileLabel(f.file), f.line, f.column].filter((x) => x !== undefined).join(':');
+  const path = shownPath(f);
+  const head = `${where}: ${f.severity}: ${path ? `${path}: ` : ''}${f.message}`;
+  if (f.excerpt === undefined || f.column === undefined) return head;
+  const gutter = `${f.line} | `;
+  return `${head}\n  ${gutter}${f.excerpt}\n  ${' '.repeat(gutter.length - 2)}| ${' '.repeat(f.column - 1)}^`;
+}
+
+/** One JSON line for tools: severity, file, path, message, and line and column where known. */
+export function formatJson(f: Fault, fileLabel: (file: string) => string): string {
+  const { severity, message, line, column } = f;
+  return JSON.stringify({ severity, file: fileLabel(f.file), path: jsonPath(f.at), message, line, column });
+}
+
+/** A JSON text with the positions of its values, or its syntax errors. */
+export interface JsonSource {
+  readonly value?: unknown;
+  readonly errors: readonly Fault[];
+  /** Line and column (1-based) of the value at `at`, or of its nearest existing parent. */
+  locate(at: readonly PathKey[]): { line: number; column: number } | undefined;
+}
+
+const STRICT = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
+
+/** Parses strict JSON; a syntax error becomes a fault with its line, column and the line quoted. */
+export function parseJsonSource(text: string, file: string): JsonSource {
+  const starts = [0];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+  const position = (offset: number) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return { line: lo + 1, column: offset - starts[lo]! + 1 };
+  };
+  const parseErrors: ParseError[] = [];
+  const tree = parseTree(text, parseErrors, STRICT);
+  const errors = parseErrors.map((e): Fault => {
+    const { line, column } = position(e.offset);
+    const excerpt = text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
+    return { severity: 'error', file, at: [], message: `is not JSON: ${syntaxReason(e)}`, line, column, excerpt };
+  });
+  const locate = (at: readonly PathKey[]) => {
+    if (!tree) return undefined;
+    for (let n = at.length; n >= 0; n--) {
+      const node: Node | undefined = findNodeAtLocation(tree, [...at.slice(0, n)]);
+      // A member points at its name, where an editor would put the cursor.
+      if (node) return position(node.parent?.type === 'property' ? node.parent.offset : node.offset);
+    }
+    return undefined;
+  };
+  return { value: errors.length ? undefined : JSON.parse(text), errors, locate };
+}
+
+const REASONS: Record<string, string> = {
+  InvalidSymbol: 'unexpected character',
+  InvalidNumberFormat: 'malformed number',
+  PropertyNameExpected: 'expected a field name in double quotes',
+  ValueExpected: 'expected a value',
+  ColonExpected: 'expected ":" after the field name',
+  CommaExpected: 'expected "," between members',
+  CloseBraceExpected: 'expected "}" to close the object',
+  CloseBracketExpected: 'expected "]" to close the list',
+  EndOfFileExpected: 'unexpected text after the document',
+  InvalidCommentToken: 'comments are not JSON',
+  UnexpectedEndOfComment: 'comments are not JSON',
+  UnexpectedEndOfString: 'unterminated string',
+  UnexpectedEndOfNumber: 'malformed number',
+  InvalidUnicode: 'malformed \\u escape',
+  InvalidEscapeCharacter: 'malformed escape',
+  InvalidCharacter: 'control character in a string',
+};
+
+function syntaxReason(e: ParseError): string {
+  const code = printParseErrorCode(e.error);
+  return REASONS[code] ?? code;
+}
+
+/**
+ * Document order for findings: files in the given order, then each path by where its keys stand in
+ * `doc` (a missing key sorts after its parent's members).
+ */
+export function sortFaults(faults: readonly Fault[], docs: ReadonlyMap<string, unknown>): Fault[] {
+  const files = [...docs.keys()];
+  const rank = (file: string) => {
+    const i = files.indexOf(file);
+    return i < 0 ? files.length : i;
+  };
+  const key = (f: Fault): number[] => {
+    let node = docs.get(f.file);
+    return f.at.map((k) => {
+      const container = node;
+      if (Array.isArray(container) && typeof k === 'number') {
+        node = container[k];
+        return k;
+      }
+      if (typeof container === 'object' && container !== null) {
+        const keys = Object.keys(container);
+        const i = keys.indexOf(String(k));
+        node = (container as Record<string, unknown>)[String(k)];
+        return i < 0 ? keys.length : i;
+      }
+      node = undefined;
+      return Number.MAX_SAFE_INTEGER;
+    });
+  };
+  const severity = { error: 0, warning: 1, note: 2 };
+  return faults
+    .map((f) => ({ f, rank: rank(f.file), key: key(f) }))
+    .sort((a, b) => {
+      if (a.rank !== b.rank) return a.rank - b.rank;
+      for (let i = 0; i < Math.min(a.key.length, b.key.length); i++) if (a.key[i] !== b.key[i]) return a.key[i]! - b.key[i]!;
+      return a.key.length - b.key.length || severity[a.f.severity] - severity[b.f.severity];
+    })
+    .map(({ f }) => f);
+}
