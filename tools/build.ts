@@ -5,8 +5,8 @@
 import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { formatJson, formatText, type Fault } from './config/faults';
-import { checkApp } from './config/load';
+import { loadChecker } from './config/bundled';
+import type { Fault } from './config/faults';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]';
@@ -35,7 +35,8 @@ function options() {
 type Options = ReturnType<typeof options>;
 
 /** Prints the findings; answers whether the document may be built. */
-function report(args: Options, findings: readonly Fault[], activities: number | undefined): boolean {
+async function report(args: Options, findings: readonly Fault[], activities: number | undefined): Promise<boolean> {
+  const { formatJson, formatText } = await loadChecker();
   const label = (file: string) => (file === 'overlay' ? args.overlay! : join(args.app, file));
   const errors = findings.filter((f) => f.severity === 'error').length;
   if (args.format === 'json') {
@@ -86,8 +87,9 @@ async function main(): Promise<number> {
   const args = options();
   const appDir = resolve(args.app);
   const overlay = args.overlay ? resolve(args.overlay) : undefined;
+  const { checkApp } = await loadChecker();
   const { doc, findings } = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
-  if (!report(args, findings, doc?.activities.length) || !doc) return 1;
+  if (!(await report(args, findings, doc?.activities.length)) || !doc) return 1;
   if (args.check) return 0;
   try {
     await build(args, appDir, overlay);
