@@ -71,6 +71,14 @@ describe('one run reports every fault', () => {
     for (const f of errors.slice(1)) expect(at(f), faultLine(f)).toMatch(new RegExp(`^"${String(f.at.at(-1))}"`));
   });
 
+  it('says which checks could not run when a part they need is unreadable', () => {
+    const { findings } = check(appFolder((d) => (d.activities = { stations: [] })));
+    expect(findings.map(faultLine)).toEqual([
+      '$.activities: must be a list, not an object',
+      '$.activities: the references to activities and the files they use were not checked',
+    ]);
+  });
+
   it('lets a dangling reference say who refers and what is missing', () => {
     const station = shipped.activities[3].activity;
     const { findings } = check(appFolder((d) => (d.activities[53].activity.items[0].tileKey = 'mailcard_1629999999_0123456789')));

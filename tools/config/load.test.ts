@@ -125,6 +125,11 @@ describe('the builder refuses a bad document', () => {
       ],
     ],
     [
+      'a value outside an enumeration, with the values allowed',
+      (d) => (d.activities[0].activity.searchMode = 'tags'),
+      ['$.activities[0].activity.searchMode: must be one of "none", "activityTags", "ecommerce"'],
+    ],
+    [
       'a font the app does not package',
       (d) => (d.activities[0].tiles[DASH].titleStyle.family = 'Comic Sans'),
       [`${DASH_TILE}.titleStyle.family: must be a packaged font family: "Roboto", "Lato"`],

@@ -44,6 +44,14 @@ export class ConfigError extends Error {
 const OVERLAY = 'overlay';
 const ACTIVITY_KINDS = ['radio_activity', 'web_view_activity', 'dashboard_activity', 'about_activity'];
 const TILE_KINDS = ['activity', 'contactCard'];
+const TYPE_WORDS: Record<string, string> = {
+  array: 'a list',
+  object: 'an object',
+  string: 'a text',
+  number: 'a number',
+  boolean: 'true or false',
+  null: 'null',
+};
 const quoted = (list: readonly unknown[]) => list.map((v) => JSON.stringify(v)).join(', ');
 
 type Json = Record<string, unknown>;
@@ -58,7 +66,12 @@ function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Fault[
   return issues.flatMap((i): Fault[] => {
     const at = i.path as PathKey[];
     if (i.code === 'unrecognized_keys') return i.keys.map((k) => error([...at, k], 'unknown field'));
-    if (i.code === 'invalid_type' && /received undefined$/.test(i.message)) return [error(at, `is missing (expected ${i.expected})`)];
+    if (i.code === 'invalid_type') {
+      const value = valueAt(raw, at);
+      if (value === undefined) return [error(at, `is missing (expected ${i.expected})`)];
+      const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+      return [error(at, `must be ${TYPE_WORDS[i.expected] ?? i.expected}, not ${TYPE_WORDS[got] ?? got}`)];
+    }
     if (i.code === 'invalid_union' && i.discriminator) {
       const kinds = i.discriminator === 'type' ? ACTIVITY_KINDS : TILE_KINDS;
       const value = valueAt(raw, at);
@@ -202,13 +215,9 @@ export function checkApp(options: LoadOptions): CheckResult {
   const badPaths = bad.map((f) => jsonPath(f.at));
   const sound = (at: readonly PathKey[]) => !badPaths.some((p) => under(jsonPath(at), p));
   for (const f of crossFaults(raw)) if (sound(f.path)) findings.push(error(f.path, f.message));
-  if (!Array.isArray(raw.activities))
-    findings.push({
-      severity: 'note',
-      file: APP_JSON,
-      at: ['activities'],
-      message: 'the checks of activities, tiles and their files did not run',
-    });
+  const readable = Array.isArray(raw.activities);
+  const note = 'the references to activities and the files they use were not checked';
+  if (!readable) findings.push({ severity: 'note', file: APP_JSON, at: ['activities'], message: note });
 
   const refs: AssetRef[] = rawAssets(raw).filter((r) => sound(r.at));
   for (const r of refs) if (!isFile(join(appDir, r.path))) findings.push(error(r.at, `asset file "${r.path}" does not exist`));
@@ -225,7 +234,8 @@ export function checkApp(options: LoadOptions): CheckResult {
   }
   const adUnits = [raw.bannerAdUnits, raw.interstitialAdUnits].reduce<number>((n, l) => n + (Array.isArray(l) ? l.length : 0), 0);
   const ads = adUnits > 0 ? houseAds(appDir) : { faults: [], used: [], alts: [] };
-  findings.push(...ads.faults, ...unreferencedFaults(files, [...used, ...ads.used]));
+  findings.push(...ads.faults);
+  if (readable) findings.push(...unreferencedFaults(files, [...used, ...ads.used]));
 
   findings.push(
     ...sizeFaults(raw, JSON.stringify(raw).length),

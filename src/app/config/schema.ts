@@ -311,7 +311,8 @@ export function crossFaults(document: unknown): CrossFault[] {
   const faults: CrossFault[] = [];
   const fault = (path: (string | number)[], message: string) => faults.push({ path, message });
   const doc = asObject(document);
-  if (!doc) return faults;
+  // Every reference names an activity: without a list of them there is nothing to check against.
+  if (!doc || !Array.isArray(doc.activities)) return faults;
   const entries = asList(doc.activities).map((e) => {
     const entry = asObject(e);
     const activity = asObject(entry?.activity);
