@@ -34,6 +34,8 @@ function options() {
 
 type Options = ReturnType<typeof options>;
 
+const REPEATS_SHOWN = 3;
+
 /** Prints the findings; answers whether the document may be built. */
 async function report(args: Options, findings: readonly Fault[], activities: number | undefined): Promise<boolean> {
   const { formatJson, formatText } = await loadChecker();
@@ -43,7 +45,15 @@ async function report(args: Options, findings: readonly Fault[], activities: num
     for (const f of findings) console.log(formatJson(f, label));
     return errors === 0;
   }
-  for (const f of findings) console.error(formatText(f, label));
+  // One broken name can break every reference to it: after a few lines, such repeats are counted.
+  const seen = new Map<string, number>();
+  for (const f of findings) {
+    const n = (seen.get(f.message) ?? 0) + 1;
+    seen.set(f.message, n);
+    if (n <= REPEATS_SHOWN) console.error(formatText(f, label));
+  }
+  for (const [message, n] of seen)
+    if (n > REPEATS_SHOWN) console.error(`${label('app.json')}: note: ${n - REPEATS_SHOWN} more with the reason "${message}" (--format json lists all)`);
   const warnings = findings.filter((f) => f.severity === 'warning').length;
   const counts = [errors && `${errors} error${errors === 1 ? '' : 's'}`, warnings && `${warnings} warning${warnings === 1 ? '' : 's'}`];
   const tail = counts.filter(Boolean).join(', ');

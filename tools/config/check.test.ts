@@ -77,6 +77,12 @@ describe('one run reports every fault', () => {
       '$.activities: must be a list, not an object',
       '$.activities: the references to activities and the files they use were not checked',
     ]);
+    // A malformed route: the references to the route it replaced would all fail with it.
+    const renamed = check(appFolder((d) => (d.activities[53].activity.route = '/dashboard_162948368_db7151961a')));
+    expect(renamed.findings.map((f) => `${f.severity} ${faultLine(f)}`)).toEqual([
+      expect.stringMatching(/^error \$\.activities\[53\]\.activity\.route: must be /),
+      'note $.activities[53].activity.route: the references to routes that no activity has were not checked, as this route is malformed',
+    ]);
   });
 
   it('lets a dangling reference say who refers and what is missing', () => {

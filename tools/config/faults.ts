@@ -47,7 +47,8 @@ export function faultLine(f: Fault): string {
 /** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line under a syntax error. */
 export function formatText(f: Fault, fileLabel: (file: string) => string): string {
   const where = [fileLabel(f.file), f.line, f.column].filter((x) => x !== undefined).join(':');
-  const path = shownPath(f);
+  // A finding about the whole file needs no "$".
+  const path = f.at.length ? jsonPath(f.at) : '';
   const head = `${where}: ${f.severity}: ${path ? `${path}: ` : ''}${f.message}`;
   if (f.excerpt === undefined || f.column === undefined) return head;
   const gutter = `${f.line} | `;
@@ -86,10 +87,12 @@ export function parseJsonSource(text: string, file: string): JsonSource {
   };
   const parseErrors: ParseError[] = [];
   const tree = parseTree(text, parseErrors, STRICT);
-  const errors = parseErrors.map((e): Fault => {
+  // One finding per place: the parser may name a spot twice (a trailing comma lacks both a name and a value).
+  const spots = parseErrors.filter((e, i) => parseErrors.findIndex((o) => o.offset === e.offset) === i);
+  const errors = spots.map((e): Fault => {
     const { line, column } = position(e.offset);
     const excerpt = text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
-    return { severity: 'error', file, at: [], message: `is not JSON: ${syntaxReason(e)}`, line, column, excerpt };
+    return { severity: 'error', file, at: [], message: `is not JSON: ${syntaxReason(e, text)}`, line, column, excerpt };
   });
   const locate = (at: readonly PathKey[]) => {
     if (!tree) return undefined;
@@ -122,8 +125,10 @@ const REASONS: Record<string, string> = {
   InvalidCharacter: 'control character in a string',
 };
 
-function syntaxReason(e: ParseError): string {
+function syntaxReason(e: ParseError, text: string): string {
   const code = printParseErrorCode(e.error);
+  const closer = text[e.offset];
+  if ((closer === '}' || closer === ']') && /,\s*$/.test(text.slice(0, e.offset))) return `no "," may stand before "${closer}"`;
   return REASONS[code] ?? code;
 }
 

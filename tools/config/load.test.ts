@@ -176,7 +176,7 @@ describe('the builder refuses a bad document', () => {
     expect(faultsOf(change)).toEqual(expected);
   });
 
-  // A malformed route also breaks every reference to the old one; those are reported beside it.
+  // A malformed route also breaks every reference to the old one: one line for the route itself, however many checks it fails.
   it.each<[string, (doc: Json) => void, string]>([
     [
       'a route with a nine-digit time',
@@ -199,10 +199,7 @@ describe('the builder refuses a bad document', () => {
       '$.activities[0].activity.route: must be "/" + radioplayer|htmlarchive|dashboard + "_" + 10 digits + "_" + 10 hex digits',
     ],
   ])('%s', (_, change, expected) => {
-    const faults = faultsOf(change);
-    // One line for the route itself, however many checks it fails.
-    const path = expected.slice(0, expected.indexOf(': '));
-    expect(faults.filter((f) => f.startsWith(`${path}: `))).toEqual([expected]);
+    expect(faultsOf(change)).toEqual([expected]);
   });
 
   it('names the line and column of a syntax error, quotes the line, and says what did not run', () => {

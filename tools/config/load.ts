@@ -214,7 +214,9 @@ export function checkApp(options: LoadOptions): CheckResult {
   // A field its schema refuses is not checked again: one fault per cause.
   const badPaths = bad.map((f) => jsonPath(f.at));
   const sound = (at: readonly PathKey[]) => !badPaths.some((p) => under(jsonPath(at), p));
-  for (const f of crossFaults(raw)) if (sound(f.path)) findings.push(error(f.path, f.message));
+  for (const f of crossFaults(raw))
+    if (f.note) findings.push({ severity: 'note', file: APP_JSON, at: f.path, message: f.message });
+    else if (sound(f.path)) findings.push(error(f.path, f.message));
   const readable = Array.isArray(raw.activities);
   const note = 'the references to activities and the files they use were not checked';
   if (!readable) findings.push({ severity: 'note', file: APP_JSON, at: ['activities'], message: note });

@@ -260,7 +260,7 @@ export const documentShape = z.strictObject({
 
 /** The whole document: its shape, then the checks between its fields. */
 export const appDocumentSchema = documentShape.superRefine((doc, ctx) => {
-  for (const f of crossFaults(doc)) ctx.addIssue({ code: 'custom', path: f.path, message: f.message });
+  for (const f of crossFaults(doc)) if (!f.note) ctx.addIssue({ code: 'custom', path: f.path, message: f.message });
 });
 
 export type AppDocument = z.infer<typeof appDocumentSchema>;
@@ -269,6 +269,8 @@ export type AppDocument = z.infer<typeof appDocumentSchema>;
 export interface CrossFault {
   readonly path: (string | number)[];
   readonly message: string;
+  /** Says which checks did not run, rather than a fault of its own. */
+  readonly note?: true;
 }
 
 type Raw = Record<string, unknown>;
@@ -281,6 +283,12 @@ const KIND_WORDS: Record<string, string> = {
   web_view_activity: 'the web view',
   dashboard_activity: 'the dashboard',
   about_activity: 'the about screen',
+};
+
+const ROUTE_PREFIXES: Record<string, (typeof ROUTE_KINDS)[number]> = {
+  radio_activity: 'radioplayer',
+  web_view_activity: 'htmlarchive',
+  dashboard_activity: 'dashboard',
 };
 
 const ROUTE_WORDS: [RegExp, string][] = [
@@ -326,14 +334,28 @@ export function crossFaults(document: unknown): CrossFault[] {
     else seen.set(r, i);
   });
   const entryOf = (r: string) => entries.find((e) => e.route === r);
+  // A malformed route breaks every reference to the route it replaced: those are not reported one by one.
+  const formedFor = (type: unknown, r: string) =>
+    type === 'about_activity' ? r === '/about' : CONFIGURED_ROUTE.test(r) && r.startsWith(`/${ROUTE_PREFIXES[String(type)] ?? ''}_`);
+  const malformed = entries.findIndex((e) => e.route !== undefined && !formedFor(e.activity?.type, e.route));
+  const dangling = (path: (string | number)[], message: string) => {
+    if (malformed < 0) fault(path, message);
+  };
+  if (malformed >= 0)
+    faults.push({
+      path: ['activities', malformed, 'activity', 'route'],
+      message: 'the references to routes that no activity has were not checked, as this route is malformed',
+      note: true,
+    });
   const isDashboard = (r: string) => entryOf(r)?.activity?.type === 'dashboard_activity';
   const startRoute = asText(doc.startRoute);
-  if (startRoute !== undefined && !entryOf(startRoute)) fault(['startRoute'], `the start route ${namesNo(startRoute)}`);
+  if (startRoute !== undefined && !entryOf(startRoute)) dangling(['startRoute'], `the start route ${namesNo(startRoute)}`);
 
   entries.forEach(({ activity, route: r, tiles }, i) => {
     if (!activity || r === undefined) return;
+    const formed = formedFor(activity.type, r);
     const filePath = asText(activity.filePath);
-    if (activity.type === 'web_view_activity' && r.startsWith('/htmlarchive_') && filePath !== undefined) {
+    if (activity.type === 'web_view_activity' && formed && filePath !== undefined) {
       // App links find an archive's pages under its own folder, so its start page must lie there.
       const folder = assetFolderOf(r);
       if (!filePath.startsWith(folder)) fault(['activities', i, 'activity', 'filePath'], `must lie in the archive's folder "${folder}"`);
@@ -342,11 +364,12 @@ export function crossFaults(document: unknown): CrossFault[] {
       const tile = asObject(value);
       const at = ['activities', i, 'tiles', key];
       if (tile?.kind === 'activity' && !isDashboard(key))
-        fault(at, `an activity tile is keyed by the route of a dashboard; "${key}" is none`);
+        dangling(at, `an activity tile is keyed by the route of a dashboard; "${key}" is none`);
       if (tile?.kind === 'contactCard' && !CARD_ID.test(key)) fault(at, 'a contact card is keyed by its "mailcard_" card id');
       const image = asText(tile?.image);
       const folder = assetFolderOf(tile?.kind === 'contactCard' ? key : r);
-      if (image !== undefined && !image.startsWith(folder)) fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
+      if (image !== undefined && (tile?.kind === 'contactCard' || formed) && !image.startsWith(folder))
+        fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
     }
     if (activity.type !== 'dashboard_activity') return;
     asList(activity.items).forEach((value, j) => {
@@ -357,12 +380,12 @@ export function crossFaults(document: unknown): CrossFault[] {
       const path = ['activities', i, 'activity', 'items', j];
       const who = `${describeRaw(activity)}'s item`;
       const target = entryOf(itemRoute);
-      if (!target) return fault([...path, 'route'], `${who} ${namesNo(itemRoute)}`);
+      if (!target) return dangling([...path, 'route'], `${who} ${namesNo(itemRoute)}`);
       if (tileKey === undefined) return;
       const tile = asObject(target.tiles?.[tileKey]);
       if (!tile)
         return fault([...path, 'tileKey'], `${who} names ${describeRaw(target.activity)} ("${itemRoute}"), which has no tile "${tileKey}"`);
-      if (tile.kind === 'activity' && tileKey !== r) {
+      if (tile.kind === 'activity' && tileKey !== r && formed) {
         fault([...path, 'tileKey'], `names the tile for another dashboard; this one's is "${r}"`);
       }
       if (tile.kind === 'contactCard' && itemRoute !== r) {
@@ -372,7 +395,8 @@ export function crossFaults(document: unknown): CrossFault[] {
   });
   asList(asObject(doc.drawer)?.items).forEach((value, i) => {
     const itemRoute = asText(asObject(value)?.route);
-    if (itemRoute !== undefined && !entryOf(itemRoute)) fault(['drawer', 'items', i, 'route'], `the drawer's entry ${namesNo(itemRoute)}`);
+    if (itemRoute !== undefined && !entryOf(itemRoute))
+      dangling(['drawer', 'items', i, 'route'], `the drawer's entry ${namesNo(itemRoute)}`);
   });
   return faults;
 }
