@@ -14,7 +14,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function build(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(TSX, ['tools/build.ts', ...args], { env: { ...process.env, VIRENO_APP: '', VIRENO_OVERLAY: '' } });
+    const { stdout, stderr } = await run(TSX, ['tools/build.ts', ...args], {
+      env: { ...process.env, VIRENO_APP: '', VIRENO_OVERLAY: '', VIRENO_ALLOW_HTTP: '' },
+    });
     return { code: 0, stdout, stderr };
   } catch (e) {
     const err = e as { code: number; stdout: string; stderr: string };

@@ -48,12 +48,14 @@ async function report(args: Options, findings: readonly Fault[], activities: num
   // One broken name can break every reference to it: after a few lines, such repeats are counted.
   const seen = new Map<string, number>();
   for (const f of findings) {
-    const n = (seen.get(f.message) ?? 0) + 1;
-    seen.set(f.message, n);
+    // Findings about whole files each name their own file, so they are never counted together.
+    const n = f.at.length ? (seen.get(f.message) ?? 0) + 1 : 1;
+    if (f.at.length) seen.set(f.message, n);
     if (n <= REPEATS_SHOWN) console.error(formatText(f, label));
   }
   for (const [message, n] of seen)
-    if (n > REPEATS_SHOWN) console.error(`${label('app.json')}: note: ${n - REPEATS_SHOWN} more with the reason "${message}" (--format json lists all)`);
+    if (n > REPEATS_SHOWN)
+      console.error(`${label('app.json')}: note: ${n - REPEATS_SHOWN} more with the reason "${message}" (--format json lists all)`);
   const warnings = findings.filter((f) => f.severity === 'warning').length;
   const counts = [errors && `${errors} error${errors === 1 ? '' : 's'}`, warnings && `${warnings} warning${warnings === 1 ? '' : 's'}`];
   const tail = counts.filter(Boolean).join(', ');
@@ -105,7 +107,7 @@ async function main(): Promise<number> {
     await build(args, appDir, overlay);
   } catch (e) {
     // The check above passed, so this is the builder's own fault: say so plainly, keep the trace.
-    console.error(`the build failed after the configuration passed its check; nothing was written to ${args.out}`);
+    console.error(`the build failed after the configuration passed its check; ${args.out} holds no partial build`);
     throw e;
   }
   return 0;
