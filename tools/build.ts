@@ -48,9 +48,10 @@ async function report(args: Options, findings: readonly Fault[], activities: num
   // One broken name can break every reference to it: after a few lines, such repeats are counted.
   const seen = new Map<string, number>();
   for (const f of findings) {
-    // Findings about whole files each name their own file, so they are never counted together.
-    const n = f.at.length ? (seen.get(f.message) ?? 0) + 1 : 1;
-    if (f.at.length) seen.set(f.message, n);
+    // Only errors cascade; findings about whole files each name their own file.
+    const counted = f.severity === 'error' && f.at.length > 0;
+    const n = counted ? (seen.get(f.message) ?? 0) + 1 : 1;
+    if (counted) seen.set(f.message, n);
     if (n <= REPEATS_SHOWN) console.error(formatText(f, label));
   }
   for (const [message, n] of seen)

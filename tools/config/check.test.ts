@@ -182,6 +182,14 @@ describe('renaming the app', () => {
     expect(warnings.slice(4)).toEqual(named);
   });
 
+  it("warns for a station's tile that keeps the station's old name", () => {
+    const { doc, findings } = check(appFolder((d) => (d.activities[0].activity.title = 'Renamed FM')));
+    expect(doc).toBeDefined();
+    expect(lines(findings, 'warning')).toEqual([
+      `$.activities[0].tiles[${JSON.stringify(DASH)}].title: is "${RADIO.title}", not its activity's title "Renamed FM"`,
+    ]);
+  });
+
   it('is quiet once the texts follow the new name', () => {
     const renamed = (d: Json) => {
       d.appName = 'Soundwave';

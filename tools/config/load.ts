@@ -17,7 +17,7 @@ import {
   type AssetRef,
 } from './files';
 import { sanitiseNoticeHtml } from './notice';
-import { appNameFaults, httpLinkFaults, sizeFaults, type NamedText } from './texts';
+import { appNameFaults, httpLinkFaults, sizeFaults, tileTitleFaults, type NamedText } from './texts';
 
 export { jsonPath };
 
@@ -243,7 +243,7 @@ export function checkApp(options: LoadOptions): CheckResult {
     ...sizeFaults(raw, JSON.stringify(raw).length),
     ...httpLinkFaults(raw, options.allowHttp ?? process.env.VIRENO_ALLOW_HTTP === '1'),
   );
-  findings.push(...appNameFaults(raw, ads.alts));
+  findings.push(...appNameFaults(raw, ads.alts), ...tileTitleFaults(raw));
   const notice = sound(['launchNotice', 'body']) ? noticeFindings(raw) : { faults: [] };
   findings.push(...notice.faults);
 

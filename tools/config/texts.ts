@@ -111,3 +111,19 @@ export function appNameFaults(document: unknown, extra: readonly NamedText[] = [
   }
   return faults;
 }
+
+/** Warnings for tiles that show another title than their activity's, as after renaming a station. */
+export function tileTitleFaults(document: unknown): Fault[] {
+  const faults: Fault[] = [];
+  asList(asObject(document)?.activities).forEach((e, i) => {
+    const entry = asObject(e);
+    const title = asText(asObject(entry?.activity)?.title);
+    for (const [key, value] of Object.entries(asObject(entry?.tiles) ?? {})) {
+      const tile = asObject(value);
+      const shown = asText(tile?.title);
+      if (tile?.kind === 'activity' && title !== undefined && shown !== undefined && shown !== title)
+        faults.push(warning(['activities', i, 'tiles', key, 'title'], `is "${shown}", not its activity's title "${title}"`));
+    }
+  });
+  return faults;
+}
