@@ -1,7 +1,7 @@
 // Reads an app folder's configuration, lays an overlay over it, and checks it: the schema, the checks
 // between fields, the files it names and the texts, all in one run, each finding with its path.
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { z } from 'zod';
 import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, type AppDocument } from '../../src/app/config/schema';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
@@ -141,7 +141,7 @@ export function referencedAssets(doc: AppDocument): { path: string; at: string }
 export const HOUSE_ADS_INVENTORY = 'house-ads/inventory.json';
 
 /** Faults of the house-ads inventory, the files it uses, and its alt texts (which carry the app's name). */
-function houseAds(appDir: string): { faults: Fault[]; used: string[]; alts: NamedText[] } {
+function houseAds(appDir: string): { faults: Fault[]; used: string[]; alts: NamedText[]; value?: Json } {
   const file = HOUSE_ADS_INVENTORY;
   const none = { used: [], alts: [] };
   if (!isFile(join(appDir, file)))
@@ -169,7 +169,7 @@ function houseAds(appDir: string): { faults: Fault[]; used: string[]; alts: Name
   const alts = creatives.flatMap((c: unknown, i): NamedText[] =>
     isObject(c) && typeof c.alt === 'string' ? [{ text: c.alt, at: ['creatives', i, 'alt'], file }] : [],
   );
-  return { faults, used, alts };
+  return { faults, used, alts, value: read.value };
 }
 
 const under = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}.`) || path.startsWith(`${prefix}[`);
@@ -221,24 +221,9 @@ export function checkApp(options: LoadOptions): CheckResult {
   const note = 'the references to activities and the files they use were not checked';
   if (!readable) findings.push({ severity: 'note', file: APP_JSON, at: ['activities'], message: note });
 
-  const refs: AssetRef[] = rawAssets(raw).filter((r) => sound(r.at));
-  for (const r of refs) if (!isFile(join(appDir, r.path))) findings.push(error(r.at, `asset file "${r.path}" does not exist`));
-  const files = shippedFiles(appDir);
-  findings.push(...shippedFileFaults(appDir, files, refs), ...requiredFileFaults(appDir, raw));
-
-  const used = [...refs.map((r) => r.path), ...REQUIRED_FILES];
-  for (const a of Array.isArray(raw.activities) ? raw.activities : []) {
-    const activity = isObject(a) ? a.activity : undefined;
-    if (isObject(activity) && activity.type === 'web_view_activity' && typeof activity.filePath === 'string')
-      used.push(`${dirname(activity.filePath)}/`); // the archive's pages link each other
-    if (isObject(activity) && typeof activity.route === 'string' && activity.type === 'web_view_activity')
-      used.push(assetFolderOf(activity.route));
-  }
-  const adUnits = [raw.bannerAdUnits, raw.interstitialAdUnits].reduce<number>((n, l) => n + (Array.isArray(l) ? l.length : 0), 0);
-  const ads = adUnits > 0 ? houseAds(appDir) : { faults: [], used: [], alts: [] };
-  findings.push(...ads.faults);
-  if (readable) findings.push(...unreferencedFaults(files, [...used, ...ads.used]));
-
+  const ads = adUnitCount(raw) > 0 ? houseAds(appDir) : { faults: [], used: [], alts: [] };
+  if ('value' in ads) docs.set(HOUSE_ADS_INVENTORY, ads.value);
+  findings.push(...fileFindings(appDir, raw, sound, ads.used, readable), ...ads.faults);
   findings.push(
     ...sizeFaults(raw, JSON.stringify(raw).length),
     ...httpLinkFaults(raw, options.allowHttp ?? process.env.VIRENO_ALLOW_HTTP === '1'),
@@ -253,6 +238,35 @@ export function checkApp(options: LoadOptions): CheckResult {
   if (findings.some((f) => f.severity === 'error') || !shape.success) return done();
   const doc = shape.data;
   return done(notice.body === undefined || !doc.launchNotice ? doc : { ...doc, launchNotice: { ...doc.launchNotice, body: notice.body } });
+}
+
+const adUnitCount = (raw: Json) =>
+  [raw.bannerAdUnits, raw.interstitialAdUnits].reduce<number>((n, l) => n + (Array.isArray(l) ? l.length : 0), 0);
+
+/**
+ * The files' findings: named files that are missing, pictures that are not what their names say, files too
+ * large, files the app's screens need, and (when the activities can be read) files nothing uses.
+ */
+function fileFindings(
+  appDir: string,
+  raw: Json,
+  sound: (at: readonly PathKey[]) => boolean,
+  adFiles: readonly string[],
+  readable: boolean,
+): Fault[] {
+  const refs: AssetRef[] = rawAssets(raw).filter((r) => sound(r.at));
+  const faults = refs.filter((r) => !isFile(join(appDir, r.path))).map((r) => error(r.at, `asset file "${r.path}" does not exist`));
+  const files = shippedFiles(appDir);
+  faults.push(...shippedFileFaults(appDir, files, refs), ...requiredFileFaults(appDir, raw));
+  if (!readable) return faults;
+  const used = [...refs.map((r) => r.path), ...REQUIRED_FILES, ...adFiles];
+  // An archive's pages link each other: its whole folder is in use.
+  for (const e of raw.activities as unknown[]) {
+    const activity = isObject(e) ? e.activity : undefined;
+    if (isObject(activity) && activity.type === 'web_view_activity' && typeof activity.route === 'string')
+      used.push(assetFolderOf(activity.route));
+  }
+  return [...faults, ...unreferencedFaults(files, used)];
 }
 
 /** The notice body's checks; `body` is the sanitised body to ship when the sanitiser changed it. */
