@@ -127,7 +127,7 @@ describe('the files the build needs', () => {
       'a house ad that is no SVG',
       { 'house-ads/banner-game.svg': '<html></html>' },
       () => {},
-      'house-ads/banner-game.svg: is not a SVG picture: its bytes are text',
+      'house-ads/banner-game.svg: is not an SVG picture: its bytes are text',
     ],
   ])('%s', (_, files, change, expected) => {
     expect(lines(check(appFolder(change, files)).findings, 'error')).toEqual([expected]);

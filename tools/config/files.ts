@@ -97,20 +97,28 @@ export function requiredFileFaults(appDir: string, document: unknown): Fault[] {
 
 /** The picture formats the app ships, each by the first bytes of its files. */
 const SIGNATURES: readonly { name: string; ext: RegExp; test: (head: Buffer) => boolean }[] = [
-  { name: 'PNG', ext: /\.png$/i, test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { name: 'JPEG', ext: /\.jpe?g$/i, test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { name: 'WebP', ext: /\.webp$/i, test: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-  { name: 'AVIF', ext: /\.avif$/i, test: (b) => b.toString('latin1', 4, 8) === 'ftyp' && /^avi[fs]$/.test(b.toString('latin1', 8, 12)) },
-  { name: 'GIF', ext: /\.gif$/i, test: (b) => /^GIF8[79]a$/.test(b.toString('latin1', 0, 6)) },
+  {
+    name: 'a PNG picture',
+    ext: /\.png$/i,
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { name: 'a JPEG picture', ext: /\.jpe?g$/i, test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { name: 'a WebP picture', ext: /\.webp$/i, test: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
+  {
+    name: 'an AVIF picture',
+    ext: /\.avif$/i,
+    test: (b) => b.toString('latin1', 4, 8) === 'ftyp' && /^avi[fs]$/.test(b.toString('latin1', 8, 12)),
+  },
+  { name: 'a GIF picture', ext: /\.gif$/i, test: (b) => /^GIF8[79]a$/.test(b.toString('latin1', 0, 6)) },
   // After an optional byte-order mark, XML declaration, comments and doctype.
   {
-    name: 'SVG',
+    name: 'an SVG picture',
     ext: /\.svg$/i,
     test: (b) => /^(\ufeff)?\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*<svg[\s>]/i.test(b.toString('utf8')),
   },
 ];
 
-function head(file: string, bytes = 1024): Buffer {
+function head(file: string, bytes = 4096): Buffer {
   const fd = openSync(file, 'r');
   try {
     const buf = Buffer.alloc(bytes);
@@ -123,7 +131,7 @@ function head(file: string, bytes = 1024): Buffer {
 /** What the bytes are, for a message: another picture format, text, or neither. */
 function describeBytes(b: Buffer): string {
   const other = SIGNATURES.find((s) => s.test(b));
-  if (other) return `its bytes are a ${other.name} picture`;
+  if (other) return `its bytes are ${other.name}`;
   if (b.length === 0) return 'it is empty';
   return b.every((c) => c === 9 || c === 10 || c === 13 || (c >= 32 && c !== 127))
     ? 'its bytes are text'
@@ -151,7 +159,7 @@ export function shippedFileFaults(appDir: string, files: readonly string[], refs
     const format = SIGNATURES.find((s) => s.ext.test(extname(path)));
     if (!format) continue;
     const bytes = head(full);
-    if (!format.test(bytes)) report(`is not a ${format.name} picture: ${describeBytes(bytes)}`);
+    if (!format.test(bytes)) report(`is not ${format.name}: ${describeBytes(bytes)}`);
   }
   return faults;
 }
