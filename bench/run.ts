@@ -1,4 +1,5 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
+import { runBuilderBench } from './builder';
 import { runStreamingBench, type BenchRow } from './streaming';
 
 function table(rows: readonly BenchRow[]): string {
@@ -13,7 +14,10 @@ function table(rows: readonly BenchRow[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
 
-const benches: [string, () => Promise<BenchRow[]>][] = [['streaming', runStreamingBench]];
+const benches: [string, () => Promise<BenchRow[]>][] = [
+  ['streaming', runStreamingBench],
+  ['builder', runBuilderBench],
+];
 
 for (const [name, run] of benches) {
   console.log(`\n${name}`);
