@@ -6,7 +6,7 @@ import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadChecker } from './config/bundled';
-import type { Fault } from './config/faults';
+import type { Finding } from './config/faults';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]';
@@ -37,7 +37,7 @@ type Options = ReturnType<typeof options>;
 const REPEATS_SHOWN = 3;
 
 /** Prints the findings; answers whether the document may be built. */
-async function report(args: Options, findings: readonly Fault[], activities: number | undefined): Promise<boolean> {
+async function report(args: Options, findings: readonly Finding[], activities: number | undefined): Promise<boolean> {
   const { formatJson, formatText } = await loadChecker();
   const label = (file: string) => (file === 'overlay' ? args.overlay! : join(args.app, file));
   const errors = findings.filter((f) => f.severity === 'error').length;

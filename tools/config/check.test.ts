@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { faultLine, type Fault } from './faults';
+import { faultLine, type Finding } from './faults';
 import { checkApp, type LoadOptions } from './load';
 import { TEXT_LIMIT } from './texts';
 
@@ -34,7 +34,8 @@ function appFolder(change: (doc: Json) => void = () => {}, files: Record<string,
 }
 
 const check = (dir: string, options: Partial<LoadOptions> = {}) => checkApp({ appDir: dir, ...options });
-const lines = (findings: readonly Fault[], severity: Fault['severity']) => findings.filter((f) => f.severity === severity).map(faultLine);
+const lines = (findings: readonly Finding[], severity: Finding['severity']) =>
+  findings.filter((f) => f.severity === severity).map(faultLine);
 
 describe('one run reports every fault', () => {
   it('gives the schema, cross-check, file and size faults together, in document order, each at its line', () => {
@@ -66,7 +67,7 @@ describe('one run reports every fault', () => {
     ]);
     // Line and column point at the field in app.json, or at the object that lacks it.
     const text = readFileSync(join(dir, 'app.json'), 'utf8').split('\n');
-    const at = (f: Fault) => text[f.line! - 1]!.slice(f.column! - 1);
+    const at = (f: Finding) => text[f.line! - 1]!.slice(f.column! - 1);
     expect(at(errors[0]!)).toBe('"activity": {');
     for (const f of errors.slice(1)) expect(at(f), faultLine(f)).toMatch(new RegExp(`^"${String(f.at.at(-1))}"`));
   });

@@ -5,8 +5,8 @@ import { findNodeAtLocation, parseTree, printParseErrorCode, type Node, type Par
 export type Severity = 'error' | 'warning' | 'note';
 export type PathKey = string | number;
 
-/** One finding. `file` is relative to the app folder ("app.json" unless said otherwise). */
-export interface Fault {
+/** One finding: an error, a warning, or a note on checks that did not run. `file` is relative to the app folder ("app.json" unless said otherwise). */
+export interface Finding {
   readonly severity: Severity;
   readonly file: string;
   readonly at: readonly PathKey[];
@@ -32,20 +32,20 @@ export function jsonPath(path: readonly PropertyKey[]): string {
   );
 }
 
-export const error = (at: readonly PathKey[], message: string, file = APP_JSON): Fault => ({ severity: 'error', file, at, message });
-export const warning = (at: readonly PathKey[], message: string, file = APP_JSON): Fault => ({ severity: 'warning', file, at, message });
+export const error = (at: readonly PathKey[], message: string, file = APP_JSON): Finding => ({ severity: 'error', file, at, message });
+export const warning = (at: readonly PathKey[], message: string, file = APP_JSON): Finding => ({ severity: 'warning', file, at, message });
 
 /** The path as printed: none for a finding about a whole file other than app.json. */
-const shownPath = (f: Fault) => (f.at.length || f.file === APP_JSON ? jsonPath(f.at) : '');
+const shownPath = (f: Finding) => (f.at.length || f.file === APP_JSON ? jsonPath(f.at) : '');
 
 /** "$.a.b: reason", with the file in front when it is not app.json. */
-export function faultLine(f: Fault): string {
+export function faultLine(f: Finding): string {
   const head = [f.file === APP_JSON ? '' : f.file, shownPath(f)].filter(Boolean).join(' ');
   return `${head}: ${f.message}`;
 }
 
 /** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line under a syntax error. */
-export function formatText(f: Fault, fileLabel: (file: string) => string): string {
+export function formatText(f: Finding, fileLabel: (file: string) => string): string {
   const where = [fileLabel(f.file), f.line, f.column].filter((x) => x !== undefined).join(':');
   // A finding about the whole file needs no "$".
   const path = f.at.length ? jsonPath(f.at) : '';
@@ -56,7 +56,7 @@ export function formatText(f: Fault, fileLabel: (file: string) => string): strin
 }
 
 /** One JSON line for tools: severity, file, path, message, and line and column where known. */
-export function formatJson(f: Fault, fileLabel: (file: string) => string): string {
+export function formatJson(f: Finding, fileLabel: (file: string) => string): string {
   const { severity, message, line, column } = f;
   return JSON.stringify({ severity, file: fileLabel(f.file), path: jsonPath(f.at), message, line, column });
 }
@@ -64,7 +64,7 @@ export function formatJson(f: Fault, fileLabel: (file: string) => string): strin
 /** A JSON text with the positions of its values, or its syntax errors. */
 export interface JsonSource {
   readonly value?: unknown;
-  readonly errors: readonly Fault[];
+  readonly errors: readonly Finding[];
   /** Line and column (1-based) of the value at `at`, or of its nearest existing parent. */
   locate(at: readonly PathKey[]): { line: number; column: number } | undefined;
 }
@@ -89,7 +89,7 @@ export function parseJsonSource(text: string, file: string): JsonSource {
   const tree = parseTree(text, parseErrors, STRICT);
   // One finding per place: the parser may name a spot twice (a trailing comma lacks both a name and a value).
   const spots = parseErrors.filter((e, i) => parseErrors.findIndex((o) => o.offset === e.offset) === i);
-  const errors = spots.map((e): Fault => {
+  const errors = spots.map((e): Finding => {
     const { line, column } = position(e.offset);
     const excerpt = text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
     return { severity: 'error', file, at: [], message: `is not JSON: ${syntaxReason(e, text)}`, line, column, excerpt };
@@ -136,13 +136,13 @@ function syntaxReason(e: ParseError, text: string): string {
  * Document order for findings: files in the given order, then each path by where its keys stand in
  * `doc` (a missing key sorts after its parent's members).
  */
-export function sortFaults(faults: readonly Fault[], docs: ReadonlyMap<string, unknown>): Fault[] {
+export function sortFaults(faults: readonly Finding[], docs: ReadonlyMap<string, unknown>): Finding[] {
   const files = [...docs.keys()];
   const rank = (file: string) => {
     const i = files.indexOf(file);
     return i < 0 ? files.length : i;
   };
-  const key = (f: Fault): number[] => {
+  const key = (f: Finding): number[] => {
     let node = docs.get(f.file);
     return f.at.map((k) => {
       const container = node;

@@ -4,7 +4,7 @@ import { closeSync, existsSync, openSync, readdirSync, readSync, statSync } from
 import { extname, join, relative, sep } from 'node:path';
 import { MUSIC_ICON_ASSET } from '../../src/radio/artwork';
 import { ACTIVITY_ERROR_PAGE, WEB_PAGE_ERROR_PAGE } from '../../src/web/web-view-config';
-import { error, warning, type Fault, type PathKey } from './faults';
+import { error, warning, type Finding, type PathKey } from './faults';
 
 /** The app folder's parts that ship with the app, under their own paths. */
 export const ASSET_ROOTS = ['downloaded_assets', 'assets', 'house-ads'];
@@ -82,9 +82,9 @@ const REQUIRED: readonly Required[] = [
 ];
 
 /** Files the app's own screens need whatever the document names: error pages, the artwork, the icons. */
-export function requiredFileFaults(appDir: string, document: unknown): Fault[] {
+export function requiredFileFaults(appDir: string, document: unknown): Finding[] {
   const activities = asList(asObject(document)?.activities).map((e) => asObject(asObject(e)?.activity));
-  const faults: Fault[] = [];
+  const faults: Finding[] = [];
   for (const { file, by, why } of REQUIRED) {
     if (isFile(join(appDir, file))) continue;
     if (!by) faults.push(error([], `does not exist; ${why}`, file));
@@ -144,8 +144,8 @@ const megabytes = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
  * Faults of the shipped files: a picture whose bytes are not what its name says, and a file too large for
  * the offline cache. Each is reported at the document path that names it, or else by its own path.
  */
-export function shippedFileFaults(appDir: string, files: readonly string[], refs: readonly AssetRef[]): Fault[] {
-  const faults: Fault[] = [];
+export function shippedFileFaults(appDir: string, files: readonly string[], refs: readonly AssetRef[]): Finding[] {
+  const faults: Finding[] = [];
   for (const path of files) {
     const where = refs.filter((r) => r.path === path);
     const report = (message: string) => {
@@ -172,7 +172,7 @@ export function unreferencedFiles(files: readonly string[], used: readonly strin
 }
 
 /** A warning for each shipped file nothing refers to. */
-export function unreferencedFaults(files: readonly string[], used: readonly string[]): Fault[] {
+export function unreferencedFaults(files: readonly string[], used: readonly string[]): Finding[] {
   return unreferencedFiles(files, used).map((f) => warning([], 'nothing in the configuration refers to this file', f));
 }
 

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { z } from 'zod';
 import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, type AppDocument } from '../../src/app/config/schema';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
-import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Fault, type PathKey } from './faults';
+import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Finding, type PathKey } from './faults';
 import {
   isFile,
   referencedAssets as rawAssets,
@@ -33,7 +33,7 @@ export interface LoadOptions {
 /** A configuration that cannot be used; `faults` holds one "$.json.path: reason" line per error. */
 export class ConfigError extends Error {
   readonly faults: readonly string[];
-  constructor(readonly findings: readonly Fault[]) {
+  constructor(readonly findings: readonly Finding[]) {
     const faults = findings.filter((f) => f.severity === 'error').map(faultLine);
     super(`The configuration has ${faults.length} fault${faults.length === 1 ? '' : 's'}:\n${faults.map((f) => `  ${f}`).join('\n')}`);
     this.name = 'ConfigError';
@@ -62,8 +62,8 @@ function valueAt(doc: unknown, path: readonly PropertyKey[]): unknown {
 }
 
 /** One finding per schema issue; an unknown field is named by its own path rather than its parent's. */
-function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Fault[] {
-  return issues.flatMap((i): Fault[] => {
+function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Finding[] {
+  return issues.flatMap((i): Finding[] => {
     const at = i.path as PathKey[];
     if (i.code === 'unrecognized_keys') return i.keys.map((k) => error([...at, k], 'unknown field'));
     if (i.code === 'invalid_type') {
@@ -86,7 +86,7 @@ function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Fault[
  * Lays `overlay` over `doc`: top-level fields replace the document's, except
  * "activitiesByRoute", whose members replace fields of the activity with that route.
  */
-function overlaid(doc: Json, overlay: Json): { doc: Json; faults: Fault[] } {
+function overlaid(doc: Json, overlay: Json): { doc: Json; faults: Finding[] } {
   const out: Json = { ...doc };
   for (const [key, value] of Object.entries(overlay)) {
     if (key !== 'activitiesByRoute') out[key] = value;
@@ -95,7 +95,7 @@ function overlaid(doc: Json, overlay: Json): { doc: Json; faults: Fault[] } {
   if (byRoute === undefined) return { doc: out, faults: [] };
   if (!isObject(byRoute)) return { doc: out, faults: [error(['activitiesByRoute'], 'must be an object of routes', OVERLAY)] };
   const entries = Array.isArray(out.activities) ? out.activities.map((e: unknown) => (isObject(e) ? { ...e } : e)) : [];
-  const faults: Fault[] = [];
+  const faults: Finding[] = [];
   for (const [route, fields] of Object.entries(byRoute)) {
     const at = ['activitiesByRoute', route];
     const entry = entries.find((e): e is Json => isObject(e) && isObject(e.activity) && e.activity.route === route);
@@ -119,7 +119,7 @@ function readJsonObject(
   file: string,
   label: string,
   locate = false,
-): { value?: Json; faults: Fault[]; source?: ReturnType<typeof parseJsonSource> } {
+): { value?: Json; faults: Finding[]; source?: ReturnType<typeof parseJsonSource> } {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -141,7 +141,7 @@ export function referencedAssets(doc: AppDocument): { path: string; at: string }
 export const HOUSE_ADS_INVENTORY = 'house-ads/inventory.json';
 
 /** Faults of the house-ads inventory, the files it uses, and its alt texts (which carry the app's name). */
-function houseAds(appDir: string): { faults: Fault[]; used: string[]; alts: NamedText[]; value?: Json } {
+function houseAds(appDir: string): { faults: Finding[]; used: string[]; alts: NamedText[]; value?: Json } {
   const file = HOUSE_ADS_INVENTORY;
   const none = { used: [], alts: [] };
   if (!isFile(join(appDir, file)))
@@ -177,13 +177,13 @@ const under = (path: string, prefix: string) => path === prefix || path.startsWi
 /** Everything the builder finds in an app folder; `doc` is the document to build when nothing is an error. */
 export interface CheckResult {
   readonly doc?: AppDocument;
-  readonly findings: readonly Fault[];
+  readonly findings: readonly Finding[];
 }
 
 /** Runs every check and reports every finding, sorted in document order. */
 export function checkApp(options: LoadOptions): CheckResult {
   const appDir = resolve(options.appDir);
-  const findings: Fault[] = [];
+  const findings: Finding[] = [];
   const docs = new Map<string, unknown>();
   const done = (doc?: AppDocument): CheckResult => ({ doc, findings: sortFaults(findings, docs) });
   const stop = (why: string) => {
@@ -253,7 +253,7 @@ function fileFindings(
   sound: (at: readonly PathKey[]) => boolean,
   adFiles: readonly string[],
   readable: boolean,
-): Fault[] {
+): Finding[] {
   const refs: AssetRef[] = rawAssets(raw).filter((r) => sound(r.at));
   const faults = refs.filter((r) => !isFile(join(appDir, r.path))).map((r) => error(r.at, `asset file "${r.path}" does not exist`));
   const files = shippedFiles(appDir);
@@ -270,7 +270,7 @@ function fileFindings(
 }
 
 /** The notice body's checks; `body` is the sanitised body to ship when the sanitiser changed it. */
-function noticeFindings(raw: Json): { faults: Fault[]; body?: string | undefined } {
+function noticeFindings(raw: Json): { faults: Finding[]; body?: string | undefined } {
   const notice = raw.launchNotice;
   if (!isObject(notice) || typeof notice.body !== 'string') return { faults: [] };
   const at = ['launchNotice', 'body'];

@@ -1,6 +1,6 @@
 // Checks of the document's texts that its schema cannot make: sizes the build takes, links a page served
 // over https can use, and texts that still carry another app's name.
-import { error, warning, type Fault, type PathKey } from './faults';
+import { error, warning, type Finding, type PathKey } from './faults';
 
 /** One text of the document; longer ones are mistakes that would only fail the build later. */
 export const TEXT_LIMIT = 64 * 1024;
@@ -22,8 +22,8 @@ function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; a
 const count = (n: number) => n.toLocaleString('en-US');
 
 /** Texts and a document larger than the build takes. */
-export function sizeFaults(doc: unknown, serialisedLength: number): Fault[] {
-  const faults: Fault[] = [];
+export function sizeFaults(doc: unknown, serialisedLength: number): Finding[] {
+  const faults: Finding[] = [];
   for (const { text, at } of texts(doc))
     if (text.length > TEXT_LIMIT)
       faults.push(error(at, `is ${count(text.length)} characters long; a text holds up to ${count(TEXT_LIMIT)}`));
@@ -42,8 +42,8 @@ function isLoopback(hostname: string): boolean {
  * `http://` links: a page served over https cannot load them (mixed content), so they are refused, or
  * with `allowHttp` only warned. Loopback addresses pass: browsers treat them as secure.
  */
-export function httpLinkFaults(doc: unknown, allowHttp: boolean): Fault[] {
-  const faults: Fault[] = [];
+export function httpLinkFaults(doc: unknown, allowHttp: boolean): Finding[] {
+  const faults: Finding[] = [];
   for (const { text, at } of texts(doc)) {
     if (!/^\s*http:\/\//i.test(text)) continue;
     const url = URL.parse(text.trim());
@@ -73,11 +73,11 @@ const mentions = (text: string, name: string) => new RegExp(`(^|[^\\p{L}\\p{N}])
  * the drawer's header, the rate message, the About texts and the house ads' alt texts are checked
  * against the names the app had (the old titles, the name the rate message quotes, the package's last part).
  */
-export function appNameFaults(document: unknown, extra: readonly NamedText[] = []): Fault[] {
+export function appNameFaults(document: unknown, extra: readonly NamedText[] = []): Finding[] {
   const doc = asObject(document);
   const appName = asText(doc?.appName);
   if (!doc || !appName) return [];
-  const faults: Fault[] = [];
+  const faults: Finding[] = [];
   const mustBeName: NamedText[] = [];
   const carriesName: NamedText[] = [...extra];
   const add = (list: NamedText[], value: unknown, at: PathKey[]) => {
@@ -113,8 +113,8 @@ export function appNameFaults(document: unknown, extra: readonly NamedText[] = [
 }
 
 /** Warnings for tiles that show another title than their activity's, as after renaming a station. */
-export function tileTitleFaults(document: unknown): Fault[] {
-  const faults: Fault[] = [];
+export function tileTitleFaults(document: unknown): Finding[] {
+  const faults: Finding[] = [];
   asList(asObject(document)?.activities).forEach((e, i) => {
     const entry = asObject(e);
     const title = asText(asObject(entry?.activity)?.title);
