@@ -130,6 +130,13 @@ describe('the builder refuses a bad document', () => {
       ['$.activities[0].activity.searchMode: must be one of "none", "activityTags", "ecommerce"'],
     ],
     [
+      'a drawer entry of neither form',
+      (d) => (d.drawer.items[1] = { divider: false }),
+      ['$.drawer.items[1]: must be {"route": "<an activity\'s route>"} or {"divider": true}'],
+    ],
+    ['a list too short', (d) => (d.activities[0].activity.flags = [true]), ['$.activities[0].activity.flags: must have at least 4 items']],
+    ['a wrong type', (d) => (d.versionCode = '1016'), ['$.versionCode: must be a number, not a text']],
+    [
       'a font the app does not package',
       (d) => (d.activities[0].tiles[DASH].titleStyle.family = 'Comic Sans'),
       [`${DASH_TILE}.titleStyle.family: must be a packaged font family: "Roboto", "Lato"`],

@@ -61,6 +61,16 @@ function valueAt(doc: unknown, path: readonly PropertyKey[]): unknown {
   return path.reduce<unknown>((v, k) => (typeof v === 'object' && v !== null ? (v as Record<PropertyKey, unknown>)[k] : undefined), doc);
 }
 
+/** "must be at least 0", "must have at most 4 items" for a size or value outside its bounds. */
+function boundMessage(i: z.core.$ZodIssueTooSmall | z.core.$ZodIssueTooBig): string {
+  const small = i.code === 'too_small';
+  const limit = Number(small ? i.minimum : i.maximum);
+  const word = small ? (i.inclusive === false ? 'more than' : 'at least') : i.inclusive === false ? 'less than' : 'at most';
+  if (i.origin === 'array') return `must have ${word} ${limit} item${limit === 1 ? '' : 's'}`;
+  if (i.origin === 'string') return small && limit === 1 ? 'must not be empty' : `must be ${word} ${limit} characters long`;
+  return `must be ${word} ${limit}`;
+}
+
 /** One finding per schema issue; an unknown field is named by its own path rather than its parent's. */
 function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Finding[] {
   return issues.flatMap((i): Finding[] => {
@@ -69,6 +79,8 @@ function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Findin
     if (i.code === 'invalid_type') {
       const value = valueAt(raw, at);
       if (value === undefined) return [error(at, `is missing (expected ${i.expected})`)];
+      // A list of nothing: this build defines no such entries.
+      if (i.expected === 'never') return [error(at, 'is not allowed: the list must be empty')];
       const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
       return [error(at, `must be ${TYPE_WORDS[i.expected] ?? i.expected}, not ${TYPE_WORDS[got] ?? got}`)];
     }
@@ -77,6 +89,12 @@ function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Findin
       const value = valueAt(raw, at);
       return [error(at, `${JSON.stringify(value) ?? 'nothing'} is not a known kind; the kinds are ${quoted(kinds)}`)];
     }
+    // A message the schema words itself stands; zod's own are reworded below.
+    const own = !/^(Invalid|Too (small|big))/.test(i.message);
+    if (own) return [error(at, i.message)];
+    if (i.code === 'too_small' || i.code === 'too_big') return [error(at, boundMessage(i))];
+    if (i.code === 'invalid_format' && (i.format === 'email' || i.format === 'url'))
+      return [error(at, i.format === 'email' ? 'must be an email address' : 'must be an http(s) address')];
     if (i.code === 'invalid_value') return [error(at, `must be ${i.values.length === 1 ? '' : 'one of '}${quoted(i.values)}`)];
     return [error(at, i.message)];
   });

@@ -166,7 +166,9 @@ const entrySchema = z.strictObject({
   ),
 });
 
-const drawerEntry = z.union([z.strictObject({ route: z.string() }), z.strictObject({ divider: z.literal(true) })]);
+const drawerEntry = z.union([z.strictObject({ route: z.string() }), z.strictObject({ divider: z.literal(true) })], {
+  error: 'must be {"route": "<an activity\'s route>"} or {"divider": true}',
+});
 
 const adUnitId = z.string().regex(/^ca-app-pub-\d{16}\/\d{10}$/, 'must be "ca-app-pub-" + 16 digits + "/" + 10 digits');
 
