@@ -5,6 +5,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { MUSIC_ICON_ASSET } from '../../src/radio/artwork';
 import { ACTIVITY_ERROR_PAGE, WEB_PAGE_ERROR_PAGE } from '../../src/web/web-view-config';
 import { error, warning, type Finding, type PathKey } from './faults';
+import { asObject, asList } from '../../src/app/config/schema';
 
 /** The app folder's parts that ship with the app, under their own paths. */
 export const ASSET_ROOTS = ['downloaded_assets', 'assets', 'house-ads'];
@@ -37,10 +38,6 @@ export function shippedFiles(appDir: string): string[] {
 }
 
 export const isFile = (file: string): boolean => existsSync(file) && statSync(file).isFile();
-
-type Raw = Record<string, unknown>;
-const asObject = (v: unknown): Raw | undefined => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : undefined);
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** A file the document names, with where it names it. */
 export interface AssetRef {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
-import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, type AppDocument } from '../../src/app/config/schema';
+import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, isObject, type AppDocument } from '../../src/app/config/schema';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
 import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Finding, type PathKey } from './faults';
 import {
@@ -55,7 +55,6 @@ const TYPE_WORDS: Record<string, string> = {
 const quoted = (list: readonly unknown[]) => list.map((v) => JSON.stringify(v)).join(', ');
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function valueAt(doc: unknown, path: readonly PropertyKey[]): unknown {
   return path.reduce<unknown>((v, k) => (typeof v === 'object' && v !== null ? (v as Record<PropertyKey, unknown>)[k] : undefined), doc);

@@ -1,16 +1,12 @@
 // Checks of the document's texts that its schema cannot make: sizes the build takes, links a page served
 // over https can use, and texts that still carry another app's name.
 import { error, warning, type Finding, type PathKey } from './faults';
+import { asObject, asList, asText } from '../../src/app/config/schema';
 
 /** One text of the document; longer ones are mistakes that would only fail the build later. */
 export const TEXT_LIMIT = 64 * 1024;
 /** The document is compiled into the start script, which the offline cache takes up to 2 MiB. */
 export const DOCUMENT_LIMIT = 1024 * 1024;
-
-type Raw = Record<string, unknown>;
-const asObject = (v: unknown): Raw | undefined => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : undefined);
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /** Every text of a JSON value with its path. */
 function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; at: PathKey[] }> {

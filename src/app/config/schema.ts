@@ -275,10 +275,12 @@ export interface CrossFault {
   readonly note?: true;
 }
 
+// Readers of a document that may not match the schema: each part that is not of its kind reads as absent.
 type Raw = Record<string, unknown>;
-const asObject = (v: unknown): Raw | undefined => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : undefined);
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+export const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const asObject = (v: unknown): Raw | undefined => (isObject(v) ? v : undefined);
+export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 const KIND_WORDS: Record<string, string> = {
   radio_activity: 'the station',
