@@ -2,7 +2,9 @@
 // how it is printed for a person or for a tool.
 import { findNodeAtLocation, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 
+/** An error fails the check; a warning is data that is valid but probably wrong; a note says what was not checked. */
 export type Severity = 'error' | 'warning' | 'note';
+/** One step of a JSON path: a member name or a list index. */
 export type PathKey = string | number;
 
 /** One finding: an error, a warning, or a note on checks that did not run. `file` is relative to the app folder ("app.json" unless said otherwise). */
@@ -17,6 +19,7 @@ export interface Finding {
   readonly excerpt?: string;
 }
 
+/** The configuration document's file in the app folder. */
 export const APP_JSON = 'app.json';
 
 /** "$.activities[3].activity.route" for a path. */
@@ -32,7 +35,9 @@ export function jsonPath(path: readonly PropertyKey[]): string {
   );
 }
 
+/** An error at `at` of `file`. */
 export const error = (at: readonly PathKey[], message: string, file = APP_JSON): Finding => ({ severity: 'error', file, at, message });
+/** A warning at `at` of `file`. */
 export const warning = (at: readonly PathKey[], message: string, file = APP_JSON): Finding => ({ severity: 'warning', file, at, message });
 
 /** The path as printed: none for a finding about a whole file other than app.json. */

@@ -37,6 +37,7 @@ export function shippedFiles(appDir: string): string[] {
   return ASSET_ROOTS.flatMap((root) => [...walk(join(appDir, root))].map((f) => relative(appDir, f).split(sep).join('/')));
 }
 
+/** Whether `file` exists and is no folder. */
 export const isFile = (file: string): boolean => existsSync(file) && statSync(file).isFile();
 
 /** A file the document names, with where it names it. */
