@@ -13,6 +13,8 @@ export interface SanitisedHtml {
 type Purifier = { sanitize(html: string): string; removed: ({ element: Node } | { attribute: Attr | null; from: Node })[] };
 
 const require = createRequire(import.meta.url);
+/** Part of the cache key: change it when the way the body is sanitised changes. */
+const METHOD = 'dompurify defaults, jsdom';
 let purifier: Purifier | undefined;
 
 /** DOMPurify over a jsdom window, loaded on first need only: it costs more than a second. */
@@ -33,7 +35,7 @@ function cacheFile(html: string): string | undefined {
     const main = require.resolve('dompurify');
     const modules = main.slice(0, main.lastIndexOf(`${sep}node_modules${sep}`) + `${sep}node_modules`.length);
     const key = createHash('sha256')
-      .update(`${statSync(main).mtimeMs}\0${html}`)
+      .update(`${METHOD}\0${statSync(main).mtimeMs}\0${html}`)
       .digest('hex');
     return join(modules, '.cache', 'vireno-notice', `${key}.json`);
   } catch {
