@@ -122,6 +122,10 @@ export function PageFrame({ activity, children, body }: FrameProps) {
       onBack: () => void nav.maybePop(),
       onMenu: openDrawer,
       onSearch: () => search.openSearch(),
+      onAction: (action) => {
+        const target = services.config.activities.find((e) => e.activity.route === action.opens);
+        if (target) void openActivity(services.hub, nav, target.activity);
+      },
       overlay: <SearchBar session={search} theme={theme} />,
     },
     openResult: (target) => void openActivity(services.hub, nav, target),

@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import type { appDocumentSchema } from '../../src/app/config/schema';
 import { assetFolderOf } from '../../src/app/config/schema';
 import { fileName, stamp, unique } from './ids';
-import type { Station } from './stations';
+import { stationTags, type Station } from './stations';
 
 /** The document as written to app.json. */
 export type AppDocumentInput = z.input<typeof appDocumentSchema>;
@@ -128,7 +128,7 @@ export function buildAppDocument(stations: readonly Station[], schemaRef = '../.
         icon: ICONS.radio,
         title: station.name,
         searchMode: 'none',
-        tags: ['audio', 'radio', 'online', 'audio', 'radio', 'online'],
+        tags: stationTags(station),
         ...OPENED_FROM_DASHBOARD,
         links: [{ url: station.url }],
         flags: [true, false, true, false],
@@ -163,7 +163,7 @@ export function buildAppDocument(stations: readonly Station[], schemaRef = '../.
       searchMode: 'activityTags',
       tags: [],
       navigationMode: 'none',
-      appBarActions: [],
+      appBarActions: [{ icon: ICONS.about, tooltip: 'About', opens: '/about' }],
       theme: DASHBOARD_THEME,
       showBanner: true,
       showInterstitial: true,

@@ -6,7 +6,7 @@ import { CARD_ID, CONFIGURED_ROUTE } from '../../src/app/config/schema';
 import { jsonText } from './json-file';
 import { appJsonSchema } from './json-schema';
 import { loadAppConfig, readAppDocument } from './load';
-import { readStations } from './stations';
+import { readStations, STATION_TAGS } from './stations';
 
 const APP = 'apps/vireno';
 const doc = readAppDocument({ appDir: APP });
@@ -52,11 +52,11 @@ describe('the Vireno registry', () => {
   });
 
   it('carries the per-kind values of the stations, the archive and the about screen', () => {
-    for (const { activity: a } of doc.activities.slice(0, 52)) {
+    doc.activities.slice(0, 52).forEach(({ activity: a }, i) => {
       expect(a).toMatchObject({
         icon: { codePoint: '0xF001', fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
         searchMode: 'none',
-        tags: ['audio', 'radio', 'online', 'audio', 'radio', 'online'],
+        tags: [...STATION_TAGS, stations[i]!.name, stations[i]!.genre, stations[i]!.country],
         navigationMode: 'backButton',
         theme: {},
         showBanner: false,
@@ -65,7 +65,7 @@ describe('the Vireno registry', () => {
         interstitialSlots: ['adMobInterstitial'],
         flags: [true, false, true, false],
       });
-    }
+    });
     expect(game).toMatchObject({
       icon: { codePoint: '0xF1C6' },
       tags: [],
