@@ -22,7 +22,8 @@ const PARTNER_SITES_PAGE = 'https://policies.google.com/technologies/partner-sit
 const NOTICE_LINES = [
   'We care about your privacy and data security. We keep this app free by displaying ads. We partner with Google and will use a unique identifier on your device to serve non-personalized ads.',
   'For information on how Google uses your mobile device identifier, please visit:',
-  PARTNER_SITES_PAGE,
+  // A link the launcher opens outside; the address may wrap after a slash, never inside a word.
+  `<a href="${PARTNER_SITES_PAGE}">${PARTNER_SITES_PAGE.replace(/(?<=[^/])\/(?=[^/])/g, '/<wbr>')}</a>`,
 ];
 
 const RATE_MESSAGE = [

@@ -170,7 +170,8 @@ describe('the app-level records', () => {
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^We care about your privacy and data security\. .* serve non-personalized ads\.$/);
     expect(lines[1]).toBe('For information on how Google uses your mobile device identifier, please visit:');
-    expect(lines[2]).toMatch(/^https:\/\/\S+$/);
+    const address = /^<a href="(https:\/\/[^"]+)">(.+)<\/a>$/.exec(lines[2]!);
+    expect(address?.[2]!.replaceAll('<wbr>', '')).toBe(address?.[1]);
     expect(doc.rateApp.message).toBe(
       'If you like our app "Vireno" Please take a few seconds to leave us a nice rating and a comment that helps a lot to keep improving!' +
         "\n\nDon't forget to share it with your friends!\n\nThank you!",
