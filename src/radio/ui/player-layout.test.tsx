@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppTheme } from '../../app/theme/derive';
 import { FakeClock } from '../../platform/clock/memory';
 import { NavigatorStack } from '../../platform/navigator/index';
-import type { PopupSpec } from '../../shell/popups';
+import { PopupView, type PopupSpec } from '../../shell/popups';
 import { PanelAnimation } from '../panel-animation';
 import { SleepTimer } from '../sleep-timer';
 import { radioApp } from '../test-support';
@@ -22,7 +22,16 @@ function TopPopup({ navigator }: { navigator: NavigatorStack }) {
   const [, redraw] = useState(0);
   useEffect(() => navigator.subscribe(() => redraw((n) => n + 1)), [navigator]);
   const top = navigator.top;
-  return top?.kind === 'popup' ? <>{(top.content as PopupSpec).draw((v) => navigator.removeRoute(top, v))}</> : null;
+  if (top?.kind !== 'popup') return null;
+  return (
+    <PopupView
+      key={top.id}
+      route={top}
+      spec={top.content as PopupSpec}
+      onClose={(v) => navigator.removeRoute(top, v)}
+      onBack={() => void navigator.maybePop()}
+    />
+  );
 }
 
 async function mount(count: number) {
@@ -34,7 +43,14 @@ async function mount(count: number) {
   const timer = new SleepTimer(clock, radio.currentStation);
   render(
     <>
-      <PlayerLayout controller={controller} panel={new PanelAnimation(clock)} timer={timer} navigator={navigator} theme={theme} />
+      <PlayerLayout
+        controller={controller}
+        sleepPause={() => controller.pause()}
+        panel={new PanelAnimation(clock)}
+        timer={timer}
+        navigator={navigator}
+        theme={theme}
+      />
       <TopPopup navigator={navigator} />
     </>,
   );
@@ -80,6 +96,23 @@ describe('PlayerLayout', () => {
     expect(radio.engines[0]!.playing).toBe(false);
     expect(controller.state.isPlaying).toBe(false);
     expect(button('Sleep timer')).toBeTruthy();
+  });
+
+  it('the sleep-timer sheet takes focus, keeps it, closes on Escape and gives it back', async () => {
+    const { button, controller } = await mount(1);
+    await act(() => controller.playButton());
+    const opener = button('Sleep timer');
+    opener.focus();
+    fireEvent.click(opener);
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    expect(sheet.closest('.popup-body')!.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Sleep timer' })).toBeNull();
+    expect(document.activeElement).toBe(button('Sleep timer'));
   });
 
   it('"Try again" loads again and shows the message again', async () => {
