@@ -1,6 +1,6 @@
 // Popup routes (dialogs, sheets, the drawer) carry a function that draws them.
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { trapFocus } from '../platform/ads-sdk/modal';
 import type { Navigator, Route } from '../platform/navigator/index';
 
@@ -38,7 +38,7 @@ export function PopupView({ route, spec, onClose, onBack }: PopupViewProps) {
   const body = useRef<HTMLDivElement>(null);
   const back = useRef(onBack);
   back.current = onBack;
-  useEffect(() => trapFocus(body.current!, { onEscape: () => back.current() }), []);
+  useLayoutEffect(() => trapFocus(body.current!, { onEscape: () => back.current() }), []);
   return (
     <div class={`popup popup-${spec.placement}`} role="presentation">
       <div class="popup-scrim" onClick={() => route.barrierDismissible && onClose()} />

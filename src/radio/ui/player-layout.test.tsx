@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppTheme } from '../../app/theme/derive';
 import { FakeClock } from '../../platform/clock/memory';
 import { NavigatorStack } from '../../platform/navigator/index';
-import { PopupView, type PopupSpec } from '../../shell/popups';
+import { Popups } from '../../shell/test-popups';
 import { PanelAnimation } from '../panel-animation';
 import { SleepTimer } from '../sleep-timer';
 import { radioApp } from '../test-support';
@@ -16,23 +15,6 @@ import { PlayerLayout } from './player-layout';
 const theme = buildAppTheme(TEST_THEME_INPUT);
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-/** Draws the top popup, as the app root would. */
-function TopPopup({ navigator }: { navigator: NavigatorStack }) {
-  const [, redraw] = useState(0);
-  useEffect(() => navigator.subscribe(() => redraw((n) => n + 1)), [navigator]);
-  const top = navigator.top;
-  if (top?.kind !== 'popup') return null;
-  return (
-    <PopupView
-      key={top.id}
-      route={top}
-      spec={top.content as PopupSpec}
-      onClose={(v) => navigator.removeRoute(top, v)}
-      onBack={() => void navigator.maybePop()}
-    />
-  );
-}
 
 async function mount(count: number) {
   const radio = radioApp();
@@ -51,7 +33,7 @@ async function mount(count: number) {
         navigator={navigator}
         theme={theme}
       />
-      <TopPopup navigator={navigator} />
+      <Popups navigator={navigator} />
     </>,
   );
   await flush();
