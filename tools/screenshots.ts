@@ -36,12 +36,12 @@ try {
     await page.goto(server.origin + '/');
     await page.locator('.tile-grid[data-ready="true"]').waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(out, `dashboard-${size.name}.png`) });
+    await page.screenshot({ path: join(out, `dashboard-${size.name}.png`), scale: 'css' });
     if (values.station) {
       await page.getByRole('button', { name: firstStation }).first().click();
       await page.getByRole('region', { name: 'Radio page' }).waitFor();
       await page.waitForTimeout(1500);
-      await page.screenshot({ path: join(out, `station-${size.name}.png`) });
+      await page.screenshot({ path: join(out, `station-${size.name}.png`), scale: 'css' });
     }
     await context.close();
   }

@@ -164,7 +164,8 @@ export function buildAppDocument(stations: readonly Station[], schemaRef = '../.
       searchMode: 'activityTags',
       tags: [],
       navigationMode: 'none',
-      appBarActions: [{ icon: ICONS.about, tooltip: 'About', opens: '/about' }],
+      // A circled glyph reads as an action beside the search icon; the about screen keeps its own icon.
+      appBarActions: [{ icon: icon('0xF05A'), tooltip: 'About', opens: '/about' }],
       theme: DASHBOARD_THEME,
       showBanner: true,
       showInterstitial: true,
