@@ -207,6 +207,8 @@ describe('the radio player', () => {
     expect(after).toBeGreaterThan(800);
     expect(after).toBeLessThan(3000);
     await screen.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    // Screen readers are told, politely.
+    expect(await screen.locator('.visually-hidden[aria-live="polite"]').textContent()).toBe('Sleep timer: playback paused');
     await expectSilence(page);
     expect(errors).toEqual([]);
   });
