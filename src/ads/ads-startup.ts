@@ -5,6 +5,7 @@ import { AD_UNIT_COMPONENT, adNetworkProvider, type AdComponent } from './ad-net
 import { setBannerManager, setInterstitialManager } from './ad-managers';
 import { BannerManager, bannerUnit } from './banner-manager';
 import { prepareConsent } from './consent/consent-preparation';
+import { launchNotice, noticeSettled } from './consent/launch-notice';
 import { InterstitialManager, interstitialUnit } from './interstitial-manager';
 
 /** The hint key under which a failed ads start-up reaches the crash reporter. */
@@ -50,7 +51,10 @@ async function startUp(services: AppServices): Promise<void> {
       ...banners.map(() => AD_UNIT_COMPONENT),
       ...interstitials.map(() => AD_UNIT_COMPONENT),
     ];
-    if (components.length > 0) await prepareConsent({ channels: platform.channels, consent: platform.consent });
+    if (components.length > 0) {
+      const turn = () => noticeSettled(launchNotice(services));
+      await prepareConsent({ channels: platform.channels, consent: platform.consent, turn });
+    }
     // 5. The first component whose start succeeds ends the walk: the provider, once the SDK has answered or timed out.
     for (const component of components) {
       if (await component.initialize()) break;

@@ -18,6 +18,7 @@ import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
+import { routeAddresses } from '../platform/navigator/addresses';
 import { BrowserNavigator } from '../platform/navigator/web';
 import { loadWebPreferences } from '../platform/preferences/web';
 import { webSystemUi } from '../platform/system-ui/web';
@@ -32,7 +33,13 @@ import { StoredConsentApi } from '../platform/consent/web';
 import { createWebChannels } from '../platform/channels/web';
 
 const log = createWebLog();
-const browserNavigator = new BrowserNavigator();
+const browserNavigator = new BrowserNavigator(
+  window,
+  routeAddresses(
+    appDocument.activities.map((e: { activity: { route: string } }) => e.activity.route),
+    appDocument.startRoute,
+  ),
+);
 const files = new BlobFiles();
 const mediaSession = createMediaSessionAudioService((uri) => files.urlFor(uri), log);
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });

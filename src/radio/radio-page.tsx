@@ -1,6 +1,6 @@
 // The radio page of a station: its controller, and the body drawn from the player state.
 import './radio.css';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { RadioActivityConfig } from '../app/config/model';
 import type { AppTheme } from '../app/theme/model';
 import { PageFrame, useActivityTheme } from '../shell/page-frame';
@@ -14,7 +14,14 @@ import { MessageView } from './ui/message-view';
 import { PlayerLayout } from './ui/player-layout';
 import { useBuildWhen } from './ui/use-build-when';
 
-function RadioBody({ activity, controller, theme }: { activity: RadioActivityConfig; controller: RadioPlayerController; theme: AppTheme }) {
+interface BodyProps {
+  activity: RadioActivityConfig;
+  controller: RadioPlayerController;
+  sleepPause: () => void;
+  theme: AppTheme;
+}
+
+function RadioBody({ activity, controller, sleepPause, theme }: BodyProps) {
   const services = useServices();
   const { sleepTimer } = radioServices(services);
   const panel = useScoped(() => new PanelAnimation(services.platform.clock));
@@ -31,22 +38,40 @@ function RadioBody({ activity, controller, theme }: { activity: RadioActivityCon
       return <MessageView message={state.message} theme={theme} onRetry={() => void controller.loadTracks(activity.links)} />;
     case 'tracksLoaded':
       return (
-        <PlayerLayout controller={controller} panel={panel} timer={sleepTimer} navigator={services.platform.navigator} theme={theme} />
+        <PlayerLayout
+          controller={controller}
+          sleepPause={sleepPause}
+          panel={panel}
+          timer={sleepTimer}
+          navigator={services.platform.navigator}
+          theme={theme}
+        />
       );
   }
 }
+
+const SLEEP_PAUSE_TEXT = 'Sleep timer: playback paused';
 
 export default function RadioPage({ activity }: { activity: RadioActivityConfig }) {
   const services = useServices();
   const radio = radioServices(services);
   const theme = useActivityTheme(activity);
   const controller = useScoped(() => new RadioPlayerController(activity.route, activity.links, radio.playerDeps));
+  // Screen readers hear that the sleep timer paused the station.
+  const [announcement, setAnnouncement] = useState('');
+  const sleepPause = () => {
+    controller.pause();
+    setAnnouncement(SLEEP_PAUSE_TEXT);
+  };
   // A countdown left running by an earlier screen of this station now pauses through this one.
-  useEffect(() => radio.sleepTimer.rebind(activity.route, () => controller.pause()), [controller]);
+  useEffect(() => radio.sleepTimer.rebind(activity.route, sleepPause), [controller]);
   return (
     <PageFrame activity={activity}>
       <div class="radio-body">
-        <RadioBody activity={activity} controller={controller} theme={theme} />
+        <RadioBody activity={activity} controller={controller} sleepPause={sleepPause} theme={theme} />
+        <div class="visually-hidden" role="status" aria-live="polite">
+          {announcement}
+        </div>
         <ErrorSnackBar controller={controller} clock={services.platform.clock} theme={theme} />
       </div>
     </PageFrame>

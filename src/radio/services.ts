@@ -2,7 +2,8 @@
 import type { AppServices } from '../app/startup';
 import { loadBackgroundImage } from './artwork';
 import { audioServiceConfig } from './audio-service-config';
-import { HandlerSlot } from './handler-slot';
+import type { HandlerSlot } from './handler-slot';
+import { handlerSlotOf } from './on-air';
 import type { RadioPlayerDeps } from './radio-player-controller';
 import { SleepTimer } from './sleep-timer';
 import { StationAudioHandler } from './station-audio-handler';
@@ -26,8 +27,9 @@ export function radioServices(services: AppServices): RadioServices {
   return radio;
 }
 
-function createRadioServices({ config, platform, currentStation }: AppServices): RadioServices {
-  const handlerSlot = new HandlerSlot();
+function createRadioServices(services: AppServices): RadioServices {
+  const { config, platform, currentStation } = services;
+  const handlerSlot = handlerSlotOf(services);
   const settings = audioServiceConfig(config.packageName);
   const handlerDeps = { createEngine: platform.createAudioEngine, log: platform.log };
   const playerDeps: RadioPlayerDeps = {

@@ -20,7 +20,7 @@ describe('app bar rules', () => {
     const action = (tooltip: string) => ({
       icon: { codePoint: 1, fontFamily: '', fontPackage: '', matchTextDirection: false },
       tooltip,
-      onPressed: () => {},
+      opens: '/about',
     });
     const four = barActions({ searchMode: 'activityTags', appBarActions: [action('a'), action('b'), action('c')] });
     expect(four.map((a) => (a.kind === 'search' ? 'search' : a.action.tooltip))).toEqual(['search', 'a', 'b', 'c']);

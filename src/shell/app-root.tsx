@@ -3,9 +3,9 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppServices } from '../app/startup';
 import { LaunchNoticeGate } from '../ads/consent/launch-notice-gate';
 import { initRatePrompt } from '../ads/rate-prompt';
-import type { NavigatorObserver, Route } from '../platform/navigator/index';
+import type { NavigatorObserver } from '../platform/navigator/index';
 import { isRightToLeft, localeTag } from './locale';
-import type { PopupSpec } from './popups';
+import { PopupView, type PopupSpec } from './popups';
 import { RegistryObserver } from './registry-observer';
 import { RouteContext } from './route-context';
 import { buildRouteTable, SPLASH_ROUTE, type PageBuilder } from './route-table';
@@ -28,15 +28,6 @@ function startNavigator(services: AppServices): ReadonlyMap<string, PageBuilder>
   return table;
 }
 
-function PopupView({ route, spec, onClose }: { route: Route; spec: PopupSpec; onClose(result?: unknown): void }) {
-  return (
-    <div class={`popup popup-${spec.placement}`} role="presentation">
-      <div class="popup-scrim" onClick={() => route.barrierDismissible && onClose()} />
-      <div class="popup-body">{spec.draw(onClose)}</div>
-    </div>
-  );
-}
-
 export function AppRoot({ services }: { services: AppServices }) {
   const nav = services.platform.navigator;
   const table = useMemo(() => startNavigator(services), [services]);
@@ -55,7 +46,12 @@ export function AppRoot({ services }: { services: AppServices }) {
     if (route.kind === 'popup') {
       return (
         <RouteContext.Provider key={route.id} value={info}>
-          <PopupView route={route} spec={route.content as PopupSpec} onClose={(result) => nav.removeRoute(route, result)} />
+          <PopupView
+            route={route}
+            spec={route.content as PopupSpec}
+            onClose={(result) => nav.removeRoute(route, result)}
+            onBack={() => void nav.maybePop()}
+          />
         </RouteContext.Provider>
       );
     }

@@ -57,6 +57,8 @@ interface FrameProps {
   children?: ComponentChildren;
   /** Replaces the plain column of app bar and content (the dashboard's own body). */
   body?: (parts: FrameParts) => ComponentChildren;
+  /** Drawn between the body and the banner area (the dashboard's now-playing bar); takes no space when empty. */
+  aboveBanner?: (theme: AppTheme) => ComponentChildren;
 }
 
 /** The bottom area: the banner bar when the activity shows banners, else nothing (zero size). */
@@ -101,7 +103,7 @@ function PlainBody({ parts, children }: { parts: FrameParts; children?: Componen
   );
 }
 
-export function PageFrame({ activity, children, body }: FrameProps) {
+export function PageFrame({ activity, children, body, aboveBanner }: FrameProps) {
   const services = useServices();
   const nav = services.platform.navigator;
   const { canPop } = useRoute();
@@ -122,6 +124,10 @@ export function PageFrame({ activity, children, body }: FrameProps) {
       onBack: () => void nav.maybePop(),
       onMenu: openDrawer,
       onSearch: () => search.openSearch(),
+      onAction: (action) => {
+        const target = services.config.activities.find((e) => e.activity.route === action.opens);
+        if (target) void openActivity(services.hub, nav, target.activity);
+      },
       overlay: <SearchBar session={search} theme={theme} />,
     },
     openResult: (target) => void openActivity(services.hub, nav, target),
@@ -135,6 +141,7 @@ export function PageFrame({ activity, children, body }: FrameProps) {
       <div class="scaffold">
         <div class="scaffold-body">{body ? body(parts) : <PlainBody parts={parts}>{children}</PlainBody>}</div>
         {drawer && <DrawerEdge onOpen={openDrawer} />}
+        {aboveBanner?.(theme)}
         <BottomArea activity={activity} />
       </div>
     </section>

@@ -1,6 +1,8 @@
 // Popup routes (dialogs, sheets, the drawer) carry a function that draws them.
 import type { ComponentChild } from 'preact';
-import type { Navigator } from '../platform/navigator/index';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { trapFocus } from '../platform/ads-sdk/modal';
+import type { Navigator, Route } from '../platform/navigator/index';
 
 /** Draws a popup; `close` pops it with a result. */
 export type PopupContent = (close: (result?: unknown) => void) => ComponentChild;
@@ -21,4 +23,28 @@ export interface PopupSpec {
 export function showPopup<T = unknown>(navigator: Navigator, draw: PopupContent, options: PopupOptions = {}): Promise<T | undefined> {
   const spec: PopupSpec = { draw, placement: options.placement ?? 'dialog' };
   return navigator.push<T>({ kind: 'popup', content: spec, barrierDismissible: options.barrierDismissible ?? true });
+}
+
+interface PopupViewProps {
+  route: Route;
+  spec: PopupSpec;
+  onClose(result?: unknown): void;
+  /** A back request, as Escape makes it: the popup's own rules decide whether it closes. */
+  onBack(): void;
+}
+
+/** A popup over the routes below: it takes focus when it opens, keeps it inside, and gives it back when it closes. */
+export function PopupView({ route, spec, onClose, onBack }: PopupViewProps) {
+  const body = useRef<HTMLDivElement>(null);
+  const back = useRef(onBack);
+  back.current = onBack;
+  useLayoutEffect(() => trapFocus(body.current!, { onEscape: () => back.current() }), []);
+  return (
+    <div class={`popup popup-${spec.placement}`} role="presentation">
+      <div class="popup-scrim" onClick={() => route.barrierDismissible && onClose()} />
+      <div class="popup-body" ref={body} tabIndex={-1}>
+        {spec.draw(onClose)}
+      </div>
+    </div>
+  );
 }

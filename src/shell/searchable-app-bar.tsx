@@ -1,7 +1,7 @@
 // The app bar of every activity page: leading control, title, search and configured actions.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig, AppBarAction } from '../app/config/model';
 import { appBarBackground, appBarTitleStyle } from '../app/theme/derive';
 import type { AppTheme } from '../app/theme/model';
 import { barActions, leadingControl, SEARCH_CODE_POINT, splitActions, type BarAction } from './app-bar-actions';
@@ -20,13 +20,16 @@ interface Props {
   onBack(): void;
   onMenu(): void;
   onSearch(): void;
+  /** Runs a configured action. */
+  onAction(action: AppBarAction): void;
   /** Elevation for an opaque bar; a translucent bar always has none. */
   elevation?: number;
   /** Drawn over the toolbar (the search bar). */
   overlay?: ComponentChildren;
 }
 
-export function SearchableAppBar({ activity, theme, canGoBack, drawerAttached, onBack, onMenu, onSearch, elevation = 4, overlay }: Props) {
+export function SearchableAppBar(props: Props) {
+  const { activity, theme, canGoBack, drawerAttached, onBack, onMenu, onSearch, onAction, elevation = 4, overlay } = props;
   const { locale } = useServices();
   const texts = shellTexts(locale.languageCode);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -36,7 +39,7 @@ export function SearchableAppBar({ activity, theme, canGoBack, drawerAttached, o
   const iconColor = css(iconTheme.color);
   const leading = leadingControl(activity.navigationMode, drawerAttached, canGoBack);
   const { icons, overflow } = splitActions(barActions(activity));
-  const run = (a: BarAction) => (a.kind === 'search' ? onSearch() : a.action.onPressed());
+  const run = (a: BarAction) => (a.kind === 'search' ? onSearch() : onAction(a.action));
   const shadow = isOpaque(background) && elevation > 0 ? 'var(--elevation-4)' : 'none';
   return (
     <header class="app-bar" style={{ background: css(background), boxShadow: shadow }}>

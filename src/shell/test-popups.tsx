@@ -1,7 +1,7 @@
 // For component tests: draws a navigator's popup routes as the app root does.
 import { useEffect, useState } from 'preact/hooks';
 import type { NavigatorStack } from '../platform/navigator/index';
-import type { PopupSpec } from './popups';
+import { PopupView, type PopupSpec } from './popups';
 
 export function Popups({ navigator }: { navigator: NavigatorStack }) {
   const [routes, setRoutes] = useState(navigator.routes);
@@ -11,7 +11,13 @@ export function Popups({ navigator }: { navigator: NavigatorStack }) {
       {routes
         .filter((r) => r.kind === 'popup')
         .map((r) => (
-          <div key={r.id}>{(r.content as PopupSpec).draw((v) => navigator.removeRoute(r, v))}</div>
+          <PopupView
+            key={r.id}
+            route={r}
+            spec={r.content as PopupSpec}
+            onClose={(v) => navigator.removeRoute(r, v)}
+            onBack={() => void navigator.maybePop()}
+          />
         ))}
     </>
   );

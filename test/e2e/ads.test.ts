@@ -48,16 +48,21 @@ beforeEach(async () => {
 interface OpenOptions {
   /** A consent choice made at an earlier start (default), or none yet. */
   consented?: boolean;
+  /** The launch notice closed at an earlier start (default), or not yet. */
+  noticeShown?: boolean;
   userAgent?: string;
   /** Runs on the context before the page opens, e.g. to route the ad server. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** A fresh install with the notice settled; the service worker is blocked so routes see every request. */
-async function open({ consented = true, userAgent, prepare }: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
+async function open({ consented = true, noticeShown = true, userAgent, prepare }: OpenOptions = {}): Promise<{
+  page: Page;
+  errors: string[];
+}> {
   const context = await phoneContext(browser, { serviceWorkers: 'block', ...(userAgent ? { userAgent } : {}) });
   contexts.push(context);
-  await markNoticeShown(context);
+  if (noticeShown) await markNoticeShown(context);
   if (consented) await context.addInitScript(() => localStorage.setItem('vireno.consent.status', '"obtained"'));
   await prepare?.(context);
   const page = await context.newPage();
@@ -210,6 +215,34 @@ describe('ads', () => {
     await interstitial(page).or(dashboard(page)).first().waitFor();
     expect(await page.getByRole('dialog', { name: 'Ads and your data' }).count()).toBe(0);
     expect(await stored()).toEqual({ status: '"obtained"', tc: null });
+  });
+
+  it('shows the launch notice and the consent form one after the other on the first start', async () => {
+    const { page, errors } = await open({ consented: false, noticeShown: false });
+    const notice = page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
+    const form = page.getByRole('dialog', { name: 'Ads and your data' });
+    await notice.waitFor();
+    // The partner's address is a link the launcher opens outside; the notice stays.
+    await page.evaluate(() => {
+      const w = window as unknown as { __launched: string[] };
+      w.__launched = [];
+      window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
+    });
+    const link = notice.getByRole('link');
+    await link.click();
+    expect(await page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([
+      await link.getAttribute('href'),
+    ]);
+    expect(await link.getAttribute('href')).toMatch(/^https:\/\//);
+    // The form is loaded by now (its inventory and status are local); it waits for the notice.
+    await page.waitForTimeout(1500);
+    expect(await form.count()).toBe(0);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await form.waitFor();
+    expect(await notice.count()).toBe(0);
+    await form.getByRole('button', { name: 'Consent', exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
   });
 
   it('opens offline once installed, without ads while the ad server is out of reach', async () => {

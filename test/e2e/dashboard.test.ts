@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildApp } from './harness/build-app';
 import { launchChromium, phoneContext } from './harness/browser';
 import { startStaticServer, type StaticServer } from './harness/static-server';
+import { readStations } from '../../tools/config/stations';
 import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
 
 type Tile = { title: string; span: number; contactAddress?: string };
@@ -185,6 +186,18 @@ describe('the tag search', () => {
     await page.getByText('No matches found').waitFor();
     await expect.poll(() => page.locator('.tile-grid').isVisible()).toBe(false);
     expect(errors).toEqual([]);
+  });
+
+  it('finds the stations by genre and by name', async () => {
+    const { page } = await open();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    await field(page).fill('jazz');
+    const jazz = readStations('apps/vireno/stations.tsv')
+      .filter((s) => /jazz/i.test(`${s.name} ${s.genre}`))
+      .map((s) => s.name);
+    await expect.poll(async () => (await rows(page).allTextContents()).sort()).toEqual(jazz.sort());
+    await field(page).fill('kexp');
+    await expect.poll(async () => (await rows(page).allTextContents())[0]).toBe('KEXP');
   });
 
   it('opens a result and finds the results again on return', async () => {

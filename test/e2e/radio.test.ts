@@ -207,6 +207,8 @@ describe('the radio player', () => {
     expect(after).toBeGreaterThan(800);
     expect(after).toBeLessThan(3000);
     await screen.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    // Screen readers are told, politely.
+    expect(await screen.locator('.visually-hidden[aria-live="polite"]').textContent()).toBe('Sleep timer: playback paused');
     await expectSilence(page);
     expect(errors).toEqual([]);
   });
@@ -265,6 +267,33 @@ describe('the radio player', () => {
     await again.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 2000 });
     expect(await again.getByRole('button', { name: 'Sleep timer' }).isDisabled()).toBe(false);
     expect(requestsTo('tone440.mp3')).toBe(requests);
+    expect(errors).toEqual([]);
+  });
+
+  it('the dashboard shows what plays in a bar that pauses it and opens its station', async () => {
+    const { page, errors } = await openApp();
+    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+    const bar = dashboard.getByRole('group', { name: 'Now playing' });
+    expect(await bar.count()).toBe(0);
+    const screen = await openStation(page, A!.route);
+    await toggle(screen, 'Play');
+    await expectTone(page, 440);
+    await icecast.setTitle('tone440.mp3', 'Blue in Green');
+    await page.goBack();
+    await bar.waitFor();
+    expect(await bar.locator('.now-playing-name').textContent()).toBe(A!.title);
+    await expect.poll(() => bar.locator('.now-playing-song').textContent(), { timeout: 30_000 }).toBe('Blue in Green');
+    // The bar sits above the banner area, the grid ends above it.
+    const grid = (await dashboard.locator('.tile-scroller').boundingBox())!;
+    expect(grid.y + grid.height).toBeLessThanOrEqual((await bar.boundingBox())!.y + 0.5);
+
+    await toggle(bar, 'Pause');
+    await expectSilence(page);
+    await toggle(bar, 'Play');
+    await expectTone(page, 440);
+    await bar.locator('.now-playing-open').click();
+    await radio(page).getByRole('button', { name: 'Pause' }).waitFor();
+    expect(await radio(page).locator('.app-bar-title').textContent()).toBe(A!.title);
     expect(errors).toEqual([]);
   });
 });

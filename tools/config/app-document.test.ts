@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppDocument } from './app-document';
 import { parseAppDocument } from './load';
-import { parseStations, readStations, type Station } from './stations';
+import { parseStations, readStations, stationTags, type Station } from './stations';
 
 const stations = readStations('apps/vireno/stations.tsv');
 const routesByTitle = (list: readonly Station[]) =>
@@ -48,5 +48,21 @@ describe('parseStations', () => {
     ['a row without a url', 'name\tgenre\tcountry\turl\nKEXP\tAlternative\tUS\n', 'list:2: a station needs a name and a url'],
   ])('names the line of %s', (_, text, message) => {
     expect(() => parseStations(text, 'list')).toThrow(message);
+  });
+});
+
+describe('stationTags', () => {
+  const shared = ['audio', 'radio', 'online', 'audio', 'radio', 'online'];
+  it.each([
+    [{ name: 'WWOZ', genre: 'Jazz Roots', country: 'US' }, [...shared, 'WWOZ', 'Jazz Roots', 'US']],
+    [{ name: 'Radio KRŠ', genre: 'Student', country: 'ME' }, [...shared, 'Radio KRŠ', 'Student', 'ME']],
+    [{ name: 'Nameless Genre', genre: '', country: '' }, [...shared, 'Nameless Genre']],
+  ])('%j', (station, tags) => {
+    expect(stationTags({ ...station, url: 'https://example.org/s' })).toEqual(tags);
+  });
+
+  it('is what each station of the document carries', () => {
+    const doc = buildAppDocument(stations);
+    expect(doc.activities.slice(0, stations.length).map((e) => e.activity.tags)).toEqual(stations.map(stationTags));
   });
 });

@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import type { appDocumentSchema } from '../../src/app/config/schema';
 import { assetFolderOf } from '../../src/app/config/schema';
 import { fileName, stamp, unique } from './ids';
-import type { Station } from './stations';
+import { stationTags, type Station } from './stations';
 
 /** The document as written to app.json. */
 export type AppDocumentInput = z.input<typeof appDocumentSchema>;
@@ -22,7 +22,8 @@ const PARTNER_SITES_PAGE = 'https://policies.google.com/technologies/partner-sit
 const NOTICE_LINES = [
   'We care about your privacy and data security. We keep this app free by displaying ads. We partner with Google and will use a unique identifier on your device to serve non-personalized ads.',
   'For information on how Google uses your mobile device identifier, please visit:',
-  PARTNER_SITES_PAGE,
+  // A link the launcher opens outside; the address may wrap after a slash, never inside a word.
+  `<a href="${PARTNER_SITES_PAGE}">${PARTNER_SITES_PAGE.replace(/(?<=[^/])\/(?=[^/])/g, '/<wbr>')}</a>`,
 ];
 
 const RATE_MESSAGE = [
@@ -128,7 +129,7 @@ export function buildAppDocument(stations: readonly Station[], schemaRef = '../.
         icon: ICONS.radio,
         title: station.name,
         searchMode: 'none',
-        tags: ['audio', 'radio', 'online', 'audio', 'radio', 'online'],
+        tags: stationTags(station),
         ...OPENED_FROM_DASHBOARD,
         links: [{ url: station.url }],
         flags: [true, false, true, false],
@@ -163,7 +164,8 @@ export function buildAppDocument(stations: readonly Station[], schemaRef = '../.
       searchMode: 'activityTags',
       tags: [],
       navigationMode: 'none',
-      appBarActions: [],
+      // A circled glyph reads as an action beside the search icon; the about screen keeps its own icon.
+      appBarActions: [{ icon: icon('0xF05A'), tooltip: 'About', opens: '/about' }],
       theme: DASHBOARD_THEME,
       showBanner: true,
       showInterstitial: true,

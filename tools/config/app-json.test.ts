@@ -6,7 +6,7 @@ import { CARD_ID, CONFIGURED_ROUTE } from '../../src/app/config/schema';
 import { jsonText } from './json-file';
 import { appJsonSchema } from './json-schema';
 import { loadAppConfig, readAppDocument } from './load';
-import { readStations } from './stations';
+import { readStations, STATION_TAGS } from './stations';
 
 const APP = 'apps/vireno';
 const doc = readAppDocument({ appDir: APP });
@@ -52,11 +52,11 @@ describe('the Vireno registry', () => {
   });
 
   it('carries the per-kind values of the stations, the archive and the about screen', () => {
-    for (const { activity: a } of doc.activities.slice(0, 52)) {
+    doc.activities.slice(0, 52).forEach(({ activity: a }, i) => {
       expect(a).toMatchObject({
         icon: { codePoint: '0xF001', fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
         searchMode: 'none',
-        tags: ['audio', 'radio', 'online', 'audio', 'radio', 'online'],
+        tags: [...STATION_TAGS, stations[i]!.name, stations[i]!.genre, stations[i]!.country],
         navigationMode: 'backButton',
         theme: {},
         showBanner: false,
@@ -65,7 +65,7 @@ describe('the Vireno registry', () => {
         interstitialSlots: ['adMobInterstitial'],
         flags: [true, false, true, false],
       });
-    }
+    });
     expect(game).toMatchObject({
       icon: { codePoint: '0xF1C6' },
       tags: [],
@@ -170,7 +170,8 @@ describe('the app-level records', () => {
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^We care about your privacy and data security\. .* serve non-personalized ads\.$/);
     expect(lines[1]).toBe('For information on how Google uses your mobile device identifier, please visit:');
-    expect(lines[2]).toMatch(/^https:\/\/\S+$/);
+    const address = /^<a href="(https:\/\/[^"]+)">(.+)<\/a>$/.exec(lines[2]!);
+    expect(address?.[2]!.replaceAll('<wbr>', '')).toBe(address?.[1]);
     expect(doc.rateApp.message).toBe(
       'If you like our app "Vireno" Please take a few seconds to leave us a nice rating and a comment that helps a lot to keep improving!' +
         "\n\nDon't forget to share it with your friends!\n\nThank you!",

@@ -152,6 +152,11 @@ describe('the builder refuses a bad document', () => {
       [`$.startRoute: the start route names no station: "${MISSING_ROUTE}"`],
     ],
     [
+      'an app-bar action opening a route no activity has',
+      (d) => (d.activities[53].activity.appBarActions[0].opens = MISSING_ROUTE),
+      [`$.activities[53].activity.appBarActions[0].opens: names no activity: "${MISSING_ROUTE}"`],
+    ],
+    [
       'an activity tile keyed by a route that is no dashboard',
       (d) => {
         d.activities[0].tiles = { [R2]: d.activities[0].tiles[DASH] };

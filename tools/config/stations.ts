@@ -11,6 +11,14 @@ export interface Station {
 
 const COLUMNS = ['name', 'genre', 'country', 'url'] as const;
 
+/** The tags every station carries ahead of its own. */
+export const STATION_TAGS = ['audio', 'radio', 'online', 'audio', 'radio', 'online'] as const;
+
+/** A station's search tags: the shared ones, then what a listener types to find it (an empty column is left out). */
+export function stationTags(station: Station): string[] {
+  return [...STATION_TAGS, ...[station.name, station.genre, station.country].filter((t) => t !== '')];
+}
+
 /** Parses the table; columns after the four known ones are ignored. Throws naming the line of a bad row. */
 export function parseStations(text: string, label = 'stations'): Station[] {
   const lines = text.split(/\r?\n/);

@@ -41,7 +41,9 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       return html.replace(
         '<!--launch-screen-->',
         `<link rel="icon" type="image/png" sizes="192x192" href="/assets/app-icon-192.png" /><link rel="apple-touch-icon" href="/assets/app-icon-192.png" />` +
-          `<link rel="preload" as="image" href="${href}" fetchpriority="high" /><style>#launch { background-image: url("${href}"); }</style>`,
+          `<link rel="preload" as="image" href="${href}" fetchpriority="high" /><style>#launch { background-image: url("${href}"); }` +
+          // Wider screens than the picture see it whole, as the splash page draws it.
+          `@media (min-aspect-ratio: ${doc.splash.imageWidth}/${doc.splash.imageHeight}) { #launch { background-size: contain; } }</style>`,
       );
     },
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),

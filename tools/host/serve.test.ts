@@ -39,6 +39,8 @@ describe('the build server', () => {
   it.each([
     ['/', 200, '<!doctype html>shell'],
     ['/index.html', 200, '<!doctype html>shell'],
+    ['/about', 200, '<!doctype html>shell'],
+    ['/radioplayer_1629495689_ef6c024e8f', 200, '<!doctype html>shell'],
     ['/downloaded_assets/game/', 200, 'game'],
     ['/downloaded_assets/game/index.html', 200, 'game'],
     ['/downloaded_assets/game/missing.html', 404, 'Not found\n'],

@@ -76,6 +76,18 @@ describe('prepareConsent', () => {
     expect(t.calls).toEqual(calls);
   });
 
+  it('waits for its turn before showing the form, so it never lies over the launch notice', async () => {
+    const t = setUp({ status: 'required' });
+    let give!: () => void;
+    const turn = new Promise<void>((ok) => (give = ok));
+    await prepareConsent({ ...t, turn: () => turn });
+    await settle();
+    expect(t.calls).toEqual(FULL_FLOW);
+    give();
+    await settle();
+    expect(t.calls).toEqual([...FULL_FLOW, 'showConsentForm']);
+  });
+
   it('rejects when nothing answers the channel, and asks the consent API nothing', async () => {
     const consent = new MemoryConsentApi();
     await expect(prepareConsent({ channels: new HandlerChannels(), consent })).rejects.toBeInstanceOf(MissingPluginError);

@@ -63,11 +63,16 @@ describe('launch-notice gate', () => {
     expect(t.state()).toBe('done');
   });
 
-  it('treats back as closing: the flag is stored all the same', async () => {
+  it.each([
+    ['back', (t: ReturnType<typeof setUp>) => t.navigator.maybePop()],
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+  ])('treats %s as closing: the flag is stored all the same', async (_, close) => {
     const t = setUp('Text');
     mount(t);
-    await screen.findByRole('alertdialog');
-    await act(async () => void (await t.navigator.maybePop()));
+    const dialog = await screen.findByRole('alertdialog');
+    // It has the focus, so the keyboard reaches it first.
+    expect(dialog.closest('.popup-body')!.contains(document.activeElement)).toBe(true);
+    await act(async () => void (await close(t)));
     expect(t.navigator.routes).toHaveLength(1);
     expect(t.preferences.getBool('launchNoticeShown')).toBe(true);
     expect(t.state()).toBe('done');

@@ -56,6 +56,18 @@ export class LaunchNoticeController extends Controller<LaunchNoticeState> {
   }
 }
 
+/** Settles once the notice is done: closed, or not needed. */
+export function noticeSettled(notice: Pick<LaunchNoticeController, 'state' | 'subscribe'>): Promise<void> {
+  if (notice.state.kind === 'done') return Promise.resolve();
+  return new Promise((settle) => {
+    const stop = notice.subscribe((s) => {
+      if (s.kind !== 'done') return;
+      stop();
+      settle();
+    });
+  });
+}
+
 const controllers = new WeakMap<AppServices, LaunchNoticeController>();
 
 /** The app's one launch-notice state, made on first use. */

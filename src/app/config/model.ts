@@ -14,11 +14,11 @@ export interface IconRef {
 
 export type SearchMode = 'none' | 'activityTags' | 'ecommerce';
 
-/** An extra app-bar control; none is configured in this build. */
+/** An extra app-bar control: an icon that opens the activity of a route (through the hub, as a tile does). */
 export interface AppBarAction {
   readonly icon: IconRef;
   readonly tooltip: string;
-  readonly onPressed: () => void;
+  readonly opens: string;
 }
 
 interface ActivityBase {

@@ -66,6 +66,12 @@ const iconRef = z.strictObject({
   matchTextDirection: z.boolean(),
 });
 
+const appBarAction = z.strictObject({
+  icon: iconRef,
+  tooltip: z.string().min(1).describe("the button's tooltip and accessible name"),
+  opens: z.string().describe('the route of the activity the action opens'),
+});
+
 const activityTheme = z.strictObject({
   appBar: z
     .strictObject({
@@ -86,7 +92,7 @@ const baseActivity = {
   searchMode: z.enum(['none', 'activityTags', 'ecommerce']),
   tags: z.array(z.string()),
   navigationMode: z.string().describe('"backButton", "drawer" or "none"; any other text is treated as "backButton"'),
-  appBarActions: z.array(z.never()).describe('extra app-bar actions; none are defined in this build'),
+  appBarActions: z.array(appBarAction).describe('extra app-bar actions after the search action'),
   theme: activityTheme.optional(),
   showBanner: z.boolean(),
   showInterstitial: z.boolean(),
@@ -375,6 +381,9 @@ export function crossFaults(document: unknown): CrossFault[] {
       if (image !== undefined && (tile?.kind === 'contactCard' || formed) && !image.startsWith(folder))
         fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
     }
+    activity.appBarActions.forEach((action, j) => {
+      if (!entryOf(action.opens)) fault(['activities', i, 'activity', 'appBarActions', j, 'opens'], `names no activity: "${action.opens}"`);
+    });
     if (activity.type !== 'dashboard_activity') return;
     asList(activity.items).forEach((value, j) => {
       const item = asObject(value);

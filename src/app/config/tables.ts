@@ -130,7 +130,7 @@ export class ConfigTables {
       searchMode: a.searchMode,
       tags: [...a.tags],
       navigationMode: a.navigationMode,
-      appBarActions: [],
+      appBarActions: a.appBarActions.map((x) => ({ icon: icon(x.icon), tooltip: x.tooltip, opens: x.opens })),
       theme: this.themes.get(a.route)?.get(),
       showBanner: a.showBanner,
       showInterstitial: a.showInterstitial,

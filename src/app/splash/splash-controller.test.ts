@@ -16,7 +16,7 @@ class Notice extends Controller<LaunchNoticeState> {
 const START = { route: '/dashboard_1629483689_db7151961a', kind: 'DashboardConfig' } as ActivityConfig;
 
 /** Random 0.5 draws 4000 + floor(0.5 × 3001) = 5500 from 4000..7000. */
-function setUp(notice: LaunchNoticeState = { kind: 'done' }) {
+function setUp(notice: LaunchNoticeState = { kind: 'done' }, openedRoute?: string) {
   const clock = new FakeClock(1_700_000_000_000);
   const systemUi = new MemorySystemUi();
   const noticeState = new Notice(notice);
@@ -37,7 +37,11 @@ function setUp(notice: LaunchNoticeState = { kind: 'done' }) {
           proceed();
         },
       },
-      navigator: { pushNamedAndRemoveAll: (name) => void events.push(`replace all with ${name}`) },
+      navigator: {
+        openedRoute,
+        pushNamedAndRemoveAll: (name) => void events.push(`replace all with ${name}`),
+        pushNamed: async (name) => void events.push(`push ${name}`),
+      },
     });
   return { clock, systemUi, noticeState, delays, events, make };
 }
@@ -57,6 +61,17 @@ describe('splash timing', () => {
     expect(t.events).toEqual(['navigate /dashboard_1629483689_db7151961a', 'replace all with /dashboard_1629483689_db7151961a']);
     c.close();
     expect(t.systemUi.calls).toEqual(['hide', 'show']);
+  });
+
+  it('lands on the page the address named, over the start route', () => {
+    const t = setUp({ kind: 'done' }, '/about');
+    t.make();
+    t.clock.advance(5500);
+    expect(t.events).toEqual([
+      'navigate /dashboard_1629483689_db7151961a',
+      'replace all with /dashboard_1629483689_db7151961a',
+      'push /about',
+    ]);
   });
 
   it.each([

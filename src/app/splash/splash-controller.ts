@@ -24,7 +24,7 @@ export interface SplashDeps {
   /** Absent when the analytics client never started. */
   readonly splashDelays: SplashDelaySource | undefined;
   readonly hub: Pick<NavigationHub, 'navigate'>;
-  readonly navigator: Pick<Navigator, 'pushNamedAndRemoveAll'>;
+  readonly navigator: Pick<Navigator, 'pushNamedAndRemoveAll' | 'pushNamed' | 'openedRoute'>;
 }
 
 /** Made with the splash page and closed with it; hides the system bars meanwhile. */
@@ -68,7 +68,11 @@ export class SplashScreenController extends Controller<SplashPhase> {
     this.cancelDelays();
     this.emit('handedOver');
     const { start, hub, navigator } = this.deps;
-    void hub.navigate(start, () => navigator.pushNamedAndRemoveAll(start.route));
+    void hub.navigate(start, () => {
+      navigator.pushNamedAndRemoveAll(start.route);
+      // A bookmarked page opens over the start route, so back goes there.
+      if (navigator.openedRoute) void navigator.pushNamed(navigator.openedRoute);
+    });
   }
 
   private cancelDelays() {

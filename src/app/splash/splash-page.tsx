@@ -6,7 +6,7 @@ import { useScoped, useServices } from '../../shell/services';
 import { builderAnalytics } from '../../telemetry/builder-analytics';
 import { prefetchDashboardPictures } from '../../shell/dashboard/tile-pictures';
 import { SplashScreenController } from './splash-controller';
-import { freeSpaceShare, indicatorAlignment } from './splash-layout';
+import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
 import './splash-page.css';
 
 /** The element's size in CSS pixels, kept current as it changes. */
@@ -63,7 +63,11 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
   const box = splash.indicatorSize;
   // The same picture, size and place as the launch screen of index.html, so the hand-over is invisible.
   return (
-    <div ref={ref} class="vireno-splash" style={{ backgroundImage: `url("${platform.assets.url(splash.backgroundImage)}")` }}>
+    <div
+      ref={ref}
+      class="vireno-splash"
+      style={{ backgroundImage: `url("${platform.assets.url(splash.backgroundImage)}")`, backgroundSize: splashFit(width, height, splash) }}
+    >
       <div
         class="splash-indicator"
         role="progressbar"

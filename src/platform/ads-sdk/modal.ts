@@ -22,25 +22,28 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-export interface ModalOptions {
-  /** Where focus goes when the modal opens. */
-  readonly initialFocus: HTMLElement;
+export interface FocusTrapOptions {
+  /** Where focus goes when the trap is set; by default the root itself. */
+  readonly initialFocus?: HTMLElement;
   /** Runs on Escape; without it Escape does nothing. */
   readonly onEscape?: () => void;
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Puts `root` over the page and focus inside it, keeping Tab within; the answer closes it and gives focus back. */
-export function openModal(doc: Document, root: HTMLElement, options: ModalOptions): () => void {
+/** Moves focus into `root` and keeps Tab and Shift+Tab within it; the answer releases it and gives focus back where it was. */
+export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): () => void {
+  const doc = root.ownerDocument;
   const previous = doc.activeElement;
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && options.onEscape) {
       event.preventDefault();
+      event.stopPropagation();
       options.onEscape();
     } else if (event.key === 'Tab') {
       const items = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      if (items.length === 0) return;
+      if (items.length === 0) return event.preventDefault();
       const at = items.indexOf(doc.activeElement as HTMLElement);
       const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1;
       event.preventDefault();
@@ -48,14 +51,29 @@ export function openModal(doc: Document, root: HTMLElement, options: ModalOption
     }
   };
   root.addEventListener('keydown', onKey);
+  (options.initialFocus ?? root).focus();
+  let set = true;
+  return () => {
+    if (!set) return;
+    set = false;
+    root.removeEventListener('keydown', onKey);
+    if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
+  };
+}
+
+export interface ModalOptions extends FocusTrapOptions {
+  readonly initialFocus: HTMLElement;
+}
+
+/** Puts `root` over the page and focus inside it, keeping Tab within; the answer closes it and gives focus back. */
+export function openModal(doc: Document, root: HTMLElement, options: ModalOptions): () => void {
   doc.body.appendChild(root);
-  options.initialFocus.focus();
+  const release = trapFocus(root, options);
   let open = true;
   return () => {
     if (!open) return;
     open = false;
-    root.removeEventListener('keydown', onKey);
     root.remove();
-    if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
+    release();
   };
 }

@@ -53,6 +53,8 @@ export interface Navigator {
   subscribe(listener: () => void): () => void;
   /** Called when back is pressed on the only route: the app leaves. */
   onExit: () => void;
+  /** The page route the app's address named when it opened (a bookmark), other than the start route. */
+  readonly openedRoute?: string;
 }
 
 interface Slot {

@@ -1,44 +1,73 @@
 // The navigator tied to the browser's history: each route is one history entry, so the
 // system back gesture or button pops the top route, and back on the last route leaves the app.
 // While the only route has willPop handlers, one guard entry above it catches that back first.
+// Each page route's entry carries its name and its address, so a page can be bookmarked.
+import type { RouteAddresses } from './addresses';
 import { NavigatorStack, type Route, type WillPop } from './index';
 
 export class BrowserNavigator extends NavigatorStack {
   /** popstate events caused by our own history.go calls, to be ignored. */
   private ownPops = 0;
+  /** History changes waiting for our own traversal to arrive: history.go is asynchronous. */
+  private readonly queued: (() => void)[] = [];
   /** History entries above the bottom route's (routes above it, and the guard). */
   private depth = 0;
   private guard = false;
+  /** The page route the address named when the app opened, other than the start route. */
+  readonly openedRoute: string | undefined;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    private readonly win: Window = window,
+    private readonly addresses?: RouteAddresses,
+  ) {
     super({
       pushed: () => this.pushEntry(),
       popped: (n) => this.goBack(n),
       reset: () => {
         if (this.depth > 0) this.goBack(this.depth);
         this.guard = false;
-        this.win.history.replaceState({ vireno: 0 }, '');
+        const route = this.top?.name;
+        this.whenSettled(() => this.win.history.replaceState({ vireno: 0, route }, '', this.addressOf(route)));
       },
     });
+    this.openedRoute = addresses?.routeAt(win.location.pathname);
     this.win.history.replaceState({ vireno: 0 }, '');
     this.win.addEventListener('popstate', () => void this.onPopState());
     this.onExit = () => {
       // Back on the only route: leave the app as the browser would.
-      this.ownPops++;
-      this.win.history.go(-(this.depth + 1));
+      const n = this.depth + 1;
+      this.whenSettled(() => {
+        this.ownPops++;
+        this.win.history.go(-n);
+      });
     };
     this.subscribe(() => this.syncGuard());
   }
 
+  /** The top route's address; undefined keeps the current one (popups, the splash). */
+  private addressOf(route: string | undefined): string | undefined {
+    return this.addresses?.addressOf(route);
+  }
+
+  /** Runs a history change now, or once our pending traversals have arrived. */
+  private whenSettled(change: () => void) {
+    if (this.ownPops === 0) change();
+    else this.queued.push(change);
+  }
+
   private pushEntry(guard = false) {
-    this.depth++;
-    this.win.history.pushState({ vireno: this.depth, guard }, '');
+    const depth = ++this.depth;
+    const route = guard ? undefined : this.top?.name;
+    const address = guard ? undefined : this.addressOf(route);
+    this.whenSettled(() => this.win.history.pushState({ vireno: depth, guard, route }, '', address));
   }
 
   private goBack(n: number) {
     this.depth -= n;
-    this.ownPops++;
-    this.win.history.go(-n);
+    this.whenSettled(() => {
+      this.ownPops++;
+      this.win.history.go(-n);
+    });
   }
 
   override addWillPop(route: Route, handler: WillPop): () => void {
@@ -66,6 +95,7 @@ export class BrowserNavigator extends NavigatorStack {
   private async onPopState() {
     if (this.ownPops > 0) {
       this.ownPops--;
+      while (this.ownPops === 0 && this.queued.length > 0) this.queued.shift()!();
       return;
     }
     if (this.routes.length <= 1) {

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppTheme } from '../../app/theme/derive';
 import { FakeClock } from '../../platform/clock/memory';
 import { NavigatorStack } from '../../platform/navigator/index';
-import type { PopupSpec } from '../../shell/popups';
+import { Popups } from '../../shell/test-popups';
 import { PanelAnimation } from '../panel-animation';
 import { SleepTimer } from '../sleep-timer';
 import { radioApp } from '../test-support';
@@ -17,14 +16,6 @@ const theme = buildAppTheme(TEST_THEME_INPUT);
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-/** Draws the top popup, as the app root would. */
-function TopPopup({ navigator }: { navigator: NavigatorStack }) {
-  const [, redraw] = useState(0);
-  useEffect(() => navigator.subscribe(() => redraw((n) => n + 1)), [navigator]);
-  const top = navigator.top;
-  return top?.kind === 'popup' ? <>{(top.content as PopupSpec).draw((v) => navigator.removeRoute(top, v))}</> : null;
-}
-
 async function mount(count: number) {
   const radio = radioApp();
   const clock = new FakeClock();
@@ -34,8 +25,15 @@ async function mount(count: number) {
   const timer = new SleepTimer(clock, radio.currentStation);
   render(
     <>
-      <PlayerLayout controller={controller} panel={new PanelAnimation(clock)} timer={timer} navigator={navigator} theme={theme} />
-      <TopPopup navigator={navigator} />
+      <PlayerLayout
+        controller={controller}
+        sleepPause={() => controller.pause()}
+        panel={new PanelAnimation(clock)}
+        timer={timer}
+        navigator={navigator}
+        theme={theme}
+      />
+      <Popups navigator={navigator} />
     </>,
   );
   await flush();
@@ -80,6 +78,23 @@ describe('PlayerLayout', () => {
     expect(radio.engines[0]!.playing).toBe(false);
     expect(controller.state.isPlaying).toBe(false);
     expect(button('Sleep timer')).toBeTruthy();
+  });
+
+  it('the sleep-timer sheet takes focus, keeps it, closes on Escape and gives it back', async () => {
+    const { button, controller } = await mount(1);
+    await act(() => controller.playButton());
+    const opener = button('Sleep timer');
+    opener.focus();
+    fireEvent.click(opener);
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    expect(sheet.closest('.popup-body')!.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Sleep timer' })).toBeNull();
+    expect(document.activeElement).toBe(button('Sleep timer'));
   });
 
   it('"Try again" loads again and shows the message again', async () => {

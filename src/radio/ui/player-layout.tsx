@@ -39,13 +39,15 @@ function ArtworkArea({ controller, panel, theme }: { controller: RadioPlayerCont
 
 interface LayoutProps {
   controller: RadioPlayerController;
+  /** The sleep timer's pause. */
+  sleepPause: () => void;
   panel: PanelAnimation;
   timer: SleepTimer;
   navigator: Navigator;
   theme: AppTheme;
 }
 
-export function PlayerLayout({ controller, panel, timer, navigator, theme }: LayoutProps) {
+export function PlayerLayout({ controller, sleepPause, panel, timer, navigator, theme }: LayoutProps) {
   return (
     <div class="radio-player">
       <ArtworkArea controller={controller} panel={panel} theme={theme} />
@@ -57,7 +59,7 @@ export function PlayerLayout({ controller, panel, timer, navigator, theme }: Lay
         <SkipNextButton controller={controller} />
         <StationListToggle panel={panel} />
       </div>
-      <SleepTimerButton controller={controller} timer={timer} navigator={navigator} theme={theme} />
+      <SleepTimerButton controller={controller} pause={sleepPause} timer={timer} navigator={navigator} theme={theme} />
     </div>
   );
 }

@@ -44,12 +44,14 @@ function TimerSheet({ theme, onChange, onCancel, onOk }: SheetProps) {
 
 interface ButtonProps {
   controller: RadioPlayerController;
+  /** What the countdown runs when it reaches zero. */
+  pause: () => void;
   timer: SleepTimer;
   navigator: Navigator;
   theme: AppTheme;
 }
 
-export function SleepTimerButton({ controller, timer, navigator, theme }: ButtonProps) {
+export function SleepTimerButton({ controller, pause, timer, navigator, theme }: ButtonProps) {
   const { isActive } = useBuildWhen(controller, activeRedraws);
   useController(timer);
   const route = controller.route;
@@ -63,7 +65,7 @@ export function SleepTimerButton({ controller, timer, navigator, theme }: Button
           onChange={(seconds) => timer.setRemaining(route, seconds)}
           onCancel={() => close()}
           onOk={() => {
-            timer.start(route, () => controller.pause());
+            timer.start(route, pause);
             close();
           }}
         />

@@ -7,11 +7,18 @@ import { showsResults } from '../search/search-results-controller';
 import { SearchResultsView } from '../search/search-results-view';
 import { SearchableAppBar, TOOLBAR_HEIGHT } from '../searchable-app-bar';
 import { useController } from '../services';
+import { NowPlayingBar } from './now-playing-bar';
 import { TileGrid } from './tile-grid';
 import './dashboard.css';
 
 export default function DashboardPage({ activity }: { activity: DashboardConfig }) {
-  return <PageFrame activity={activity} body={(parts) => <DashboardBody dashboard={activity} parts={parts} />} />;
+  return (
+    <PageFrame
+      activity={activity}
+      body={(parts) => <DashboardBody dashboard={activity} parts={parts} />}
+      aboveBanner={(theme) => <NowPlayingBar theme={theme} />}
+    />
+  );
 }
 
 /** The pinned app bar over a cross-fade between the tile grid and the search results; both scroll under the bar. */

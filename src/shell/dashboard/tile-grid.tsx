@@ -1,4 +1,4 @@
-// The tile grid: a vertical scroller under the pinned app bar, 2 columns of square cells.
+// The tile grid: a vertical scroller under the pinned app bar; square cells, the configured columns or more on wide windows.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardTile } from '../../app/config/model';
 import { openContactCard } from '../../web/contact-card';
@@ -9,7 +9,7 @@ import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
 import { decodePictures, picturesSettled } from './tile-pictures';
 import { TileView } from './tile-view';
-import { gridSize, resolveTiles } from './tiles';
+import { gridColumns, gridSize, resolveTiles } from './tiles';
 
 const STORAGE_KEY = 'dashboard';
 // Longest the grid waits for its pictures before it shows anyway (they carry their size, so nothing shifts).
@@ -34,6 +34,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const content = useRef<HTMLDivElement>(null);
   const storage = pageStorageOf(route);
   useRubberBand(scroller, content);
+  const columns = useColumns(scroller, dashboard.columns);
 
   useLayoutEffect(() => {
     const el = scroller.current!;
@@ -57,13 +58,27 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
         onScrolled(top > 0);
       }}
     >
-      <div class="tile-grid" ref={content} data-ready={ready} style={{ '--columns': dashboard.columns }} aria-busy={!ready}>
+      <div class="tile-grid" ref={content} data-ready={ready} style={{ '--columns': columns }} aria-busy={!ready}>
         {tiles.map((tile, i) =>
           sizes[i]!.span > 0 ? <TileView key={i} tile={tile} size={sizes[i]!} pictureUrl={urls[i]!} onTap={() => tap(tile)} /> : null,
         )}
       </div>
     </div>
   );
+}
+
+/** The grid's column count for the scroller's width, measured before the first paint and on every resize. */
+function useColumns(scroller: { readonly current: HTMLElement | null }, configured: number): number {
+  const [columns, setColumns] = useState(configured);
+  useLayoutEffect(() => {
+    const el = scroller.current!;
+    const measure = () => setColumns(gridColumns(el.clientWidth, configured));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [configured]);
+  return columns;
 }
 
 /** True once the pictures are decoded, or after a short wait at most. */

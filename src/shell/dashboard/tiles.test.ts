@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityEntry, DashboardConfig, DashboardTile } from '../../app/config/model';
-import { gridSize, resolveTiles } from './tiles';
+import { gridColumns, gridSize, resolveTiles } from './tiles';
 
 const DASH = '/dashboard_1629483689_db7151961a';
 const activity = (route: string) => ({ route, kind: 'RadioActivityConfig' }) as ActivityConfig;
@@ -64,5 +64,22 @@ describe('gridSize', () => {
     [-1, 2, 0],
   ])('span %i in %i columns covers %i, one cell high', (span, columns, covered) => {
     expect(gridSize({ span, mainAxisCells: 1 }, columns)).toEqual({ span: covered, cells: 1 });
+  });
+});
+
+describe('gridColumns', () => {
+  it.each([
+    // width, configured, columns
+    [412, 2, 2], // phone portrait: as configured
+    [560, 2, 2], // two cells of exactly 280
+    [561, 2, 3],
+    [915, 2, 4], // phone landscape
+    [1280, 2, 5],
+    [1920, 2, 7],
+    [1280, 8, 8], // never fewer than configured
+    [0, 2, 2], // not laid out yet
+    [Number.NaN, 3, 3],
+  ])('%d px with %d configured: %d', (width, configured, columns) => {
+    expect(gridColumns(width, configured)).toBe(columns);
   });
 });

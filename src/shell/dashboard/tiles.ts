@@ -27,3 +27,12 @@ export interface GridSize {
 export function gridSize(tile: Pick<DashboardTile, 'span' | 'mainAxisCells'>, columns: number): GridSize {
   return { span: Math.min(Math.max(tile.span, 0), columns), cells: tile.mainAxisCells };
 }
+
+/** The widest a grid cell grows before the grid adds a column. */
+export const MAX_CELL_WIDTH = 280;
+
+/** Columns of a grid `width` px wide: the configured count at least, more where a cell would be wider than MAX_CELL_WIDTH. */
+export function gridColumns(width: number, configured: number): number {
+  if (!(width > 0)) return configured;
+  return Math.max(configured, Math.ceil(width / MAX_CELL_WIDTH));
+}

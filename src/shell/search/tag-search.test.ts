@@ -26,10 +26,19 @@ describe('tag search over the shipped registry', () => {
     expect(titles(tagSearch(q, shipped, await loadMatcher()))).toEqual(expected);
   });
 
-  it('groups the 52 stations under one six-tag text and skips activities without tags', () => {
+  it.each([
+    ['jazz', ['Jazz24', 'WWOZ', 'Radio Swiss Jazz', 'SwissGroove', 'AshiyaRadio', 'Kiosk Radio']],
+    ['kexp', ['KEXP']],
+    ['Radio Paradise', ['Radio Paradise']],
+    ['classical', ['CRB Classical 99.5']],
+  ])('finds %j by name or genre, best match first', async (q, first) => {
+    expect(titles(tagSearch(q, shipped, await loadMatcher())).slice(0, first.length)).toEqual(first);
+  });
+
+  it('gives each station a group of its own and skips activities without tags', () => {
     const groups = tagGroups(shipped);
-    expect([...groups.keys()]).toEqual(['audio radio online audio radio online']);
-    expect(groups.get('audio radio online audio radio online')).toHaveLength(52);
+    expect(groups.size).toBe(52);
+    expect([...groups.values()].map((g) => g.map((a) => a.title))).toEqual(radioTitles.map((t) => [t]));
   });
 });
 

@@ -6,7 +6,11 @@ import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
 export const MATCHER_OPTIONS: IFuseOptions<string> = {
   threshold: 0.3,
   location: 0,
-  distance: 100,
+  // A station's name, genre and country follow its six shared tags, 40 to 80 characters in:
+  // the distance keeps them within the threshold while earlier matches still rank first.
+  distance: 1000,
+  // Texts of different lengths must not rank differently for the same match, so "radio" keeps registry order.
+  ignoreFieldNorm: true,
   isCaseSensitive: false,
   minMatchCharLength: 1,
   findAllMatches: false,
