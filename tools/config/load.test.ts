@@ -154,7 +154,7 @@ describe('the builder refuses a bad document', () => {
     [
       'an app-bar action opening a route no activity has',
       (d) => (d.activities[53].activity.appBarActions[0].opens = MISSING_ROUTE),
-      [`$.activities[53].activity.appBarActions[0].opens: names no activity: "${MISSING_ROUTE}"`],
+      [`$.activities[53].activity.appBarActions[0].opens: the dashboard "Vireno"'s app-bar action names no station: "${MISSING_ROUTE}"`],
     ],
     [
       'an activity tile keyed by a route that is no dashboard',

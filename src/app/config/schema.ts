@@ -381,8 +381,10 @@ export function crossFaults(document: unknown): CrossFault[] {
       if (image !== undefined && (tile?.kind === 'contactCard' || formed) && !image.startsWith(folder))
         fault([...at, 'image'], `must lie in the owner's folder "${folder}"`);
     }
-    activity.appBarActions.forEach((action, j) => {
-      if (!entryOf(action.opens)) fault(['activities', i, 'activity', 'appBarActions', j, 'opens'], `names no activity: "${action.opens}"`);
+    asList(activity.appBarActions).forEach((value, j) => {
+      const opens = asText(asObject(value)?.opens);
+      if (opens !== undefined && !entryOf(opens))
+        dangling(['activities', i, 'activity', 'appBarActions', j, 'opens'], `${describeRaw(activity)}'s app-bar action ${namesNo(opens)}`);
     });
     if (activity.type !== 'dashboard_activity') return;
     asList(activity.items).forEach((value, j) => {
