@@ -22,6 +22,8 @@ export interface ConnectionHooks {
 export interface Connection {
   readonly kind: 'mediasource' | 'element';
   readonly headers: IcyHeaders | undefined;
+  /** Whether titles arrive in the stream itself (the metadata request was answered). */
+  readonly inBand: boolean;
   start(): void;
   close(): Promise<void>;
 }

@@ -8,6 +8,7 @@ import type { RawIcyMetadata } from './icy';
 import { openStream, type FetchedStream } from './open-stream';
 import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
+import { HeldTitles } from './held-titles';
 
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
@@ -39,6 +40,8 @@ export class MediaSourceConnection implements Connection {
   private heardAt = 0;
   private caughtUp = false;
   private catchUps = 0;
+  private readonly held = new HeldTitles<RawIcyMetadata>();
+  private cancelTitleTimer: (() => void) | undefined;
 
   constructor(
     private readonly stream: FetchedStream,
@@ -53,6 +56,10 @@ export class MediaSourceConnection implements Connection {
     return this.stream.headers;
   }
 
+  get inBand(): boolean {
+    return this.stream.withMetadata;
+  }
+
   start(): void {
     const handed = handOver(this.stream.response, () => this.stream.close());
     this.handed = handed;
@@ -64,6 +71,7 @@ export class MediaSourceConnection implements Connection {
     this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
     this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
     this.listeners.on('progress', () => this.catchUp());
+    this.listeners.on('timeupdate', () => this.releaseTitles());
     const options = {
       audioElement: this.element,
       playbackMethod: 'mediasource',
@@ -78,9 +86,13 @@ export class MediaSourceConnection implements Connection {
         this.catchUp();
         this.hooks.audible();
       },
-      // Titles go out as they are read, within one metadata interval of the server's change; with
-      // the playhead near the live edge the song is heard a few seconds later.
-      onMetadataEnqueue: (metadata: RawIcyMetadata) => void (this.closed || this.hooks.title(metadata)),
+      // The player's own timed callback runs on wall-clock timers that a stall or a catch-up seek
+      // throws off; the engine holds each title against the playhead instead.
+      onMetadataEnqueue: (metadata: RawIcyMetadata, readAt: number) => {
+        if (this.closed) return;
+        this.emitTitles(this.held.add(metadata, readAt, this.element.currentTime));
+        this.releaseTitles();
+      },
       onStream: () => void (this.closed || this.hooks.data()),
       onError: (message: string) => {
         if (this.closed || this.ending || this.failed) return;
@@ -102,6 +114,21 @@ export class MediaSourceConnection implements Connection {
     this.player.play().catch(() => {});
   }
 
+  private emitTitles(titles: readonly RawIcyMetadata[]): void {
+    for (const t of titles) if (!this.closed) this.hooks.title(t);
+  }
+
+  /** Lets out the titles the playhead has reached, and wakes up when the next one is due. */
+  private releaseTitles(): void {
+    if (this.closed) return;
+    this.emitTitles(this.held.due(this.element.currentTime));
+    this.cancelTitleTimer?.();
+    this.cancelTitleTimer = undefined;
+    const wait = this.held.nextIn(this.element.currentTime);
+    // A stall stretches the wait; 'timeupdate' then catches up.
+    if (wait !== undefined) this.cancelTitleTimer = this.clock.setTimeout(() => this.releaseTitles(), wait * 1000 + 20);
+  }
+
   /** Skips the connect burst so the listener is near live, not a burst's length behind. */
   private catchUp(): void {
     if (this.caughtUp || this.closed || !this.heard) return;
@@ -121,6 +148,8 @@ export class MediaSourceConnection implements Connection {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.cancelTitleTimer?.();
+    this.held.clear();
     this.handed?.revoke();
     this.stream.close();
     await this.player?.detachAudioElement().catch(() => {});
@@ -130,6 +159,7 @@ export class MediaSourceConnection implements Connection {
 export class ElementConnection implements Connection {
   readonly kind = 'element';
   readonly headers = undefined;
+  readonly inBand = false;
   private readonly listeners: Listeners;
   private closed = false;
   private heard = false;

@@ -5,6 +5,7 @@ import { LoadError, PlatformException, type IcyHeaders } from './index';
 import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { TextStore } from './fallback-memory';
 import { FakeClock, FixedRandom } from '../clock/memory';
+import type { NowPlayingService } from '../now-playing/index';
 
 class FakeConnection implements Connection {
   started = false;
@@ -13,6 +14,7 @@ class FakeConnection implements Connection {
     readonly request: OpenRequest,
     readonly kind: Connection['kind'],
     readonly headers: IcyHeaders | undefined,
+    readonly inBand = true,
   ) {}
   get hooks(): ConnectionHooks {
     return this.request.hooks;
@@ -27,11 +29,26 @@ class FakeConnection implements Connection {
 
 type Outcome = 'ok' | Error | 'hold';
 
+function memoryStore(): TextStore {
+  let stored: string | null = null;
+  return { read: () => stored, write: (t) => void (stored = t) };
+}
+
 const HEADERS: IcyHeaders = { name: 'Test FM', metadataInterval: 16000 };
 const URLS = ['http://radio.example/a.mp3', 'http://radio.example/b.mp3', 'http://radio.example/c.mp3'];
 
+interface RigOptions {
+  /** How the server answered: its connections carry titles in-band unless told otherwise. */
+  readonly inBand?: boolean;
+  /** The server refuses every fetch: the engine's opener answers with the bare element at once. */
+  readonly elementOnly?: boolean;
+  readonly fetch?: typeof fetch;
+  readonly nowPlaying?: NowPlayingService;
+  readonly titleStore?: TextStore;
+}
+
 /** An engine whose connections are doubles; `script` decides each open by URL and attempt number. */
-function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
+function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', options: RigOptions = {}) {
   const clock = new FakeClock(0);
   const opened: FakeConnection[] = [];
   const requests: OpenRequest[] = [];
@@ -44,6 +61,9 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
     random: new FixedRandom([0]),
     element: element as unknown as HTMLAudioElement,
     fallbackStore: store,
+    titleStore: options.titleStore ?? memoryStore(),
+    fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
+    nowPlaying: options.nowPlaying,
     retryPolicy: { initialDelayMs: 500, maxDelayMs: 4000, jitter: 0, budgetMs: 10_000 },
     opener: async (request) => {
       requests.push(request);
@@ -51,7 +71,12 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
       if (outcome instanceof Error) throw outcome;
       if (outcome === 'hold') await new Promise<void>((resolve) => held.push(resolve));
       if (request.signal.aborted) throw new LoadError('aborted', 'cancelled');
-      const c = new FakeConnection(request, request.elementOnly ? 'element' : 'mediasource', HEADERS);
+      const c = new FakeConnection(
+        request,
+        request.elementOnly || options.elementOnly ? 'element' : 'mediasource',
+        options.elementOnly ? undefined : HEADERS,
+        options.inBand ?? true,
+      );
       opened.push(c);
       return c;
     },
@@ -227,5 +252,131 @@ describe('WebAudioEngine', () => {
     await r.engine.dispose();
     await r.engine.play();
     expect([completed, r.opened[0].closed, r.engine.playing]).toEqual([true, true, false]);
+  });
+});
+
+describe('WebAudioEngine titles by server behaviour', () => {
+  const STATUS_URL = 'http://radio.example/status-json.xsl';
+  const statusDoc = (title: string) => ({
+    icestats: {
+      source: [
+        { listenurl: 'http://127.0.0.1:8000/b.mp3', title: 'not ours' },
+        { listenurl: 'http://127.0.0.1:8000/a.mp3', title },
+      ],
+    },
+  });
+
+  /** A status document whose title the test changes; its requests are counted. */
+  function statusServer(initial: string | Error) {
+    const s = { answer: initial, requests: [] as string[] };
+    const fetchImpl = (async (input: RequestInfo | URL) => {
+      s.requests.push(String(input));
+      if (s.answer instanceof Error) throw s.answer;
+      return new Response(JSON.stringify(statusDoc(s.answer)), { status: 200 });
+    }) as typeof fetch;
+    return { s, fetchImpl };
+  }
+
+  function service() {
+    const subscriptions: { url: string; onTitle: (t: string) => void; closed: boolean }[] = [];
+    const nowPlaying: NowPlayingService = {
+      subscribe(url, onTitle) {
+        const sub = { url, onTitle, closed: false };
+        subscriptions.push(sub);
+        return () => void (sub.closed = true);
+      },
+    };
+    return { nowPlaying, subscriptions };
+  }
+
+  async function playing(r: ReturnType<typeof rig>) {
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.audible();
+  }
+
+  const OUT_OF_BAND = { ...HEADERS, metadataInterval: 16000 };
+
+  it.each([
+    { server: 'answers the preflight', inBand: true, withService: false, element: false, via: 'in-band' },
+    { server: 'answers the preflight, with a service', inBand: true, withService: true, element: false, via: 'in-band' },
+    { server: 'refuses the preflight, serves its status document', inBand: false, withService: false, element: false, via: 'status' },
+    { server: 'refuses the preflight, with a service', inBand: false, withService: true, element: false, via: 'service' },
+    { server: 'refuses every fetch, with a service', inBand: false, withService: true, element: true, via: 'service' },
+    { server: 'refuses every fetch, without a service', inBand: false, withService: false, element: true, via: 'none' },
+  ])('a server that $server gets titles $via', async ({ inBand, withService, element, via }) => {
+    const status = statusServer('From the document');
+    const svc = service();
+    const r = rig(() => 'ok', {
+      inBand,
+      elementOnly: element,
+      fetch: status.fetchImpl,
+      nowPlaying: withService ? svc.nowPlaying : undefined,
+    });
+    await playing(r);
+    await r.settle();
+    svc.subscriptions[0]?.onTitle('From the service');
+    r.last().hooks.title({ StreamTitle: 'In-band' });
+    const expected = { 'in-band': 'In-band', status: 'From the document', service: 'From the service', none: undefined }[via];
+    expect(r.engine.icyMetadataStream.value?.info?.title).toBe(expected);
+    expect(status.s.requests.length > 0).toBe(via === 'status');
+    expect(svc.subscriptions.length > 0).toBe(via === 'service');
+    if (via === 'service') expect(svc.subscriptions[0]!.url).toBe(URLS[0]);
+  });
+
+  it('reports document titles with constant headers that carry an interval, once per change, and polls every 10 s while playing', async () => {
+    const status = statusServer('One');
+    const r = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl });
+    const reports: unknown[] = [];
+    r.engine.icyMetadataStream.subscribe((m) => m && reports.push(m));
+    await playing(r);
+    await r.settle();
+    expect(status.s.requests).toEqual([STATUS_URL]);
+    r.clock.advance(10_000);
+    await r.settle();
+    status.s.answer = 'Two';
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(status.s.requests).toHaveLength(3);
+    expect(reports).toEqual([
+      { headers: OUT_OF_BAND },
+      { info: { title: 'One' }, headers: OUT_OF_BAND },
+      { info: { title: 'Two' }, headers: OUT_OF_BAND },
+    ]);
+    await r.engine.pause();
+    r.clock.advance(60_000);
+    await r.settle();
+    expect(status.s.requests).toHaveLength(3);
+  });
+
+  it('gives up on a status document after three failures in a row and remembers it for the next start', async () => {
+    const status = statusServer(new TypeError('Failed to fetch'));
+    const titleStore = memoryStore();
+    const r = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, titleStore });
+    await playing(r);
+    for (let i = 0; i < 6; i++) {
+      r.clock.advance(10_000);
+      await r.settle();
+    }
+    expect(status.s.requests).toHaveLength(3);
+
+    const again = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, titleStore });
+    await playing(again);
+    await again.settle();
+    expect(status.s.requests).toHaveLength(3);
+  });
+
+  it('keeps one service subscription across a reconnect and ends it with the item', async () => {
+    const svc = service();
+    const r = rig(() => 'ok', { inBand: false, nowPlaying: svc.nowPlaying });
+    await playing(r);
+    r.last().hooks.lost('end', 'The server ended the stream');
+    r.clock.advance(500);
+    await r.settle();
+    r.last().hooks.audible();
+    expect(svc.subscriptions.map((s) => s.closed)).toEqual([false]);
+    await r.engine.seek(0, 1);
+    expect(svc.subscriptions[0]!.closed).toBe(true);
   });
 });

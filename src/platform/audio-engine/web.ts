@@ -1,9 +1,10 @@
 // The audio engine in the browser: the engine's own request (checked, its ICY headers read) handed to
 // the player on Media Source, the bare element where that cannot serve, reconnects inside a budget,
 // the connection closed on pause, and a buffer that stays bounded.
-import type { Clock, Random } from '../clock/index';
+import type { Cancel, Clock, Random } from '../clock/index';
 import { webClock, webRandom } from '../clock/web';
 import type { Log } from '../log/index';
+import type { NowPlayingService } from '../now-playing/index';
 import {
   LoadError,
   PlatformException,
@@ -23,6 +24,7 @@ import { icyInfo, icyReport } from './icy';
 import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
 import { SourceSequence } from './sequence';
 import { EngineBase } from './engine-base';
+import { startTitleFeed, type TitleMemoryMode } from './title-feed';
 
 export interface WebAudioEngineOptions {
   readonly clock?: Clock;
@@ -35,6 +37,10 @@ export interface WebAudioEngineOptions {
   /** How long a stream opened by setSources is kept for play before it is closed (it falls behind live). */
   readonly preparedTtlMs?: number;
   readonly fallbackStore?: TextStore;
+  /** Where streams whose status document failed are remembered. */
+  readonly titleStore?: TextStore;
+  /** The now-playing service, for streams whose servers refuse the in-band metadata request. */
+  readonly nowPlaying?: NowPlayingService;
   readonly element?: HTMLAudioElement;
   readonly fetch?: typeof fetch;
   /** How connections are opened; tests put a double here. */
@@ -43,18 +49,33 @@ export interface WebAudioEngineOptions {
 
 // Outside the preferences' "vireno." namespace: this record is the engine's own, not a preference.
 const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
+const TITLES_KEY = 'vireno-audio-engine.statusless';
+/**
+ * Titles read beside the stream come with no metadata interval; the now-playing rule takes a title
+ * only with a positive one, so such streams report this (the usual interval of an MP3 stream).
+ */
+const OUT_OF_BAND_INTERVAL = 16_000;
 
 /** The player and its codecs load with the first engine, not with the page. */
 const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
 const GUARD_EVERY_MS = 2000;
 
 const memories = new Map<TextStore | undefined, FallbackMemory>();
+const titleMemories = new Map<TextStore | undefined, FallbackMemory<TitleMemoryMode>>();
 /** One memory per store for the page, so every engine (one per station start) shares it. */
 function sharedMemory(store: TextStore | undefined, clock: Clock): FallbackMemory {
   let m = memories.get(store);
   if (!m) {
     m = new FallbackMemory(store ?? localTextStore(FALLBACK_KEY), clock);
     memories.set(store, m);
+  }
+  return m;
+}
+function sharedTitleMemory(store: TextStore | undefined, clock: Clock): FallbackMemory<TitleMemoryMode> {
+  let m = titleMemories.get(store);
+  if (!m) {
+    m = new FallbackMemory<TitleMemoryMode>(store ?? localTextStore(TITLES_KEY), clock, undefined, ['none']);
+    titleMemories.set(store, m);
   }
   return m;
 }
@@ -79,6 +100,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly fetchImpl: typeof fetch;
   private readonly opener: ConnectionOpener;
   private readonly memory: FallbackMemory;
+  private readonly titleMemory: FallbackMemory<TitleMemoryMode>;
+  private readonly nowPlaying: NowPlayingService | undefined;
   protected readonly seq: SourceSequence<T>;
   private readonly reconnector: Reconnector;
   private readonly loadTimeoutMs: number;
@@ -107,6 +130,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private heard = false;
   private positionBase = 0;
   private info: IcyInfo | undefined;
+  /** Stops the titles read beside the stream (service or status document) while they run. */
+  private stopTitles: Cancel | undefined;
   private headers: IcyHeaders | undefined;
   private lastGuard = 0;
   /** The playing flag as of the last playback event (the handler reads it with each event). */
@@ -121,6 +146,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.opener = options.opener ?? openConnection;
     this.memory = sharedMemory(options.fallbackStore, this.clock);
+    this.titleMemory = sharedTitleMemory(options.titleStore, this.clock);
+    this.nowPlaying = options.nowPlaying;
     this.seq = new SourceSequence<T>(random);
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
     this.bufferLimits = options.bufferLimits ?? DEFAULT_BUFFER_LIMITS;
@@ -177,7 +204,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       throw new LoadError('aborted', 'Another source was set');
     }
     this.starting = false;
-    this.announceHeaders(connection.headers);
+    this.announceHeaders(connection);
     if (this.playRequested) {
       this.begin(connection);
     } else {
@@ -312,7 +339,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.retire(connection);
         return;
       }
-      this.announceHeaders(connection.headers);
+      this.announceHeaders(connection);
       this.begin(connection);
     } catch (error) {
       if (!stale()) this.onFailure(error);
@@ -331,7 +358,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         return;
       }
       void this.closeConnection();
-      this.announceHeaders(connection.headers);
+      this.announceHeaders(connection);
       this.begin(connection);
     } catch (error) {
       if (stale()) return;
@@ -351,6 +378,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private begin(connection: Connection): void {
     this.connection = connection;
     this.lastGuard = this.clock.now();
+    this.followTitles(connection);
     void this.closing.then(() => {
       if (this.connection === connection) connection.start();
     });
@@ -380,7 +408,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       waiting: () => isCurrent() && this.setProcessing('buffering'),
       resumed: () => isCurrent() && !this.reconnector.active && this.setProcessing('ready'),
       title: (raw) => {
-        if (!isCurrent()) return;
+        // Where titles are read beside the stream, those are the ones shown.
+        if (!isCurrent() || !made.connection!.inBand) return;
         const info = icyInfo(raw);
         if (!info) return;
         this.info = info;
@@ -412,6 +441,31 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       this.setProcessing('buffering');
     }
     this.reconnector.failed();
+  }
+
+  /**
+   * Starts the titles read beside the stream when `connection` carries none in-band; a feed already
+   * running for the item goes on across reconnects.
+   */
+  private followTitles(connection: Connection): void {
+    if (connection.inBand) {
+      this.stopTitles?.();
+      this.stopTitles = undefined;
+      return;
+    }
+    const source = this.seq.current;
+    if (this.stopTitles || !source) return;
+    this.stopTitles = startTitleFeed(
+      { streamUrl: source.uri, serverReadable: connection.kind !== 'element', onTitle: (title) => this.outOfBandTitle(title) },
+      { clock: this.clock, fetch: this.fetchImpl, memory: this.titleMemory, nowPlaying: this.nowPlaying, log: this.log },
+    );
+  }
+
+  /** A title from the service or the status document: reported like an in-band one, but not again when it repeats. */
+  private outOfBandTitle(title: string): void {
+    if (this.disposed || this.info?.title === title) return;
+    this.info = { title };
+    this.icyMetadataStream.next(icyReport(this.info, this.headers));
   }
 
   /** Restarts at the live edge when the buffer outgrows its limits (checked at most every 2 s, as data arrives). */
@@ -446,6 +500,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private dropPlayback(): void {
     this.playEpoch++;
     this.reconnector.cancel();
+    this.stopTitles?.();
+    this.stopTitles = undefined;
     this.playOpening?.abort();
     this.playOpening = undefined;
     const prepared = this.takePrepared();
@@ -502,7 +558,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     return p?.connection;
   }
 
-  private announceHeaders(headers: IcyHeaders | undefined): void {
+  private announceHeaders(connection: Connection): void {
+    const headers = connection.inBand
+      ? connection.headers
+      : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
     this.headers = headers;
     const report = icyReport(this.info, headers);
     const last = this.icyMetadataStream.value;
