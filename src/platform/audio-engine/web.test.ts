@@ -6,6 +6,7 @@ import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { TextStore } from './fallback-memory';
 import { FakeClock, FixedRandom } from '../clock/memory';
 import type { NowPlayingService } from '../now-playing/index';
+import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './reconnect';
 
 class FakeConnection implements Connection {
   started = false;
@@ -45,6 +46,8 @@ interface RigOptions {
   readonly fetch?: typeof fetch;
   readonly nowPlaying?: NowPlayingService;
   readonly titleStore?: TextStore;
+  readonly retryPolicy?: RetryPolicy;
+  readonly isOnline?: () => boolean;
 }
 
 /** An engine whose connections are doubles; `script` decides each open by URL and attempt number. */
@@ -64,7 +67,15 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
     titleStore: options.titleStore ?? memoryStore(),
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
     nowPlaying: options.nowPlaying,
-    retryPolicy: { initialDelayMs: 500, maxDelayMs: 4000, jitter: 0, budgetMs: 10_000 },
+    retryPolicy: options.retryPolicy ?? {
+      initialDelayMs: 500,
+      freshMs: 0,
+      maxDelayMs: 4000,
+      jitter: 0,
+      budgetMs: 10_000,
+      unheardBudgetMs: 10_000,
+    },
+    isOnline: options.isOnline,
     opener: async (request) => {
       requests.push(request);
       const outcome = script(request.url, requests.length);
@@ -378,5 +389,74 @@ describe('WebAudioEngine titles by server behaviour', () => {
     expect(svc.subscriptions.map((s) => s.closed)).toEqual([false]);
     await r.engine.seek(0, 1);
     expect(svc.subscriptions[0]!.closed).toBe(true);
+  });
+});
+
+describe('WebAudioEngine failures and recovery', () => {
+  it('is back within a fresh retry of a source that returns after 5 s, and gives up on one away for over two minutes', async () => {
+    let back = 5000;
+    const at: number[] = [];
+    const r = rig(
+      (_, attempt) => {
+        at.push(r.clock.now());
+        return attempt === 1 || r.clock.now() >= back ? 'ok' : new LoadError('http', 'HTTP 404 from a');
+      },
+      { retryPolicy: DEFAULT_RETRY_POLICY },
+    );
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.audible();
+    r.last().hooks.lost('end', 'The server ended the stream');
+    const tick = async (ms: number) => {
+      for (let t = 0; t < ms; t += 50) {
+        r.clock.advance(50);
+        await r.settle();
+      }
+    };
+    await tick(6000);
+    expect(r.opened).toHaveLength(2);
+    expect(at[at.length - 1]! - back).toBeLessThanOrEqual(250);
+    r.last().hooks.audible();
+    expect(r.errors).toEqual([]);
+
+    back = Infinity;
+    r.last().hooks.lost('end', 'The server ended the stream');
+    await tick(119_000);
+    expect([r.errors, r.engine.playing]).toEqual([[], true]);
+    await tick(2000);
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'reconnect' })]);
+    expect(r.engine.playing).toBe(false);
+  });
+
+  it('fails a start that opened but brings no sound in time', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.clock.advance(14_999);
+    await r.settle();
+    expect(r.errors).toEqual([]);
+    r.clock.advance(1);
+    await r.settle();
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'timeout' })]);
+    expect([r.engine.playing, r.last().closed]).toEqual([false, true]);
+  });
+
+  it('tells a load that failed without a network apart, and fails an unheard start offline at once', async () => {
+    let online = false;
+    const refused = () => new LoadError('refused', 'Could not connect');
+    const r = rig(refused, { isOnline: () => online });
+    await expect(r.engine.setSources(sources(), 0)).rejects.toMatchObject({ reason: 'offline' });
+
+    online = true;
+    const later = rig((_, attempt) => (attempt === 1 ? 'ok' : refused()), { isOnline: () => online });
+    await later.engine.setSources(sources(), 0);
+    later.clock.advance(5000); // the loaded stream expires, so play opens a new one
+    online = false;
+    void later.engine.play();
+    await later.settle();
+    expect(later.errors).toEqual([expect.objectContaining({ code: 'offline' })]);
+    expect([later.engine.playing, later.clock.pending]).toEqual([false, 0]);
   });
 });

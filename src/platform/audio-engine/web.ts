@@ -45,6 +45,8 @@ export interface WebAudioEngineOptions {
   readonly fetch?: typeof fetch;
   /** How connections are opened; tests put a double here. */
   readonly opener?: ConnectionOpener;
+  /** Whether the device has a network; the browser's flag by default. */
+  readonly isOnline?: () => boolean;
 }
 
 // Outside the preferences' "vireno." namespace: this record is the engine's own, not a preference.
@@ -104,6 +106,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly nowPlaying: NowPlayingService | undefined;
   protected readonly seq: SourceSequence<T>;
   private readonly reconnector: Reconnector;
+  private readonly isOnline: () => boolean;
+  /** Ends a start that brings no sound in time. */
+  private cancelWatchdog: Cancel | undefined;
   private readonly loadTimeoutMs: number;
   private readonly bufferLimits: BufferLimits;
   private readonly preparedTtlMs: number;
@@ -153,6 +158,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.bufferLimits = options.bufferLimits ?? DEFAULT_BUFFER_LIMITS;
     this.preparedTtlMs = options.preparedTtlMs ?? 5000;
     this.element = options.element ?? new Audio();
+    this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
     this.reconnector = new Reconnector(
       this.clock,
       random,
@@ -160,7 +166,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         attempt: () => void this.reconnect(),
         exhausted: () => this.fail(new PlatformException('reconnect', 'The stream could not be reached again')),
       },
-      () => globalThis.navigator?.onLine !== false,
+      this.isOnline,
       options.retryPolicy ?? DEFAULT_RETRY_POLICY,
     );
     const online = () => this.reconnector.online();
@@ -197,7 +203,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.starting = false;
         this.setProcessing('idle');
       }
-      throw error;
+      throw this.offlineOr(error);
     }
     if (epoch !== this.itemEpoch || this.disposed) {
       this.retire(connection);
@@ -282,7 +288,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    this.halt(this.seq.current === undefined ? 'idle' : 'ready');
+    // A stream that never loaded (the load failed) stays idle: there is nothing ready to play.
+    this.halt(this.seq.current === undefined || this.processing === 'idle' ? 'idle' : 'ready');
   }
 
   async stop(): Promise<void> {
@@ -363,7 +370,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     } catch (error) {
       if (stale()) return;
       this.log?.developer('Stream reconnect failed', error);
-      this.reconnector.failed();
+      this.reconnector.failed(!this.heard);
     }
   }
 
@@ -379,19 +386,28 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.connection = connection;
     this.lastGuard = this.clock.now();
     this.followTitles(connection);
+    if (!this.heard) this.watchStart(connection);
     void this.closing.then(() => {
       if (this.connection === connection) connection.start();
     });
   }
 
-  private onFailure(error: unknown): void {
-    if (!this.heard && isDefinitive(error)) {
+  /** A failure without a network is told apart, so that the listener hears why. */
+  private offlineOr(error: unknown): unknown {
+    if (this.isOnline() || (error instanceof LoadError && error.reason === 'aborted')) return error;
+    return new LoadError('offline', `The device is offline (${error instanceof Error ? error.message : String(error)})`);
+  }
+
+  private onFailure(failure: unknown): void {
+    // A stream that was heard waits offline for the network; one that never played says why at once.
+    const error = this.heard ? failure : this.offlineOr(failure);
+    if (!this.heard && (isDefinitive(error) || (error instanceof LoadError && error.reason === 'offline'))) {
       this.fail(
         new PlatformException(error instanceof LoadError ? error.reason : 'load', error instanceof Error ? error.message : String(error)),
       );
     } else {
       this.setProcessing('buffering');
-      this.reconnector.failed();
+      this.reconnector.failed(!this.heard);
     }
   }
 
@@ -401,6 +417,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       audible: () => {
         if (!isCurrent()) return;
         this.heard = true;
+        this.cancelWatchdog?.();
+        this.cancelWatchdog = undefined;
         this.reconnector.succeeded();
         this.setProcessing('ready');
       },
@@ -440,7 +458,18 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       }
       this.setProcessing('buffering');
     }
-    this.reconnector.failed();
+    this.reconnector.failed(!this.heard);
+  }
+
+  /** A stream that opened but brings no sound in time (a trickle, a player that never starts) fails like a time-out. */
+  private watchStart(connection: Connection): void {
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = this.clock.setTimeout(() => {
+      this.cancelWatchdog = undefined;
+      if (this.heard || this.connection !== connection || this.disposed) return;
+      void this.closeConnection();
+      this.fail(new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${this.loadTimeoutMs} ms`));
+    }, this.loadTimeoutMs);
   }
 
   /**
@@ -475,7 +504,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.lastGuard = now;
     if (bufferNeedsRestart(this.element.currentTime, rangesOf(this.element.buffered), this.bufferLimits)) {
       this.log?.developer('Stream buffer outgrew its limits; reconnecting at the live edge');
-      this.reconnector.failed();
+      this.reconnector.failed(!this.heard);
     }
   }
 
@@ -500,6 +529,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private dropPlayback(): void {
     this.playEpoch++;
     this.reconnector.cancel();
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = undefined;
     this.stopTitles?.();
     this.stopTitles = undefined;
     this.playOpening?.abort();
