@@ -76,6 +76,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     private readonly startIndex: number,
     private readonly items: readonly TrackItem[],
     private readonly deps: HandlerDeps,
+    readonly stationName?: string,
   ) {
     this.engine = deps.createEngine<TrackItem>();
     this.queueSubject.next(items);
