@@ -28,6 +28,16 @@ describe('statusTitle', () => {
     ['a listen URL on another host and port', { icestats: { source: source('http://10.0.0.5:18601/radio.mp3', 'Song') } }, 'Song'],
     ['a mount whose name only ends like ours', { icestats: { source: source('http://127.0.0.1:8000/myradio.mp3', 'Song') } }, undefined],
     ['an artist beside the title', { icestats: { source: source('http://h/radio.mp3', 'Song', 'Band') } }, 'Band - Song'],
+    [
+      'a title whose UTF-8 bytes were written as characters',
+      { icestats: { source: source('http://h/radio.mp3', 'BjÃ¶rk â\u0080\u0093 JÃ³ga') } },
+      'Björk – Jóga',
+    ],
+    [
+      'a title with references, left for the now-playing decoder',
+      { icestats: { source: source('http://h/radio.mp3', 'A &#8211; B') } },
+      'A &#8211; B',
+    ],
     ['no title', { icestats: { source: source('http://h/radio.mp3') } }, undefined],
     ['no source (the mount is away)', { icestats: {} }, undefined],
     ['something else entirely', ['icestats'], undefined],

@@ -1,5 +1,6 @@
 // The server's status document beside a stream (status-json.xsl): where it is, and the title of the
 // stream's own mount in it. Many servers that refuse the metadata request serve it cross-origin.
+import { headerText } from './icy';
 
 /** The mount's name: the stream URL's last path segment, without query or fragment; undefined for a bare host. */
 function lastSegment(url: URL): string | undefined {
@@ -64,8 +65,9 @@ export function statusTitle(doc: unknown, streamUrl: string): string | undefined
     }
   });
   if (!source) return undefined;
-  const title = typeof source.title === 'string' ? source.title : undefined;
-  const artist = typeof source.artist === 'string' && source.artist.trim() !== '' ? source.artist : undefined;
+  // A server that took the title as bytes writes each UTF-8 byte as a character ("BjÃ¶rk"): undone here.
+  const title = typeof source.title === 'string' ? headerText(source.title) : undefined;
+  const artist = typeof source.artist === 'string' && source.artist.trim() !== '' ? headerText(source.artist) : undefined;
   if (title === undefined || title.trim() === '') return artist;
   return artist ? `${artist} - ${title}` : title;
 }
