@@ -32,7 +32,8 @@ export interface WebAudioEngineOptions {
   readonly log?: Log;
   /** A load that brings no playable audio within this time fails with LoadError 'timeout'. */
   readonly loadTimeoutMs?: number;
-  readonly retryPolicy?: RetryPolicy;
+  /** Laid over the default policy. */
+  readonly retryPolicy?: Partial<RetryPolicy>;
   readonly bufferLimits?: BufferLimits;
   /** How long a stream opened by setSources is kept for play before it is closed (it falls behind live). */
   readonly preparedTtlMs?: number;
@@ -167,7 +168,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         exhausted: () => this.fail(new PlatformException('reconnect', 'The stream could not be reached again')),
       },
       this.isOnline,
-      options.retryPolicy ?? DEFAULT_RETRY_POLICY,
+      { ...DEFAULT_RETRY_POLICY, ...options.retryPolicy },
     );
     const online = () => this.reconnector.online();
     const offline = () => this.reconnector.offline();
