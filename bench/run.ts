@@ -1,5 +1,6 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
 import { runStreamingBench, type BenchRow } from './streaming';
+import { runSoak, soakOptions } from './soak';
 
 function table(rows: readonly BenchRow[]): string {
   const cells = rows.map((r) => [r.case, String(r.runs), Number.isFinite(r.medianMs) ? r.medianMs.toFixed(0) : '—', r.note]);
@@ -13,7 +14,10 @@ function table(rows: readonly BenchRow[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
 
-const benches: [string, () => Promise<BenchRow[]>][] = [['streaming', runStreamingBench]];
+// `npm run bench -- soak [--minutes N] [--every N] [--control]` runs the long soak alone; it is not part of the default run.
+const args = process.argv.slice(2);
+const benches: [string, () => Promise<BenchRow[]>][] =
+  args[0] === 'soak' ? [['soak', () => runSoak(soakOptions(args.slice(1)))]] : [['streaming', runStreamingBench]];
 
 for (const [name, run] of benches) {
   console.log(`\n${name}`);

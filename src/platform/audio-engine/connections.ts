@@ -41,6 +41,8 @@ export class MediaSourceConnection implements Connection {
   private caughtUp = false;
   private catchUps = 0;
   private readonly held = new HeldTitles<RawIcyMetadata>();
+  /** The Media Source URLs the player put on the element: it never revokes them, and each keeps its buffered audio alive. */
+  private readonly blobUrls = new Set<string>();
   private cancelTitleTimer: (() => void) | undefined;
 
   constructor(
@@ -72,6 +74,9 @@ export class MediaSourceConnection implements Connection {
     this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
     this.listeners.on('progress', () => this.catchUp());
     this.listeners.on('timeupdate', () => this.releaseTitles());
+    this.listeners.on('loadstart', () => {
+      if (this.element.src.startsWith('blob:')) this.blobUrls.add(this.element.src);
+    });
     const options = {
       audioElement: this.element,
       playbackMethod: 'mediasource',
@@ -153,6 +158,9 @@ export class MediaSourceConnection implements Connection {
     this.handed?.revoke();
     this.stream.close();
     await this.player?.detachAudioElement().catch(() => {});
+    // The player has put its silent clip on the element by now, so nothing plays from these any more.
+    for (const url of this.blobUrls) URL.revokeObjectURL(url);
+    this.blobUrls.clear();
   }
 }
 

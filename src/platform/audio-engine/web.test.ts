@@ -103,6 +103,14 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
 
 const sources = (n = 3) => URLS.slice(0, n).map((uri) => ({ uri, tag: uri }));
 
+/** Loads the first item, plays it, and has it heard. */
+async function playing(r: ReturnType<typeof rig>) {
+  await r.engine.setSources(sources(), 0);
+  void r.engine.play();
+  await r.settle();
+  r.last().hooks.audible();
+}
+
 describe('WebAudioEngine', () => {
   it('plays the stream its load opened, and reports ready and playing', async () => {
     const r = rig();
@@ -300,13 +308,6 @@ describe('WebAudioEngine titles by server behaviour', () => {
     return { nowPlaying, subscriptions };
   }
 
-  async function playing(r: ReturnType<typeof rig>) {
-    await r.engine.setSources(sources(), 0);
-    void r.engine.play();
-    await r.settle();
-    r.last().hooks.audible();
-  }
-
   const OUT_OF_BAND = { ...HEADERS, metadataInterval: 16000 };
 
   it.each([
@@ -458,5 +459,24 @@ describe('WebAudioEngine failures and recovery', () => {
     await later.settle();
     expect(later.errors).toEqual([expect.objectContaining({ code: 'offline' })]);
     expect([later.engine.playing, later.clock.pending]).toEqual([false, 0]);
+  });
+});
+
+describe('WebAudioEngine stalls', () => {
+  it('reconnects a stream that stays stalled for 10 s, but not one that resumes', async () => {
+    const r = rig();
+    await playing(r);
+    r.last().hooks.waiting();
+    r.clock.advance(9000);
+    r.last().hooks.resumed();
+    r.clock.advance(20_000);
+    await r.settle();
+    expect(r.requests).toHaveLength(1);
+    r.last().hooks.waiting();
+    r.clock.advance(10_000);
+    r.clock.advance(500);
+    await r.settle();
+    expect(r.requests).toHaveLength(2);
+    expect(r.last().started).toBe(true);
   });
 });

@@ -62,6 +62,8 @@ const OUT_OF_BAND_INTERVAL = 16_000;
 /** The player and its codecs load with the first engine, not with the page. */
 const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
 const GUARD_EVERY_MS = 2000;
+/** A stall this long is taken for a lost connection. */
+const STALL_MS = 10_000;
 
 const memories = new Map<TextStore | undefined, FallbackMemory>();
 const titleMemories = new Map<TextStore | undefined, FallbackMemory<TitleMemoryMode>>();
@@ -110,6 +112,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly isOnline: () => boolean;
   /** Ends a start that brings no sound in time. */
   private cancelWatchdog: Cancel | undefined;
+  /** Reconnects a stream that stalled and stays stalled (a dead connection that never closes, a trickle). */
+  private cancelStall: Cancel | undefined;
   private readonly loadTimeoutMs: number;
   private readonly bufferLimits: BufferLimits;
   private readonly preparedTtlMs: number;
@@ -387,6 +391,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.connection = connection;
     this.lastGuard = this.clock.now();
     this.followTitles(connection);
+    this.stopStallWatch();
     if (!this.heard) this.watchStart(connection);
     void this.closing.then(() => {
       if (this.connection === connection) connection.start();
@@ -424,8 +429,16 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.setProcessing('ready');
       },
       lost: (reason, detail) => isCurrent() && this.onLost(reason, detail, made.connection!.kind),
-      waiting: () => isCurrent() && this.setProcessing('buffering'),
-      resumed: () => isCurrent() && !this.reconnector.active && this.setProcessing('ready'),
+      waiting: () => {
+        if (!isCurrent()) return;
+        this.setProcessing('buffering');
+        this.watchStall(made.connection!);
+      },
+      resumed: () => {
+        if (!isCurrent()) return;
+        this.stopStallWatch();
+        if (!this.reconnector.active) this.setProcessing('ready');
+      },
       title: (raw) => {
         // Where titles are read beside the stream, those are the ones shown.
         if (!isCurrent() || !made.connection!.inBand) return;
@@ -471,6 +484,21 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       void this.closeConnection();
       this.fail(new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${this.loadTimeoutMs} ms`));
     }, this.loadTimeoutMs);
+  }
+
+  private stopStallWatch(): void {
+    this.cancelStall?.();
+    this.cancelStall = undefined;
+  }
+
+  private watchStall(connection: Connection): void {
+    if (this.cancelStall || this.reconnector.active) return;
+    this.cancelStall = this.clock.setTimeout(() => {
+      this.cancelStall = undefined;
+      if (this.connection !== connection || this.disposed || !this.playRequested || this.reconnector.active) return;
+      this.log?.developer(`Stream stalled for ${STALL_MS} ms; reconnecting`);
+      this.reconnector.failed(!this.heard);
+    }, STALL_MS);
   }
 
   /**
@@ -532,6 +560,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.reconnector.cancel();
     this.cancelWatchdog?.();
     this.cancelWatchdog = undefined;
+    this.stopStallWatch();
     this.stopTitles?.();
     this.stopTitles = undefined;
     this.playOpening?.abort();
