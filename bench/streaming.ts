@@ -150,11 +150,14 @@ async function titleToAudio(rig: EngineRig): Promise<BenchRow> {
     const title = `Switch ${k}`;
     await sleep(at - 1000 - Date.now());
     // Watching starts while the listener still hears the previous tone.
-    const watch = rig.run((api, [n, title, hz]) => Promise.all([api.titleAt(n, title, 25_000), api.waitForTone(n, hz, 25_000, 0)]), [
-      n,
-      title,
-      hz,
-    ] as const);
+    const watch = rig.run(
+      (api, [n, title, hz]) => {
+        const since = performance.now();
+        const tone = api.waitForTone(n, hz, 25_000, since).then((ms) => (ms < 0 ? -1 : since + ms));
+        return Promise.all([api.titleAt(n, title, 25_000), tone]);
+      },
+      [n, title, hz] as const,
+    );
     await sleep(at - Date.now());
     await rig.ice.setTitle('switch.mp3', title);
     const [titleAt, toneAt] = await watch;

@@ -10,6 +10,13 @@ import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
 import { HeldTitles } from './held-titles';
 
+/**
+ * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
+ * no backlog, so the player's default second would be a second of silence; a fresh start gets a burst
+ * from the server and fills any amount at once.
+ */
+const RESUME_BUFFER_S = 0.25;
+
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
   return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(mimeType).mediasource !== '';
@@ -50,6 +57,7 @@ export class MediaSourceConnection implements Connection {
     private readonly element: HTMLAudioElement,
     private readonly hooks: ConnectionHooks,
     private readonly clock: Clock,
+    private readonly startBufferS?: number,
   ) {
     this.listeners = new Listeners(element);
   }
@@ -84,6 +92,7 @@ export class MediaSourceConnection implements Connection {
       // Reconnecting is the engine's job: the player would not retry a cleanly ended response anyway.
       retryTimeout: 0,
       enableLogging: false,
+      ...(this.startBufferS === undefined ? {} : { bufferLength: this.startBufferS }),
       onPlay: () => {
         if (this.closed || this.heard) return;
         this.heard = true;
@@ -256,7 +265,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock);
+    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, request.resuming ? RESUME_BUFFER_S : undefined);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();

@@ -246,6 +246,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         hooks,
         signal: opening.signal,
         elementOnly: this.elementOnly,
+        resuming: this.heard,
         freeElement: () => this.closeConnection(),
         streamOptions: { fetch: this.fetchImpl, clock: this.clock, memory: this.memory, timeoutMs: this.loadTimeoutMs },
       });
