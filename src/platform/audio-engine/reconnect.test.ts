@@ -3,7 +3,7 @@ import { DEFAULT_RETRY_POLICY, Reconnector, retryDelay, type RetryPolicy } from 
 import { FakeClock, FixedRandom } from '../clock/memory';
 
 /** The back-off shape the older cases were written for: no fresh stretch, 30 s budget. */
-const BACK_OFF: RetryPolicy = { initialDelayMs: 500, freshMs: 0, maxDelayMs: 4000, jitter: 0.3, budgetMs: 30_000, unheardBudgetMs: 10_000 };
+const BACK_OFF: RetryPolicy = { initialDelayMs: 500, freshMs: 0, maxDelayMs: 4000, jitter: 0.3, budgetMs: 30_000, shortBudgetMs: 10_000 };
 
 /** A reconnector whose attempts fail (or succeed) at once, with the attempt times recorded. */
 function rig(outcome: (attempt: number) => 'fail' | 'ok' | 'pending' = () => 'fail', policy: RetryPolicy = BACK_OFF) {

@@ -15,8 +15,11 @@ export interface RetryPolicy {
   readonly jitter: number;
   /** Online time an outage may last before it is reported, ms. */
   readonly budgetMs: number;
-  /** The same for a stream that was never heard: a station that cannot connect should say so soon. */
-  readonly unheardBudgetMs: number;
+  /**
+   * The same for a stream that was never heard, or whose audio could not be decoded (garbage in the
+   * stream, not an outage): a station that cannot play should say so soon.
+   */
+  readonly shortBudgetMs: number;
 }
 
 export const DEFAULT_RETRY_POLICY: RetryPolicy = {
@@ -25,7 +28,7 @@ export const DEFAULT_RETRY_POLICY: RetryPolicy = {
   maxDelayMs: 4000,
   jitter: 0.3,
   budgetMs: 120_000,
-  unheardBudgetMs: 20_000,
+  shortBudgetMs: 20_000,
 };
 
 /** The delay before back-off retry number `attempt` (0 for the first): doubling from the initial delay up to the maximum, plus jitter. */
@@ -68,12 +71,12 @@ export class Reconnector {
     return this.phase !== 'idle';
   }
 
-  /** The connection was lost, or the last attempt failed; `unheard` when the stream was never heard (it sets the budget of a new outage). */
-  failed(unheard = false): void {
+  /** The connection was lost, or the last attempt failed; `short` gives a new outage the short budget. */
+  failed(short = false): void {
     if (this.phase === 'waiting' || this.phase === 'offline') return;
     if (this.phase === 'idle') {
       this.lateAttempts = 0;
-      this.budget = unheard ? this.policy.unheardBudgetMs : this.policy.budgetMs;
+      this.budget = short ? this.policy.shortBudgetMs : this.policy.budgetMs;
       this.spent = 0;
       this.since = this.clock.now();
     }

@@ -73,7 +73,7 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
       maxDelayMs: 4000,
       jitter: 0,
       budgetMs: 10_000,
-      unheardBudgetMs: 10_000,
+      shortBudgetMs: 10_000,
     },
     isOnline: options.isOnline,
     opener: async (request) => {
@@ -428,6 +428,17 @@ describe('WebAudioEngine failures and recovery', () => {
     await tick(2000);
     expect(r.errors).toEqual([expect.objectContaining({ code: 'reconnect' })]);
     expect(r.engine.playing).toBe(false);
+  });
+
+  it('gives a stream that turned to garbage the short budget, not the outage one', async () => {
+    const r = rig((_, attempt) => (attempt === 1 ? 'ok' : new LoadError('notAudio', 'not audio')), { retryPolicy: DEFAULT_RETRY_POLICY });
+    await playing(r);
+    r.last().hooks.lost('failed', 'The audio could not be decoded');
+    for (let t = 0; t < 21_000; t += 250) {
+      r.clock.advance(250);
+      await r.settle();
+    }
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'reconnect' })]);
   });
 
   it('fails a start that opened but brings no sound in time', async () => {

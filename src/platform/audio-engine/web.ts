@@ -473,7 +473,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       }
       this.setProcessing('buffering');
     }
-    this.reconnector.failed(!this.heard);
+    this.reconnector.failed(!this.heard || reason === 'failed');
   }
 
   /** A stream that opened but brings no sound in time (a trickle, a player that never starts) fails like a time-out. */
