@@ -8,6 +8,7 @@ import { launchChromium, phoneContext } from './harness/browser';
 import { startStaticServer, type StaticServer } from './harness/static-server';
 import { collectErrors, markNoticeShown, pushRoute, shippedDocument, splashOverlay } from './harness/app';
 import { startIcecast, type IcecastServer } from './servers/icecast';
+import { FAULTS, faultRoutes, type FaultRoutes } from './servers/faults';
 
 // Most stations share the app's origin (a reverse proxy, so the metadata request needs no preflight),
 // under a fixed name so the build does not depend on a port. One is reached on Icecast's own origin,
@@ -17,7 +18,10 @@ const ORIGIN = `http://${HOST}`;
 const STREAM_HOST = 'stream.vireno.test';
 
 const doc = shippedDocument();
-const [A, B, C, D] = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
+const stations = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
+const [A, B, C, D] = stations;
+/** A station per kind of broken server. */
+const FAULTY = FAULTS.map((fault, i) => ({ fault, route: stations[4 + i]!.route }));
 const MOUNTS = [
   { name: 'tone440.mp3', frequency: 440 },
   { name: 'tone880.mp3', frequency: 880 },
@@ -32,10 +36,12 @@ const overlay = {
     [B!.route]: { links: [{ url: `${ORIGIN}/streams/tone880.mp3` }] },
     [C!.route]: { links: [{ url: `${ORIGIN}/streams/tone550.mp3` }] },
     [D!.route]: { links: [{ url: `http://${STREAM_HOST}/tone660.mp3` }] },
+    ...Object.fromEntries(FAULTY.map(({ fault, route }) => [route, { links: [{ url: `${ORIGIN}/faults/${fault}` }] }])),
   },
 };
 
 let icecast: IcecastServer;
+let faults: FaultRoutes;
 let server: StaticServer;
 let browser: Browser;
 
@@ -43,7 +49,12 @@ beforeAll(async () => {
   icecast = await startIcecast({
     mounts: MOUNTS.map((m) => ({ ...m, codec: 'mp3' as const, stationName: m.name, genre: 'Test' })),
   });
-  server = await startStaticServer({ root: await buildApp(overlay), proxies: { '/streams/': `${icecast.origin}/` } });
+  faults = faultRoutes();
+  server = await startStaticServer({
+    root: await buildApp(overlay),
+    proxies: { '/streams/': `${icecast.origin}/` },
+    handle: (req, res) => faults.handle(req, res),
+  });
   browser = await launchChromium({
     hostMap: { [HOST]: server.port, [STREAM_HOST]: icecast.port },
     extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
@@ -56,6 +67,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  faults?.close();
   await server?.close();
   await icecast?.stop();
 });
@@ -266,6 +278,29 @@ describe('the radio player', () => {
     } finally {
       await icecast.startSource('tone550.mp3').catch(() => {});
     }
+  });
+
+  it('a station whose server is broken in any of the usual ways, or a device offline, ends in a message within 40 s, not a spinner', async () => {
+    const UNREACHABLE = 'This station cannot be reached right now. Please try again.';
+    const cases = [
+      ...FAULTY.map(({ fault, route }) => ({ what: fault, route, offline: false, text: UNREACHABLE })),
+      { what: 'offline', route: A!.route, offline: true, text: 'Your device is offline. Connect to the internet and try again.' },
+    ];
+    const outcomes = await Promise.all(
+      cases.map(async ({ what, route, offline, text }) => {
+        const { page, errors } = await openApp();
+        const screen = await openStation(page, route);
+        if (offline) await page.context().setOffline(true);
+        const pressed = Date.now();
+        await screen.getByRole('button', { name: 'Play' }).click();
+        await screen.getByText(text).waitFor({ timeout: 40_000 });
+        const seconds = Math.round((Date.now() - pressed) / 1000);
+        await screen.getByRole('button', { name: 'Play' }).waitFor();
+        const spinning = await screen.locator('.radio-ring').getAttribute('data-spinning');
+        return { what, seconds: seconds <= 40, spinning, errors };
+      }),
+    );
+    expect(outcomes).toEqual(cases.map(({ what }) => ({ what, seconds: true, spinning: 'false', errors: [] })));
   });
 
   it("a station whose server refuses the preflight shows its song from the server's status document", async () => {

@@ -446,7 +446,7 @@ describe('WebAudioEngine failures and recovery', () => {
     await r.engine.setSources(sources(), 0);
     void r.engine.play();
     await r.settle();
-    r.clock.advance(14_999);
+    r.clock.advance(9_999);
     await r.settle();
     expect(r.errors).toEqual([]);
     r.clock.advance(1);

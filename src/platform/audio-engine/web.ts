@@ -62,6 +62,11 @@ const OUT_OF_BAND_INTERVAL = 16_000;
 /** The player and its codecs load with the first engine, not with the page. */
 const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
 const GUARD_EVERY_MS = 2000;
+/**
+ * A stream that opened must be heard within this time. The player starts after a second of audio, so a
+ * stream that cannot bring that in 10 s (a trickle far below its bitrate) cannot be listened to anyway.
+ */
+const START_SOUND_MS = 10_000;
 /** A stall this long is taken for a lost connection. */
 const STALL_MS = 10_000;
 
@@ -483,8 +488,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       this.cancelWatchdog = undefined;
       if (this.heard || this.connection !== connection || this.disposed) return;
       void this.closeConnection();
-      this.fail(new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${this.loadTimeoutMs} ms`));
-    }, this.loadTimeoutMs);
+      this.fail(new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${START_SOUND_MS} ms`));
+    }, START_SOUND_MS);
   }
 
   private stopStallWatch(): void {
