@@ -20,8 +20,6 @@ export const DEFAULT_MEMORY_LIMITS: MetadataMemoryLimits = { maxEntries: 100, ma
 /** How a stream is opened after the metadata request failed: a plain fetch, or the media element by itself. */
 export type FallbackMode = 'plain' | 'element';
 
-const FALLBACK_MODES: readonly FallbackMode[] = ['plain', 'element'];
-
 type Entry<M> = readonly [at: number, mode: M];
 
 /** A per-stream record of what the stream's server refused; `modes` are the values it may hold. */
@@ -33,7 +31,7 @@ export class FallbackMemory<M extends string = FallbackMode> {
     private readonly store: TextStore,
     private readonly clock: Clock,
     private readonly limits: MetadataMemoryLimits = DEFAULT_MEMORY_LIMITS,
-    private readonly modes: readonly M[] = FALLBACK_MODES as readonly string[] as readonly M[],
+    private readonly modes: readonly string[] = ['plain', 'element'],
   ) {
     for (const [url, at, mode] of this.load()) this.entries.set(url, [at, mode]);
   }

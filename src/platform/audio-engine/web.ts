@@ -1,6 +1,7 @@
 // The audio engine in the browser: the engine's own request (checked, its ICY headers read) handed to
-// the player on Media Source, the bare element where that cannot serve, reconnects inside a budget,
-// the connection closed on pause, and a buffer that stays bounded.
+// the player on Media Source, the bare element where that cannot serve, titles read beside the stream
+// where the server refuses them in-band, reconnects inside a budget, the connection closed on pause,
+// and a buffer that stays bounded.
 import type { Cancel, Clock, Random } from '../clock/index';
 import { webClock, webRandom } from '../clock/web';
 import type { Log } from '../log/index';
@@ -19,7 +20,7 @@ import {
 } from './index';
 import { DEFAULT_BUFFER_LIMITS, bufferNeedsRestart, rangesOf, type BufferLimits } from './buffer-guard';
 import type { Connection, ConnectionHooks, ConnectionOpener, LostReason } from './connection';
-import { FallbackMemory, localTextStore, type TextStore } from './fallback-memory';
+import { FallbackMemory, localTextStore, type FallbackMode, type TextStore } from './fallback-memory';
 import { icyInfo, icyReport } from './icy';
 import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
 import { SourceSequence } from './sequence';
@@ -70,22 +71,15 @@ const START_SOUND_MS = 10_000;
 /** A stall this long is taken for a lost connection. */
 const STALL_MS = 10_000;
 
-const memories = new Map<TextStore | undefined, FallbackMemory>();
-const titleMemories = new Map<TextStore | undefined, FallbackMemory<TitleMemoryMode>>();
-/** One memory per store for the page, so every engine (one per station start) shares it. */
-function sharedMemory(store: TextStore | undefined, clock: Clock): FallbackMemory {
-  let m = memories.get(store);
+const memories = new Map<string, Map<TextStore | undefined, FallbackMemory<string>>>();
+/** One memory per record and store for the page, so every engine (one per station start) shares it. */
+function sharedMemory<M extends string>(key: string, modes: readonly M[], store: TextStore | undefined, clock: Clock): FallbackMemory<M> {
+  let byStore = memories.get(key);
+  if (!byStore) memories.set(key, (byStore = new Map()));
+  let m = byStore.get(store) as FallbackMemory<M> | undefined;
   if (!m) {
-    m = new FallbackMemory(store ?? localTextStore(FALLBACK_KEY), clock);
-    memories.set(store, m);
-  }
-  return m;
-}
-function sharedTitleMemory(store: TextStore | undefined, clock: Clock): FallbackMemory<TitleMemoryMode> {
-  let m = titleMemories.get(store);
-  if (!m) {
-    m = new FallbackMemory<TitleMemoryMode>(store ?? localTextStore(TITLES_KEY), clock, undefined, ['none']);
-    titleMemories.set(store, m);
+    m = new FallbackMemory<M>(store ?? localTextStore(key), clock, undefined, modes);
+    byStore.set(store, m);
   }
   return m;
 }
@@ -160,8 +154,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.log = options.log;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.opener = options.opener ?? openConnection;
-    this.memory = sharedMemory(options.fallbackStore, this.clock);
-    this.titleMemory = sharedTitleMemory(options.titleStore, this.clock);
+    this.memory = sharedMemory<FallbackMode>(FALLBACK_KEY, ['plain', 'element'], options.fallbackStore, this.clock);
+    this.titleMemory = sharedMemory<TitleMemoryMode>(TITLES_KEY, ['none'], options.titleStore, this.clock);
     this.nowPlaying = options.nowPlaying;
     this.seq = new SourceSequence<T>(random);
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
