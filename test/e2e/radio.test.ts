@@ -290,10 +290,18 @@ describe('the radio player', () => {
       cases.map(async ({ what, route, offline, text }) => {
         const { page, errors } = await openApp();
         const screen = await openStation(page, route);
-        if (offline) await page.context().setOffline(true);
+        if (offline) {
+          await page.context().setOffline(true);
+          await page.waitForFunction(() => !navigator.onLine);
+        }
         const pressed = Date.now();
         await screen.getByRole('button', { name: 'Play' }).click();
-        await screen.getByText(text).waitFor({ timeout: 40_000 });
+        const said = await screen
+          .getByText(text)
+          .waitFor({ timeout: 40_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!said) return { what, said, playing: await screen.locator('.radio-play-button').getAttribute('aria-label'), errors };
         const seconds = Math.round((Date.now() - pressed) / 1000);
         await screen.getByRole('button', { name: 'Play' }).waitFor();
         const spinning = await screen.locator('.radio-ring').getAttribute('data-spinning');

@@ -55,11 +55,19 @@ describe('Reconnector', () => {
     expect(exhausted).toEqual([120_000]);
   });
 
-  it('gives a stream that was never heard a shorter budget', () => {
-    const { clock, r, exhausted } = rig(() => 'fail', DEFAULT_RETRY_POLICY);
-    r.failed(true);
-    clock.advance(60_000);
-    expect(exhausted).toEqual([20_000]);
+  it('gives a stream that was never heard, or a server that stops answering with audio, the short budget', () => {
+    const unheard = rig(() => 'fail', DEFAULT_RETRY_POLICY);
+    unheard.r.failed(true);
+    unheard.clock.advance(60_000);
+    expect(unheard.exhausted).toEqual([15_000]);
+
+    // An outage that began as a plain loss: 5 s in, the server starts answering with something else.
+    const turned = rig(() => 'fail', DEFAULT_RETRY_POLICY);
+    turned.r.failed();
+    turned.clock.advance(5000);
+    turned.r.failed(true);
+    turned.clock.advance(60_000);
+    expect(turned.exhausted).toEqual([15_000]);
   });
 
   it('resumes by itself when a source comes back within the budget, at most a fresh delay later', () => {

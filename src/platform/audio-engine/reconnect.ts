@@ -28,7 +28,7 @@ export const DEFAULT_RETRY_POLICY: RetryPolicy = {
   maxDelayMs: 4000,
   jitter: 0.3,
   budgetMs: 120_000,
-  shortBudgetMs: 20_000,
+  shortBudgetMs: 15_000,
 };
 
 /** The delay before back-off retry number `attempt` (0 for the first): doubling from the initial delay up to the maximum, plus jitter. */
@@ -71,8 +71,12 @@ export class Reconnector {
     return this.phase !== 'idle';
   }
 
-  /** The connection was lost, or the last attempt failed; `short` gives a new outage the short budget. */
+  /**
+   * The connection was lost, or the last attempt failed; `short` gives the outage the short budget (a
+   * server that answers with something other than audio will not be back in two minutes either).
+   */
   failed(short = false): void {
+    if (short) this.budget = Math.min(this.budget, this.policy.shortBudgetMs);
     if (this.phase === 'waiting' || this.phase === 'offline') return;
     if (this.phase === 'idle') {
       this.lateAttempts = 0;

@@ -474,17 +474,17 @@ describe('WebAudioEngine failures and recovery', () => {
 });
 
 describe('WebAudioEngine stalls', () => {
-  it('reconnects a stream that stays stalled for 10 s, but not one that resumes', async () => {
+  it('reconnects a stream that stays stalled for 5 s, but not one that resumes', async () => {
     const r = rig();
     await playing(r);
     r.last().hooks.waiting();
-    r.clock.advance(9000);
+    r.clock.advance(4000);
     r.last().hooks.resumed();
     r.clock.advance(20_000);
     await r.settle();
     expect(r.requests).toHaveLength(1);
     r.last().hooks.waiting();
-    r.clock.advance(10_000);
+    r.clock.advance(5000);
     r.clock.advance(500);
     await r.settle();
     expect(r.requests).toHaveLength(2);

@@ -68,8 +68,8 @@ const GUARD_EVERY_MS = 2000;
  * stream that cannot bring that in 10 s (a trickle far below its bitrate) cannot be listened to anyway.
  */
 const START_SOUND_MS = 10_000;
-/** A stall this long is taken for a lost connection. */
-const STALL_MS = 10_000;
+/** Silence this long with nothing arriving is taken for a lost connection (the old one stays until a new one plays). */
+const STALL_MS = 5000;
 
 const memories = new Map<string, Map<TextStore | undefined, FallbackMemory<string>>>();
 /** One memory per record and store for the page, so every engine (one per station start) shares it. */
@@ -375,7 +375,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     } catch (error) {
       if (stale()) return;
       this.log?.developer('Stream reconnect failed', error);
-      this.reconnector.failed(!this.heard);
+      this.reconnector.failed(!this.heard || (error instanceof LoadError && error.reason === 'notAudio'));
     }
   }
 
