@@ -1,5 +1,8 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
+//   npm run bench [-- NAME...]   (every default bench, or only the named ones)
+//   npm run bench -- soak [--minutes N] [--every N] [--control]   (the long soak; never part of the default run)
 import { runBuilderBench } from './builder';
+import { runSoak, soakOptions } from './soak';
 import { runStreamingBench, type BenchRow } from './streaming';
 
 function table(rows: readonly BenchRow[]): string {
@@ -14,12 +17,25 @@ function table(rows: readonly BenchRow[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
 
-const benches: [string, () => Promise<BenchRow[]>][] = [
-  ['streaming', runStreamingBench],
-  ['builder', runBuilderBench],
+const rows = (run: () => Promise<BenchRow[]>) => async () => table(await run());
+
+const args = process.argv.slice(2);
+const soak = args[0] === 'soak';
+/** Name, what it prints, and whether a plain `npm run bench` runs it. */
+const benches: [string, () => Promise<string>, boolean][] = [
+  ['streaming', rows(runStreamingBench), true],
+  ['builder', rows(runBuilderBench), true],
+  ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
 ];
 
-for (const [name, run] of benches) {
+const wanted = soak ? ['soak'] : args;
+const unknown = wanted.filter((w) => !benches.some(([name]) => name === w));
+if (unknown.length) {
+  console.error(`unknown bench: ${unknown.join(', ')}; known: ${benches.map(([name]) => name).join(', ')}`);
+  process.exit(2);
+}
+for (const [name, run, byDefault] of benches) {
+  if (wanted.length ? !wanted.includes(name) : !byDefault) continue;
   console.log(`\n${name}`);
-  console.log(table(await run()));
+  console.log(await run());
 }

@@ -1,6 +1,8 @@
 // Streaming benchmark: how soon a tap on a station is audible with the engine and with a bare media
-// element on the same local Icecast stream, and how long the engine takes to be heard again after a
-// 5 s source outage. Audibility is detected in the page with an analyser on the element's output.
+// element on the same local Icecast stream, how long the engine takes to be heard again after a 5 s
+// source outage, how far a title is from the song it names, and how soon a title read from the
+// server's status document follows a change. Audibility is detected in the page with an analyser on
+// the element's output.
 import { startEngineRig, type EngineRig } from '../test/e2e/pages/engine/rig';
 
 export interface BenchRow {
@@ -126,6 +128,74 @@ async function titleLatency(rig: EngineRig): Promise<BenchRow[]> {
   ];
 }
 
+const SWITCH_EVERY_S = 10;
+
+/**
+ * The source switches tone every 10 s and the title is set on the server at that instant; the offset
+ * is from the new tone heard to its title reported (negative: the title shows before the song).
+ */
+async function titleToAudio(rig: EngineRig): Promise<BenchRow> {
+  const offsets: number[] = [];
+  const n = await rig.run((api) => api.create(), null);
+  const url = rig.sameOrigin('switch.mp3');
+  await rig.run((api, [n, u]) => api.load(n, [u]), [n, url] as const);
+  await rig.run((api, n) => void api.engine(n).play(), n);
+  await sleep(4000);
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = rig.ice.sourceStartedAt('switch.mp3');
+    if (t0 === undefined) break;
+    const k = Math.ceil((Date.now() + 1500 - t0) / (SWITCH_EVERY_S * 1000));
+    const at = t0 + k * SWITCH_EVERY_S * 1000;
+    const hz = k % 2 === 0 ? 440 : 880;
+    const title = `Switch ${k}`;
+    await sleep(at - 1000 - Date.now());
+    // Watching starts while the listener still hears the previous tone.
+    const watch = rig.run(
+      (api, [n, title, hz]) => {
+        const since = performance.now();
+        const tone = api.waitForTone(n, hz, 25_000, since).then((ms) => (ms < 0 ? -1 : since + ms));
+        return Promise.all([api.titleAt(n, title, 25_000), tone]);
+      },
+      [n, title, hz] as const,
+    );
+    await sleep(at - Date.now());
+    await rig.ice.setTitle('switch.mp3', title);
+    const [titleAt, toneAt] = await watch;
+    if (titleAt >= 0 && toneAt >= 0) offsets.push(titleAt - toneAt);
+  }
+  await rig.run((api, n) => api.engine(n).dispose(), n);
+  return {
+    case: 'title to audio offset (in-band titles)',
+    runs: offsets.length,
+    medianMs: median(offsets),
+    note: `title reported minus new tone heard; median |offset| ${median(offsets.map(Math.abs)).toFixed(0)} ms`,
+  };
+}
+
+/** A stream whose server answers no preflight: from a title change on the server until the status document's title is reported. */
+async function statusTitles(rig: EngineRig): Promise<BenchRow> {
+  const delays: number[] = [];
+  const n = await rig.run((api) => api.create(), null);
+  const url = rig.crossOrigin('polled.mp3');
+  await rig.run((api, [n, u]) => api.tapToTone(n, u, 660, 15_000), [n, url] as const);
+  for (let i = 0; i < 5; i++) {
+    // Changes land at different points of the 10 s polling cycle.
+    await sleep(1000 + ((i * 3700) % 10_000));
+    const title = `Polled ${i} ${Date.now()}`;
+    const started = Date.now();
+    await rig.ice.setTitle('polled.mp3', title);
+    const at = await rig.run((api, [n, t]) => api.titleAt(n, t, 30_000), [n, title] as const);
+    if (at >= 0) delays.push(Date.now() - started);
+  }
+  await rig.run((api, n) => api.engine(n).dispose(), n);
+  return {
+    case: 'titles by status document polling',
+    runs: delays.length,
+    medianMs: median(delays),
+    note: 'from the change on the server; the document is polled every 10 s',
+  };
+}
+
 export async function runStreamingBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const burst of [256 * 1024, 64 * 1024]) {
@@ -134,13 +204,17 @@ export async function runStreamingBench(): Promise<BenchRow[]> {
       mounts: [
         { name: 'tap.mp3', frequency: 440, codec: 'mp3' },
         { name: 'outage.mp3', frequency: 440, codec: 'mp3' },
+        { name: 'switch.mp3', frequency: 440, codec: 'mp3', toneSwitch: { everyS: SWITCH_EVERY_S, to: 880 } },
+        { name: 'polled.mp3', frequency: 660, codec: 'mp3' },
       ],
     });
     try {
       // Let the mounts fill their burst buffers, as a long-running station's would be.
       await sleep(Math.ceil((burst * 8) / 128_000) * 1000 + 1000);
       rows.push(...(await tapToAudio(rig, `burst ${burst / 1024} KiB`)));
-      if (burst === 256 * 1024) rows.push(await recovery(rig), ...(await titleLatency(rig)));
+      if (burst === 256 * 1024) {
+        rows.push(await recovery(rig), ...(await titleLatency(rig)), await titleToAudio(rig), await statusTitles(rig));
+      }
     } finally {
       await rig.stop();
     }

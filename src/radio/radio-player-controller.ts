@@ -13,8 +13,8 @@ import type { StationAudioHandler } from './station-audio-handler';
 export interface RadioPlayerDeps {
   readonly currentStation: CurrentStation;
   readonly handlerSlot: HandlerSlot;
-  /** Starts the background audio service with a new handler for `items`; resolves with the handler. */
-  startHandler(startIndex: number, items: readonly TrackItem[]): Promise<StationAudioHandler>;
+  /** Starts the background audio service with a new handler for `items` of the station at `route`; resolves with the handler. */
+  startHandler(startIndex: number, items: readonly TrackItem[], route: string): Promise<StationAudioHandler>;
   /** The artwork step for `handler`. */
   loadBackgroundImage(handler: StationAudioHandler): Promise<void>;
   readonly log: Log;
@@ -93,7 +93,7 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     }
     let handler: StationAudioHandler;
     try {
-      handler = await this.deps.startHandler(startIndex, items);
+      handler = await this.deps.startHandler(startIndex, items, this.route);
     } catch (error) {
       this.deps.log.debug(String(error));
       this.update({ playerStatus: 'error', message: INIT_FAILED });

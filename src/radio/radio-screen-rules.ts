@@ -1,6 +1,7 @@
 // What the radio screen's parts show and when each of them redraws, decided from the player state.
 import { sameTrack, sameTracks, type TrackItem } from './links';
 import { shownItem, type RadioPlayerState } from './radio-player-state';
+import { DEVICE_OFFLINE, STATION_UNREACHABLE } from './station-audio-handler';
 
 type State = RadioPlayerState;
 
@@ -56,11 +57,26 @@ export function showsPause(state: State): boolean {
   return state.isActive && state.isPlaying;
 }
 
-/** The ring spins while an active station has not reached ready. */
+/**
+ * The ring spins while an active station that is meant to play has not reached ready; a station the
+ * engine gave up on is not playing, so it stops spinning and the play symbol asks for another try.
+ */
 export function ringSpins(state: State): boolean {
   return (
-    state.isActive && (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering')
+    state.isActive &&
+    state.isPlaying &&
+    (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering')
   );
+}
+
+/**
+ * Whether a new state shows the error snack bar: each state of an active station in error, except
+ * that a failure to connect is history once the station plays again.
+ */
+export function showsErrorSnackBar(state: State): boolean {
+  if (state.playerStatus !== 'error' || !state.isActive) return false;
+  const connection = state.message.text === STATION_UNREACHABLE.text || state.message.text === DEVICE_OFFLINE.text;
+  return !(connection && state.isPlaying);
 }
 
 function skipEnabled(state: State, end: (queue: readonly TrackItem[]) => TrackItem | undefined): boolean {

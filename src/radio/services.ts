@@ -1,5 +1,6 @@
 // The radio objects that live as long as the app: the handler slot, the sleep timer, and how a station starts.
 import type { AppServices } from '../app/startup';
+import { findEntry } from '../app/config/model';
 import { loadBackgroundImage } from './artwork';
 import { audioServiceConfig } from './audio-service-config';
 import type { HandlerSlot } from './handler-slot';
@@ -36,8 +37,11 @@ function createRadioServices(services: AppServices): RadioServices {
     currentStation,
     handlerSlot,
     log: platform.log,
-    startHandler: (startIndex, items) =>
-      platform.audioService.init(() => new StationAudioHandler(currentStation, startIndex, items, handlerDeps), settings),
+    startHandler: (startIndex, items, route) =>
+      platform.audioService.init(
+        () => new StationAudioHandler(currentStation, startIndex, items, handlerDeps, findEntry(config, route)?.activity.title),
+        settings,
+      ),
     loadBackgroundImage: (handler) => loadBackgroundImage(handler, platform.assets, platform.files),
   };
   return { handlerSlot, sleepTimer: new SleepTimer(platform.clock, currentStation), playerDeps };

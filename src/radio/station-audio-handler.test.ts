@@ -1,23 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { PlatformException } from '../platform/audio-engine/index';
+import { LoadError, PlatformException } from '../platform/audio-engine/index';
 import type { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { STOPPED } from './current-station';
 import type { TrackItem } from './links';
 import { startHandler, track, tracks } from './test-support';
+import { DEVICE_OFFLINE, STATION_UNREACHABLE } from './station-audio-handler';
 
 const loadedIndices = (engine: FakeAudioEngine<TrackItem>) => engine.calls.filter((c) => c.method === 'setSources').map((c) => c.args[1]);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StationAudioHandler start-up', () => {
   it.each([
-    ['the only item fails: index 0 once more, then give up', 1, 0, [0], [0, 0]],
-    ['seven items, failing start: indices 0 to 5 at most', 7, 3, [0, 1, 2, 3, 4, 5, 6], [3, 0, 1, 2, 3, 4, 5]],
-    ['the walk stops at the first load that works', 7, 3, [3, 0], [3, 0, 1]],
-    ['the walk stops at the item count', 3, 2, [0, 1, 2], [2, 0, 1, 2]],
-  ])('%s', async (_case, count, start, failing, expected) => {
+    ['the only item fails: index 0 once more, then give up', 1, 0, [0], [0, 0], true],
+    ['seven items, failing start: indices 0 to 5 at most', 7, 3, [0, 1, 2, 3, 4, 5, 6], [3, 0, 1, 2, 3, 4, 5], true],
+    ['the walk stops at the first load that works', 7, 3, [3, 0], [3, 0, 1], false],
+    ['the walk stops at the item count', 3, 2, [0, 1, 2], [2, 0, 1, 2], true],
+  ])('%s', async (_case, count, start, failing, expected, gaveUp) => {
     const { engine, errors } = await startHandler(tracks(count), start, (e) => e.failLoadsAt(...failing));
     expect(loadedIndices(engine)).toEqual(expected);
+    // Once nothing could be loaded, playing ends and the listener is told.
+    expect(errors).toEqual(gaveUp ? [STATION_UNREACHABLE] : []);
+    expect(engine.methods.includes('pause')).toBe(gaveUp);
+  });
+
+  it('says the device is offline, without walking the other items, when a load fails for want of a network', async () => {
+    const { engine, errors } = await startHandler(tracks(3), 0, (e) => (e.loadScript = () => new LoadError('offline', 'no network')));
+    expect([loadedIndices(engine), errors]).toEqual([[0, 0], [DEVICE_OFFLINE]]);
+  });
+
+  it('is silent about a walk cut short by a newer start', async () => {
+    const { errors } = await startHandler(tracks(1), 0, (e) => (e.loadScript = () => new LoadError('aborted', 'another source')));
     expect(errors).toEqual([]);
   });
 
@@ -98,8 +111,8 @@ describe('StationAudioHandler playback state', () => {
 });
 
 describe('StationAudioHandler playback errors', () => {
-  it('drops the failing item, announces it and pauses; a second error meanwhile is ignored', async () => {
-    const { engine, handler } = await startHandler(tracks(1));
+  it('drops the failing item, announces it, pauses and tells the listener; a second error meanwhile is ignored', async () => {
+    const { engine, handler, errors } = await startHandler(tracks(1));
     const events: string[] = [];
     handler.customEvent.subscribe((e) => events.push(e));
     await handler.play();
@@ -108,6 +121,7 @@ describe('StationAudioHandler playback errors', () => {
     await flush();
     expect(handler.currentQueue).toEqual([]);
     expect(events).toEqual(['TrackErrorEvent']);
+    expect(errors).toEqual([STATION_UNREACHABLE]);
     expect(engine.playing).toBe(false);
     expect(engine.methods.filter((m) => m === 'removeSource')).toEqual(['removeSource']);
     // The guard is set again afterwards.

@@ -1,6 +1,7 @@
 // The app's handler that the background audio service drives: one per started station.
 import { BehaviorSubject, distinctUntilChanged, ReplaySubject, Subject, Subscription, type Observable } from 'rxjs';
 import {
+  LoadError,
   PlatformException,
   type AudioEngine,
   type AudioEngineFactory,
@@ -18,6 +19,24 @@ import { playbackStateFor } from './playback-state';
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 export const PLAYER_ERROR: StatusMessage = { title: 'Player Error', text: 'An error has occurred while trying to set Audios Source...' };
+
+/** Shown once the engine has given up on a station (after its retries). */
+export const STATION_UNREACHABLE: StatusMessage = {
+  title: 'Station unavailable',
+  text: 'This station cannot be reached right now. Please try again.',
+};
+
+export const DEVICE_OFFLINE: StatusMessage = {
+  title: 'Offline',
+  text: 'Your device is offline. Connect to the internet and try again.',
+};
+
+/** What the listener is told of a failure the engine gave up on; undefined for one that was only cut short. */
+export function failureMessage(error: unknown): StatusMessage | undefined {
+  const reason = error instanceof LoadError ? error.reason : error instanceof PlatformException ? error.code : undefined;
+  if (reason === 'aborted') return undefined;
+  return reason === 'offline' ? DEVICE_OFFLINE : STATION_UNREACHABLE;
+}
 
 /** What a handler needs besides its station. */
 export interface HandlerDeps {
@@ -57,6 +76,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     private readonly startIndex: number,
     private readonly items: readonly TrackItem[],
     private readonly deps: HandlerDeps,
+    readonly stationName?: string,
   ) {
     this.engine = deps.createEngine<TrackItem>();
     this.queueSubject.next(items);
@@ -96,28 +116,48 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     subs.add(engine.playbackErrors.subscribe((error) => void this.onPlaybackError(error)));
   }
 
-  /** Loads at the start index; on failure walks from index 0, giving up after index 5 or the last item. */
+  /**
+   * Loads at the start index; on failure walks from index 0, giving up after index 5 or the last item.
+   * A walk that finds nothing playable ends playing and tells the listener, rather than leaving a
+   * spinner that never stops.
+   */
   private async setSource(): Promise<void> {
+    let failure: unknown;
     try {
       const sources: UriSource<TrackItem>[] = this.items.map((item) => ({ uri: item.id, tag: item }));
       try {
         await this.load(sources, this.startIndex);
+        return;
       } catch (first) {
         if (first instanceof SourceBuildError) throw first;
+        failure = first;
         for (let i = 0; i < this.items.length; i++) {
           try {
             await this.load(sources, i);
-            break;
+            return;
           } catch (error) {
             if (error instanceof SourceBuildError) throw error;
-            if (i > MAX_RETRY_INDEX) break;
+            failure = error;
+            // Without a network the other items fail alike.
+            if (i > MAX_RETRY_INDEX || failureMessage(error) !== STATION_UNREACHABLE) break;
           }
         }
       }
     } catch (error) {
       this.deps.log.debug(String(error));
       this.errorSubject.next(PLAYER_ERROR);
+      return;
     }
+    await this.gaveUp(failure);
+  }
+
+  /** The engine could not play the station: playing ends and the listener is told why. */
+  private async gaveUp(failure: unknown): Promise<void> {
+    const message = failureMessage(failure);
+    if (!message || this.disposed) return;
+    this.deps.log.debug(String(failure));
+    await this.engine.pause();
+    this.errorSubject.next(message);
   }
 
   private async load(sources: UriSource<TrackItem>[], index: number): Promise<void> {
@@ -173,6 +213,8 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
       }
       this.eventSubject.next(TRACK_ERROR_EVENT);
       await this.pause();
+      const message = failureMessage(error);
+      if (message) this.errorSubject.next(message);
     } catch (failure) {
       this.deps.log.developer('Handling a playback error failed', failure);
     } finally {

@@ -35,8 +35,8 @@ export async function startHandler(
   return { engine, handler, currentStation, errors };
 }
 
-/** One app's radio objects over fake engines, with a shared record of what happened in which order. */
-export function radioApp() {
+/** One app's radio objects over fake engines, with a shared record of what happened in which order; `script` prepares each new engine. */
+export function radioApp(script?: (engine: FakeAudioEngine<TrackItem>, start: number) => void) {
   const currentStation = new CurrentStation();
   const handlerSlot = new HandlerSlot();
   const log = new MemoryLog();
@@ -58,6 +58,7 @@ export function radioApp() {
       }
       const engine = new FakeAudioEngine<TrackItem>();
       const n = engines.push(engine);
+      script?.(engine, n);
       const record = engine.calls.push.bind(engine.calls);
       engine.calls.push = (...calls) => {
         for (const c of calls) if (c.method === 'stop' || c.method === 'dispose') order.push(`engine${n} ${c.method}`);

@@ -77,13 +77,15 @@ describe('web audio engine', () => {
     await call(n, 'dispose');
   });
 
-  it('plays a cross-origin stream whose server answers no preflight without titles, and remembers that', async () => {
+  it('plays a cross-origin stream whose server answers no preflight, titled from its status document, and remembers the plain request', async () => {
     const url = rig.crossOrigin('tone880.mp3');
+    await rig.ice.setTitle('tone880.mp3', 'From the document');
     const first = await create();
     expect(await tap(first, url, 880)).toBeGreaterThanOrEqual(0);
-    await rig.ice.setTitle('tone880.mp3', 'Never shown');
-    await sleep(3000);
-    expect((await record(first)).icy.some((r) => r?.info?.title)).toBe(false);
+    const titled = () => record(first).then((r) => r.icy.find((m) => m?.info?.title === 'From the document'));
+    expect(await until(async () => (await titled()) !== undefined)).toBe(true);
+    // A positive interval, so the now-playing rule takes the title.
+    expect((await titled())?.headers?.metadataInterval).toBeGreaterThan(0);
     expect(await rig.run((api) => api.storedFallbacks(), null)).toContain(url);
     await call(first, 'dispose');
 

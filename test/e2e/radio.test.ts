@@ -1,5 +1,6 @@
-// The radio player in Chromium against local Icecast mounts: sound, titles, station hand-over, pause,
-// the sleep timer, a missing mount, and a screen reopened while its station plays.
+// The radio player in Chromium against local Icecast mounts: sound, titles (in-band, and from the
+// status document of a server that refuses the preflight), station hand-over, pause, the sleep timer,
+// a station that cannot connect, and a screen reopened while its station plays.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { buildApp } from './harness/build-app';
@@ -7,36 +8,55 @@ import { launchChromium, phoneContext } from './harness/browser';
 import { startStaticServer, type StaticServer } from './harness/static-server';
 import { collectErrors, markNoticeShown, pushRoute, shippedDocument, splashOverlay } from './harness/app';
 import { startIcecast, type IcecastServer } from './servers/icecast';
+import { FAULTS, faultRoutes, type FaultRoutes } from './servers/faults';
 
-// The app and its streams share one origin (Icecast sends no answer to a CORS preflight), under a
-// fixed name so the build does not depend on a port.
+// Most stations share the app's origin (a reverse proxy, so the metadata request needs no preflight),
+// under a fixed name so the build does not depend on a port. One is reached on Icecast's own origin,
+// which answers no CORS preflight but serves its status document to any origin, as stock servers do.
 const HOST = 'radio.vireno.test';
 const ORIGIN = `http://${HOST}`;
+const STREAM_HOST = 'stream.vireno.test';
 
 const doc = shippedDocument();
-const [A, B, C] = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
-const MOUNTS = { [A!.route]: { name: 'tone440.mp3', frequency: 440 }, [B!.route]: { name: 'tone880.mp3', frequency: 880 } };
+const stations = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
+const [A, B, C, D] = stations;
+/** A station per kind of broken server. */
+const FAULTY = FAULTS.map((fault, i) => ({ fault, route: stations[4 + i]!.route }));
+const MOUNTS = [
+  { name: 'tone440.mp3', frequency: 440 },
+  { name: 'tone880.mp3', frequency: 880 },
+  { name: 'tone550.mp3', frequency: 550 },
+  { name: 'tone660.mp3', frequency: 660 },
+];
 
 const overlay = {
   ...splashOverlay(0),
   activitiesByRoute: {
     [A!.route]: { links: [{ url: `${ORIGIN}/streams/tone440.mp3` }] },
     [B!.route]: { links: [{ url: `${ORIGIN}/streams/tone880.mp3` }] },
-    [C!.route]: { links: [{ url: `${ORIGIN}/streams/missing.mp3` }] },
+    [C!.route]: { links: [{ url: `${ORIGIN}/streams/tone550.mp3` }] },
+    [D!.route]: { links: [{ url: `http://${STREAM_HOST}/tone660.mp3` }] },
+    ...Object.fromEntries(FAULTY.map(({ fault, route }) => [route, { links: [{ url: `${ORIGIN}/faults/${fault}` }] }])),
   },
 };
 
 let icecast: IcecastServer;
+let faults: FaultRoutes;
 let server: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
   icecast = await startIcecast({
-    mounts: Object.values(MOUNTS).map((m) => ({ ...m, codec: 'mp3' as const, stationName: m.name, genre: 'Test' })),
+    mounts: MOUNTS.map((m) => ({ ...m, codec: 'mp3' as const, stationName: m.name, genre: 'Test' })),
   });
-  server = await startStaticServer({ root: await buildApp(overlay), proxies: { '/streams/': `${icecast.origin}/` } });
+  faults = faultRoutes();
+  server = await startStaticServer({
+    root: await buildApp(overlay),
+    proxies: { '/streams/': `${icecast.origin}/` },
+    handle: (req, res) => faults.handle(req, res),
+  });
   browser = await launchChromium({
-    hostMap: { [HOST]: server.port },
+    hostMap: { [HOST]: server.port, [STREAM_HOST]: icecast.port },
     extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
   });
 });
@@ -47,6 +67,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  faults?.close();
   await server?.close();
   await icecast?.stop();
 });
@@ -164,9 +185,9 @@ describe('the radio player', () => {
     await expect.poll(() => screen.getByTestId('now-playing-subtitle').textContent(), { timeout: 30_000 }).toBe('Night & Day');
     const metadata = await page.evaluate(() => {
       const m = navigator.mediaSession.metadata;
-      return m ? [m.title, m.artist, m.album].join('|') : '';
+      return m ? [m.artist, m.album] : [];
     });
-    expect(metadata).toContain('Night & Day');
+    expect(metadata).toEqual(['Night & Day', A!.title]);
 
     await toggle(screen, 'Pause');
     await expectSilence(page);
@@ -237,19 +258,68 @@ describe('the radio player', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a missing mount ends active, silent and without a message, after giving up', async () => {
+  it('a station that cannot connect says so, stops spinning, and plays once its server is up and play is pressed', async () => {
+    await icecast.killSource('tone550.mp3');
+    try {
+      const { page, errors } = await openApp();
+      const screen = await openStation(page, C!.route);
+      await screen.getByRole('button', { name: 'Play' }).click();
+      await screen.getByText('This station cannot be reached right now. Please try again.').waitFor({ timeout: 40_000 });
+      await screen.getByRole('button', { name: 'Play' }).waitFor();
+      expect(await screen.locator('.radio-ring').getAttribute('data-spinning')).toBe('false');
+      // It has given up: no more requests.
+      const settled = requestsTo('tone550.mp3');
+      await page.waitForTimeout(2000);
+      expect(requestsTo('tone550.mp3')).toBe(settled);
+      await expectSilence(page);
+
+      await icecast.startSource('tone550.mp3');
+      await toggle(screen, 'Play');
+      await expectTone(page, 550);
+      expect(errors).toEqual([]);
+    } finally {
+      await icecast.startSource('tone550.mp3').catch(() => {});
+    }
+  });
+
+  it('a station whose server is broken in any of the usual ways, or a device offline, ends in a message within 40 s, not a spinner', async () => {
+    const UNREACHABLE = 'This station cannot be reached right now. Please try again.';
+    const cases = [
+      ...FAULTY.map(({ fault, route }) => ({ what: fault, route, offline: false, text: UNREACHABLE })),
+      { what: 'offline', route: A!.route, offline: true, text: 'Your device is offline. Connect to the internet and try again.' },
+    ];
+    const outcomes = await Promise.all(
+      cases.map(async ({ what, route, offline, text }) => {
+        const { page, errors } = await openApp();
+        const screen = await openStation(page, route);
+        if (offline) {
+          await page.context().setOffline(true);
+          await page.waitForFunction(() => !navigator.onLine);
+        }
+        const pressed = Date.now();
+        await screen.getByRole('button', { name: 'Play' }).click();
+        const said = await screen
+          .getByText(text)
+          .waitFor({ timeout: 40_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!said) return { what, said, playing: await screen.locator('.radio-play-button').getAttribute('aria-label'), errors };
+        const seconds = Math.round((Date.now() - pressed) / 1000);
+        await screen.getByRole('button', { name: 'Play' }).waitFor();
+        const spinning = await screen.locator('.radio-ring').getAttribute('data-spinning');
+        return { what, seconds: seconds <= 40, spinning, errors };
+      }),
+    );
+    expect(outcomes).toEqual(cases.map(({ what }) => ({ what, seconds: true, spinning: 'false', errors: [] })));
+  });
+
+  it("a station whose server refuses the preflight shows its song from the server's status document", async () => {
     const { page, errors } = await openApp();
-    const screen = await openStation(page, C!.route);
-    await screen.getByRole('button', { name: 'Play' }).click();
-    const asked = () => requestsTo('missing.mp3');
-    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    // It gives up: no more requests, no snack bar, no crash.
-    const settled = asked();
-    await page.waitForTimeout(3000);
-    expect(asked()).toBe(settled);
-    expect(await screen.locator('.radio-snack-bar').count()).toBe(0);
-    expect(await screen.getByRole('button', { name: 'Sleep timer' }).isDisabled()).toBe(false);
-    await expectSilence(page);
+    const screen = await openStation(page, D!.route);
+    await toggle(screen, 'Play');
+    await expectTone(page, 660);
+    await icecast.setTitle('tone660.mp3', 'Köln – Concert');
+    await expect.poll(() => screen.getByTestId('now-playing-subtitle').textContent(), { timeout: 25_000 }).toBe('Köln – Concert');
     expect(errors).toEqual([]);
   });
 

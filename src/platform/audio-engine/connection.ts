@@ -22,6 +22,8 @@ export interface ConnectionHooks {
 export interface Connection {
   readonly kind: 'mediasource' | 'element';
   readonly headers: IcyHeaders | undefined;
+  /** Whether titles arrive in the stream itself (the metadata request was answered). */
+  readonly inBand: boolean;
   start(): void;
   close(): Promise<void>;
 }
@@ -34,6 +36,8 @@ export interface OpenRequest {
   readonly signal: AbortSignal;
   /** Skip Media Source: it already failed on this item. */
   readonly elementOnly: boolean;
+  /** The stream was heard before and is being resumed: start as soon as a little audio is in. */
+  readonly resuming: boolean;
   /** Frees the element (the previous connection closes) before the bare element takes it over. */
   freeElement(): Promise<void>;
   readonly streamOptions: Omit<OpenOptions, 'signal'>;

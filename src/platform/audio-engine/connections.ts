@@ -8,6 +8,14 @@ import type { RawIcyMetadata } from './icy';
 import { openStream, type FetchedStream } from './open-stream';
 import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
+import { HeldTitles } from './held-titles';
+
+/**
+ * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
+ * no backlog, so the player's default second would be a second of silence; a fresh start gets a burst
+ * from the server and fills any amount at once.
+ */
+const RESUME_BUFFER_S = 0.25;
 
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
@@ -39,18 +47,27 @@ export class MediaSourceConnection implements Connection {
   private heardAt = 0;
   private caughtUp = false;
   private catchUps = 0;
+  private readonly held = new HeldTitles<RawIcyMetadata>();
+  /** The Media Source URLs the player put on the element: it never revokes them, and each keeps its buffered audio alive. */
+  private readonly blobUrls = new Set<string>();
+  private cancelTitleTimer: (() => void) | undefined;
 
   constructor(
     private readonly stream: FetchedStream,
     private readonly element: HTMLAudioElement,
     private readonly hooks: ConnectionHooks,
     private readonly clock: Clock,
+    private readonly startBufferS?: number,
   ) {
     this.listeners = new Listeners(element);
   }
 
   get headers(): IcyHeaders | undefined {
     return this.stream.headers;
+  }
+
+  get inBand(): boolean {
+    return this.stream.withMetadata;
   }
 
   start(): void {
@@ -64,6 +81,10 @@ export class MediaSourceConnection implements Connection {
     this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
     this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
     this.listeners.on('progress', () => this.catchUp());
+    this.listeners.on('timeupdate', () => this.releaseTitles());
+    this.listeners.on('loadstart', () => {
+      if (this.element.src.startsWith('blob:')) this.blobUrls.add(this.element.src);
+    });
     const options = {
       audioElement: this.element,
       playbackMethod: 'mediasource',
@@ -71,6 +92,7 @@ export class MediaSourceConnection implements Connection {
       // Reconnecting is the engine's job: the player would not retry a cleanly ended response anyway.
       retryTimeout: 0,
       enableLogging: false,
+      ...(this.startBufferS === undefined ? {} : { bufferLength: this.startBufferS }),
       onPlay: () => {
         if (this.closed || this.heard) return;
         this.heard = true;
@@ -78,9 +100,13 @@ export class MediaSourceConnection implements Connection {
         this.catchUp();
         this.hooks.audible();
       },
-      // Titles go out as they are read, within one metadata interval of the server's change; with
-      // the playhead near the live edge the song is heard a few seconds later.
-      onMetadataEnqueue: (metadata: RawIcyMetadata) => void (this.closed || this.hooks.title(metadata)),
+      // The player's own timed callback runs on wall-clock timers that a stall or a catch-up seek
+      // throws off; the engine holds each title against the playhead instead.
+      onMetadataEnqueue: (metadata: RawIcyMetadata, readAt: number) => {
+        if (this.closed) return;
+        this.emitTitles(this.held.add(metadata, readAt, this.element.currentTime));
+        this.releaseTitles();
+      },
       onStream: () => void (this.closed || this.hooks.data()),
       onError: (message: string) => {
         if (this.closed || this.ending || this.failed) return;
@@ -102,6 +128,21 @@ export class MediaSourceConnection implements Connection {
     this.player.play().catch(() => {});
   }
 
+  private emitTitles(titles: readonly RawIcyMetadata[]): void {
+    for (const t of titles) if (!this.closed) this.hooks.title(t);
+  }
+
+  /** Lets out the titles the playhead has reached, and wakes up when the next one is due. */
+  private releaseTitles(): void {
+    if (this.closed) return;
+    this.emitTitles(this.held.due(this.element.currentTime));
+    this.cancelTitleTimer?.();
+    this.cancelTitleTimer = undefined;
+    const wait = this.held.nextIn(this.element.currentTime);
+    // A stall stretches the wait; 'timeupdate' then catches up.
+    if (wait !== undefined) this.cancelTitleTimer = this.clock.setTimeout(() => this.releaseTitles(), wait * 1000 + 20);
+  }
+
   /** Skips the connect burst so the listener is near live, not a burst's length behind. */
   private catchUp(): void {
     if (this.caughtUp || this.closed || !this.heard) return;
@@ -121,15 +162,21 @@ export class MediaSourceConnection implements Connection {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.cancelTitleTimer?.();
+    this.held.clear();
     this.handed?.revoke();
     this.stream.close();
     await this.player?.detachAudioElement().catch(() => {});
+    // The player has put its silent clip on the element by now, so nothing plays from these any more.
+    for (const url of this.blobUrls) URL.revokeObjectURL(url);
+    this.blobUrls.clear();
   }
 }
 
 export class ElementConnection implements Connection {
   readonly kind = 'element';
   readonly headers = undefined;
+  readonly inBand = false;
   private readonly listeners: Listeners;
   private closed = false;
   private heard = false;
@@ -218,7 +265,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock);
+    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, request.resuming ? RESUME_BUFFER_S : undefined);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();

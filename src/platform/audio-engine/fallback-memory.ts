@@ -20,22 +20,24 @@ export const DEFAULT_MEMORY_LIMITS: MetadataMemoryLimits = { maxEntries: 100, ma
 /** How a stream is opened after the metadata request failed: a plain fetch, or the media element by itself. */
 export type FallbackMode = 'plain' | 'element';
 
-type Entry = readonly [at: number, mode: FallbackMode];
+type Entry<M> = readonly [at: number, mode: M];
 
-export class FallbackMemory {
+/** A per-stream record of what the stream's server refused; `modes` are the values it may hold. */
+export class FallbackMemory<M extends string = FallbackMode> {
   /** Stream URL → when it was found refusing, and what worked; oldest first. */
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Entry<M>>();
 
   constructor(
     private readonly store: TextStore,
     private readonly clock: Clock,
     private readonly limits: MetadataMemoryLimits = DEFAULT_MEMORY_LIMITS,
+    private readonly modes: readonly string[] = ['plain', 'element'],
   ) {
     for (const [url, at, mode] of this.load()) this.entries.set(url, [at, mode]);
   }
 
   /** The remembered way to open this stream; undefined when metadata should be asked for. */
-  modeOf(url: string): FallbackMode | undefined {
+  modeOf(url: string): M | undefined {
     const entry = this.entries.get(url);
     if (entry === undefined) return undefined;
     if (this.clock.now() - entry[0] < this.limits.maxAgeMs) return entry[1];
@@ -44,7 +46,7 @@ export class FallbackMemory {
     return undefined;
   }
 
-  remember(url: string, mode: FallbackMode): void {
+  remember(url: string, mode: M): void {
     this.entries.delete(url);
     this.entries.set(url, [this.clock.now(), mode]);
     // Oldest first in insertion order: drop from the front.
@@ -52,7 +54,7 @@ export class FallbackMemory {
     this.save();
   }
 
-  private load(): [string, number, FallbackMode][] {
+  private load(): [string, number, M][] {
     let raw: string | null;
     try {
       raw = this.store.read();
@@ -66,8 +68,8 @@ export class FallbackMemory {
       const now = this.clock.now();
       return parsed
         .filter(
-          (e): e is [string, number, FallbackMode] =>
-            Array.isArray(e) && typeof e[0] === 'string' && Number.isFinite(e[1]) && (e[2] === 'plain' || e[2] === 'element'),
+          (e): e is [string, number, M] =>
+            Array.isArray(e) && typeof e[0] === 'string' && Number.isFinite(e[1]) && this.modes.includes(e[2] as M),
         )
         .filter(([, at]) => now - at < this.limits.maxAgeMs)
         .sort((a, b) => a[1] - b[1])

@@ -42,7 +42,8 @@ export interface IcyMetadata {
 
 /**
  * A failure of the platform's player while a stream plays: 'reconnect' (an outage outlasted the retry
- * budget), or a LoadFailure reason when an item switched to during playback cannot be played.
+ * budget), 'timeout' (a stream that opened brought no sound in time), or a LoadFailure reason when an
+ * item cannot be played ('offline' when that was for want of a network).
  */
 export class PlatformException extends Error {
   constructor(
@@ -58,9 +59,9 @@ export class PlatformException extends Error {
  * Why a load failed: an HTTP error status; a response that is no audio stream; no connection at all
  * ('refused', also for a cross-origin server the page may not read whose bare element playback fails
  * too, since the browser tells those apart from nothing); no playable audio in time; or 'aborted' when
- * a later setSources, stop or dispose cut it short.
+ * a later setSources, stop or dispose cut it short. 'offline' when it failed while the device had no network.
  */
-export type LoadFailure = 'http' | 'notAudio' | 'refused' | 'timeout' | 'aborted';
+export type LoadFailure = 'http' | 'notAudio' | 'refused' | 'timeout' | 'offline' | 'aborted';
 
 export class LoadError extends Error {
   constructor(

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RETRY_POLICY, Reconnector, retryDelay } from './reconnect';
+import { DEFAULT_RETRY_POLICY, Reconnector, retryDelay, type RetryPolicy } from './reconnect';
 import { FakeClock, FixedRandom } from '../clock/memory';
 
+/** The back-off shape the older cases were written for: no fresh stretch, 30 s budget. */
+const BACK_OFF: RetryPolicy = { initialDelayMs: 500, freshMs: 0, maxDelayMs: 4000, jitter: 0.3, budgetMs: 30_000, shortBudgetMs: 10_000 };
+
 /** A reconnector whose attempts fail (or succeed) at once, with the attempt times recorded. */
-function rig(outcome: (attempt: number) => 'fail' | 'ok' | 'pending' = () => 'fail') {
+function rig(outcome: (attempt: number) => 'fail' | 'ok' | 'pending' = () => 'fail', policy: RetryPolicy = BACK_OFF) {
   const clock = new FakeClock(0);
   let online = true;
   const attempts: number[] = [];
@@ -21,6 +24,7 @@ function rig(outcome: (attempt: number) => 'fail' | 'ok' | 'pending' = () => 'fa
       exhausted: () => exhausted.push(clock.now()),
     },
     () => online,
+    policy,
   );
   return { clock, r, attempts, exhausted, setOnline: (v: boolean) => (online = v) };
 }
@@ -35,11 +39,46 @@ describe('retryDelay', () => {
     [0, 1, 650],
     [3, 0.5, 4600],
   ])('attempt %i with random %f waits %i ms', (attempt, r, ms) => {
-    expect(retryDelay(DEFAULT_RETRY_POLICY, attempt, new FixedRandom([r]))).toBe(ms);
+    expect(retryDelay(BACK_OFF, attempt, new FixedRandom([r]))).toBe(ms);
   });
 });
 
 describe('Reconnector', () => {
+  it('retries every 250 ms while a loss is fresh, backs off after 10 s, and reports after two minutes', () => {
+    const { clock, r, attempts, exhausted } = rig(() => 'fail', DEFAULT_RETRY_POLICY);
+    r.failed();
+    clock.advance(200_000);
+    const fresh = attempts.filter((t) => t <= 10_000);
+    expect(fresh.slice(0, 4)).toEqual([250, 500, 750, 1000]);
+    expect(fresh).toHaveLength(40);
+    expect(attempts.filter((t) => t > 10_000).slice(0, 6)).toEqual([10_250, 10_750, 11_750, 13_750, 17_750, 21_750]);
+    expect(exhausted).toEqual([120_000]);
+  });
+
+  it('gives a stream that was never heard, or a server that stops answering with audio, the short budget', () => {
+    const unheard = rig(() => 'fail', DEFAULT_RETRY_POLICY);
+    unheard.r.failed(true);
+    unheard.clock.advance(60_000);
+    expect(unheard.exhausted).toEqual([15_000]);
+
+    // An outage that began as a plain loss: 5 s in, the server starts answering with something else.
+    const turned = rig(() => 'fail', DEFAULT_RETRY_POLICY);
+    turned.r.failed();
+    turned.clock.advance(5000);
+    turned.r.failed(true);
+    turned.clock.advance(60_000);
+    expect(turned.exhausted).toEqual([15_000]);
+  });
+
+  it('resumes by itself when a source comes back within the budget, at most a fresh delay later', () => {
+    const back = 7_100;
+    const { clock, r, attempts, exhausted } = rig(() => (clock.now() >= back ? 'ok' : 'fail'), DEFAULT_RETRY_POLICY);
+    r.failed();
+    clock.advance(200_000);
+    expect(attempts[attempts.length - 1]! - back).toBeLessThanOrEqual(250);
+    expect([r.active, exhausted]).toEqual([false, []]);
+  });
+
   it('backs off, tries once more at the end of the budget, then reports the outage once', () => {
     const { clock, r, attempts, exhausted } = rig();
     r.failed();

@@ -5,6 +5,8 @@ import { LoadError, PlatformException, type IcyHeaders } from './index';
 import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { TextStore } from './fallback-memory';
 import { FakeClock, FixedRandom } from '../clock/memory';
+import type { NowPlayingService } from '../now-playing/index';
+import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './reconnect';
 
 class FakeConnection implements Connection {
   started = false;
@@ -13,6 +15,7 @@ class FakeConnection implements Connection {
     readonly request: OpenRequest,
     readonly kind: Connection['kind'],
     readonly headers: IcyHeaders | undefined,
+    readonly inBand = true,
   ) {}
   get hooks(): ConnectionHooks {
     return this.request.hooks;
@@ -27,11 +30,28 @@ class FakeConnection implements Connection {
 
 type Outcome = 'ok' | Error | 'hold';
 
+function memoryStore(): TextStore {
+  let stored: string | null = null;
+  return { read: () => stored, write: (t) => void (stored = t) };
+}
+
 const HEADERS: IcyHeaders = { name: 'Test FM', metadataInterval: 16000 };
 const URLS = ['http://radio.example/a.mp3', 'http://radio.example/b.mp3', 'http://radio.example/c.mp3'];
 
+interface RigOptions {
+  /** How the server answered: its connections carry titles in-band unless told otherwise. */
+  readonly inBand?: boolean;
+  /** The server refuses every fetch: the engine's opener answers with the bare element at once. */
+  readonly elementOnly?: boolean;
+  readonly fetch?: typeof fetch;
+  readonly nowPlaying?: NowPlayingService;
+  readonly titleStore?: TextStore;
+  readonly retryPolicy?: RetryPolicy;
+  readonly isOnline?: () => boolean;
+}
+
 /** An engine whose connections are doubles; `script` decides each open by URL and attempt number. */
-function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
+function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', options: RigOptions = {}) {
   const clock = new FakeClock(0);
   const opened: FakeConnection[] = [];
   const requests: OpenRequest[] = [];
@@ -44,14 +64,30 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
     random: new FixedRandom([0]),
     element: element as unknown as HTMLAudioElement,
     fallbackStore: store,
-    retryPolicy: { initialDelayMs: 500, maxDelayMs: 4000, jitter: 0, budgetMs: 10_000 },
+    titleStore: options.titleStore ?? memoryStore(),
+    fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
+    nowPlaying: options.nowPlaying,
+    retryPolicy: options.retryPolicy ?? {
+      initialDelayMs: 500,
+      freshMs: 0,
+      maxDelayMs: 4000,
+      jitter: 0,
+      budgetMs: 10_000,
+      shortBudgetMs: 10_000,
+    },
+    isOnline: options.isOnline,
     opener: async (request) => {
       requests.push(request);
       const outcome = script(request.url, requests.length);
       if (outcome instanceof Error) throw outcome;
       if (outcome === 'hold') await new Promise<void>((resolve) => held.push(resolve));
       if (request.signal.aborted) throw new LoadError('aborted', 'cancelled');
-      const c = new FakeConnection(request, request.elementOnly ? 'element' : 'mediasource', HEADERS);
+      const c = new FakeConnection(
+        request,
+        request.elementOnly || options.elementOnly ? 'element' : 'mediasource',
+        options.elementOnly ? undefined : HEADERS,
+        options.inBand ?? true,
+      );
       opened.push(c);
       return c;
     },
@@ -66,6 +102,14 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok') {
 }
 
 const sources = (n = 3) => URLS.slice(0, n).map((uri) => ({ uri, tag: uri }));
+
+/** Loads the first item, plays it, and has it heard. */
+async function playing(r: ReturnType<typeof rig>) {
+  await r.engine.setSources(sources(), 0);
+  void r.engine.play();
+  await r.settle();
+  r.last().hooks.audible();
+}
 
 describe('WebAudioEngine', () => {
   it('plays the stream its load opened, and reports ready and playing', async () => {
@@ -227,5 +271,223 @@ describe('WebAudioEngine', () => {
     await r.engine.dispose();
     await r.engine.play();
     expect([completed, r.opened[0].closed, r.engine.playing]).toEqual([true, true, false]);
+  });
+});
+
+describe('WebAudioEngine titles by server behaviour', () => {
+  const STATUS_URL = 'http://radio.example/status-json.xsl';
+  const statusDoc = (title: string) => ({
+    icestats: {
+      source: [
+        { listenurl: 'http://127.0.0.1:8000/b.mp3', title: 'not ours' },
+        { listenurl: 'http://127.0.0.1:8000/a.mp3', title },
+      ],
+    },
+  });
+
+  /** A status document whose title the test changes; its requests are counted. */
+  function statusServer(initial: string | Error) {
+    const s = { answer: initial, requests: [] as string[] };
+    const fetchImpl = (async (input: RequestInfo | URL) => {
+      s.requests.push(String(input));
+      if (s.answer instanceof Error) throw s.answer;
+      return new Response(JSON.stringify(statusDoc(s.answer)), { status: 200 });
+    }) as typeof fetch;
+    return { s, fetchImpl };
+  }
+
+  function service() {
+    const subscriptions: { url: string; onTitle: (t: string) => void; closed: boolean }[] = [];
+    const nowPlaying: NowPlayingService = {
+      subscribe(url, onTitle) {
+        const sub = { url, onTitle, closed: false };
+        subscriptions.push(sub);
+        return () => void (sub.closed = true);
+      },
+    };
+    return { nowPlaying, subscriptions };
+  }
+
+  const OUT_OF_BAND = { ...HEADERS, metadataInterval: 16000 };
+
+  it.each([
+    { server: 'answers the preflight', inBand: true, withService: false, element: false, via: 'in-band' },
+    { server: 'answers the preflight, with a service', inBand: true, withService: true, element: false, via: 'in-band' },
+    { server: 'refuses the preflight, serves its status document', inBand: false, withService: false, element: false, via: 'status' },
+    { server: 'refuses the preflight, with a service', inBand: false, withService: true, element: false, via: 'service' },
+    { server: 'refuses every fetch, with a service', inBand: false, withService: true, element: true, via: 'service' },
+    { server: 'refuses every fetch, without a service', inBand: false, withService: false, element: true, via: 'none' },
+  ])('a server that $server gets titles $via', async ({ inBand, withService, element, via }) => {
+    const status = statusServer('From the document');
+    const svc = service();
+    const r = rig(() => 'ok', {
+      inBand,
+      elementOnly: element,
+      fetch: status.fetchImpl,
+      nowPlaying: withService ? svc.nowPlaying : undefined,
+    });
+    await playing(r);
+    await r.settle();
+    svc.subscriptions[0]?.onTitle('From the service');
+    r.last().hooks.title({ StreamTitle: 'In-band' });
+    const expected = { 'in-band': 'In-band', status: 'From the document', service: 'From the service', none: undefined }[via];
+    expect(r.engine.icyMetadataStream.value?.info?.title).toBe(expected);
+    expect(status.s.requests.length > 0).toBe(via === 'status');
+    expect(svc.subscriptions.length > 0).toBe(via === 'service');
+    if (via === 'service') expect(svc.subscriptions[0]!.url).toBe(URLS[0]);
+  });
+
+  it('reports document titles with constant headers that carry an interval, once per change, and polls every 10 s while playing', async () => {
+    const status = statusServer('One');
+    const r = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl });
+    const reports: unknown[] = [];
+    r.engine.icyMetadataStream.subscribe((m) => m && reports.push(m));
+    await playing(r);
+    await r.settle();
+    expect(status.s.requests).toEqual([STATUS_URL]);
+    r.clock.advance(10_000);
+    await r.settle();
+    status.s.answer = 'Two';
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(status.s.requests).toHaveLength(3);
+    expect(reports).toEqual([
+      { headers: OUT_OF_BAND },
+      { info: { title: 'One' }, headers: OUT_OF_BAND },
+      { info: { title: 'Two' }, headers: OUT_OF_BAND },
+    ]);
+    await r.engine.pause();
+    r.clock.advance(60_000);
+    await r.settle();
+    expect(status.s.requests).toHaveLength(3);
+  });
+
+  it('gives up on a status document after three failures in a row and remembers it for the next start', async () => {
+    const status = statusServer(new TypeError('Failed to fetch'));
+    const titleStore = memoryStore();
+    const r = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, titleStore });
+    await playing(r);
+    for (let i = 0; i < 6; i++) {
+      r.clock.advance(10_000);
+      await r.settle();
+    }
+    expect(status.s.requests).toHaveLength(3);
+
+    const again = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, titleStore });
+    await playing(again);
+    await again.settle();
+    expect(status.s.requests).toHaveLength(3);
+  });
+
+  it('keeps one service subscription across a reconnect and ends it with the item', async () => {
+    const svc = service();
+    const r = rig(() => 'ok', { inBand: false, nowPlaying: svc.nowPlaying });
+    await playing(r);
+    r.last().hooks.lost('end', 'The server ended the stream');
+    r.clock.advance(500);
+    await r.settle();
+    r.last().hooks.audible();
+    expect(svc.subscriptions.map((s) => s.closed)).toEqual([false]);
+    await r.engine.seek(0, 1);
+    expect(svc.subscriptions[0]!.closed).toBe(true);
+  });
+});
+
+describe('WebAudioEngine failures and recovery', () => {
+  it('is back within a fresh retry of a source that returns after 5 s, and gives up on one away for over two minutes', async () => {
+    let back = 5000;
+    const at: number[] = [];
+    const r = rig(
+      (_, attempt) => {
+        at.push(r.clock.now());
+        return attempt === 1 || r.clock.now() >= back ? 'ok' : new LoadError('http', 'HTTP 404 from a');
+      },
+      { retryPolicy: DEFAULT_RETRY_POLICY },
+    );
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.last().hooks.audible();
+    r.last().hooks.lost('end', 'The server ended the stream');
+    const tick = async (ms: number) => {
+      for (let t = 0; t < ms; t += 50) {
+        r.clock.advance(50);
+        await r.settle();
+      }
+    };
+    await tick(6000);
+    expect(r.opened).toHaveLength(2);
+    expect(at[at.length - 1]! - back).toBeLessThanOrEqual(250);
+    r.last().hooks.audible();
+    expect(r.errors).toEqual([]);
+
+    back = Infinity;
+    r.last().hooks.lost('end', 'The server ended the stream');
+    await tick(119_000);
+    expect([r.errors, r.engine.playing]).toEqual([[], true]);
+    await tick(2000);
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'reconnect' })]);
+    expect(r.engine.playing).toBe(false);
+  });
+
+  it('gives a stream that turned to garbage the short budget, not the outage one', async () => {
+    const r = rig((_, attempt) => (attempt === 1 ? 'ok' : new LoadError('notAudio', 'not audio')), { retryPolicy: DEFAULT_RETRY_POLICY });
+    await playing(r);
+    r.last().hooks.lost('failed', 'The audio could not be decoded');
+    for (let t = 0; t < 21_000; t += 250) {
+      r.clock.advance(250);
+      await r.settle();
+    }
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'reconnect' })]);
+  });
+
+  it('fails a start that opened but brings no sound in time', async () => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    r.clock.advance(9_999);
+    await r.settle();
+    expect(r.errors).toEqual([]);
+    r.clock.advance(1);
+    await r.settle();
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'timeout' })]);
+    expect([r.engine.playing, r.last().closed]).toEqual([false, true]);
+  });
+
+  it('tells a load that failed without a network apart, and fails an unheard start offline at once', async () => {
+    let online = false;
+    const refused = () => new LoadError('refused', 'Could not connect');
+    const r = rig(refused, { isOnline: () => online });
+    await expect(r.engine.setSources(sources(), 0)).rejects.toMatchObject({ reason: 'offline' });
+
+    online = true;
+    const later = rig((_, attempt) => (attempt === 1 ? 'ok' : refused()), { isOnline: () => online });
+    await later.engine.setSources(sources(), 0);
+    later.clock.advance(5000); // the loaded stream expires, so play opens a new one
+    online = false;
+    void later.engine.play();
+    await later.settle();
+    expect(later.errors).toEqual([expect.objectContaining({ code: 'offline' })]);
+    expect([later.engine.playing, later.clock.pending]).toEqual([false, 0]);
+  });
+});
+
+describe('WebAudioEngine stalls', () => {
+  it('reconnects a stream that stays stalled for 5 s, but not one that resumes', async () => {
+    const r = rig();
+    await playing(r);
+    r.last().hooks.waiting();
+    r.clock.advance(4000);
+    r.last().hooks.resumed();
+    r.clock.advance(20_000);
+    await r.settle();
+    expect(r.requests).toHaveLength(1);
+    r.last().hooks.waiting();
+    r.clock.advance(5000);
+    r.clock.advance(500);
+    await r.settle();
+    expect(r.requests).toHaveLength(2);
+    expect(r.last().started).toBe(true);
   });
 });

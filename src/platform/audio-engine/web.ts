@@ -1,9 +1,11 @@
 // The audio engine in the browser: the engine's own request (checked, its ICY headers read) handed to
-// the player on Media Source, the bare element where that cannot serve, reconnects inside a budget,
-// the connection closed on pause, and a buffer that stays bounded.
-import type { Clock, Random } from '../clock/index';
+// the player on Media Source, the bare element where that cannot serve, titles read beside the stream
+// where the server refuses them in-band, reconnects inside a budget, the connection closed on pause,
+// and a buffer that stays bounded.
+import type { Cancel, Clock, Random } from '../clock/index';
 import { webClock, webRandom } from '../clock/web';
 import type { Log } from '../log/index';
+import type { NowPlayingService } from '../now-playing/index';
 import {
   LoadError,
   PlatformException,
@@ -18,11 +20,12 @@ import {
 } from './index';
 import { DEFAULT_BUFFER_LIMITS, bufferNeedsRestart, rangesOf, type BufferLimits } from './buffer-guard';
 import type { Connection, ConnectionHooks, ConnectionOpener, LostReason } from './connection';
-import { FallbackMemory, localTextStore, type TextStore } from './fallback-memory';
+import { FallbackMemory, localTextStore, type FallbackMode, type TextStore } from './fallback-memory';
 import { icyInfo, icyReport } from './icy';
 import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
 import { SourceSequence } from './sequence';
 import { EngineBase } from './engine-base';
+import { startTitleFeed, type TitleMemoryMode } from './title-feed';
 
 export interface WebAudioEngineOptions {
   readonly clock?: Clock;
@@ -30,31 +33,53 @@ export interface WebAudioEngineOptions {
   readonly log?: Log;
   /** A load that brings no playable audio within this time fails with LoadError 'timeout'. */
   readonly loadTimeoutMs?: number;
-  readonly retryPolicy?: RetryPolicy;
+  /** Laid over the default policy. */
+  readonly retryPolicy?: Partial<RetryPolicy>;
   readonly bufferLimits?: BufferLimits;
   /** How long a stream opened by setSources is kept for play before it is closed (it falls behind live). */
   readonly preparedTtlMs?: number;
   readonly fallbackStore?: TextStore;
+  /** Where streams whose status document failed are remembered. */
+  readonly titleStore?: TextStore;
+  /** The now-playing service, for streams whose servers refuse the in-band metadata request. */
+  readonly nowPlaying?: NowPlayingService;
   readonly element?: HTMLAudioElement;
   readonly fetch?: typeof fetch;
   /** How connections are opened; tests put a double here. */
   readonly opener?: ConnectionOpener;
+  /** Whether the device has a network; the browser's flag by default. */
+  readonly isOnline?: () => boolean;
 }
 
 // Outside the preferences' "vireno." namespace: this record is the engine's own, not a preference.
 const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
+const TITLES_KEY = 'vireno-audio-engine.statusless';
+/**
+ * Titles read beside the stream come with no metadata interval; the now-playing rule takes a title
+ * only with a positive one, so such streams report this (the usual interval of an MP3 stream).
+ */
+const OUT_OF_BAND_INTERVAL = 16_000;
 
 /** The player and its codecs load with the first engine, not with the page. */
 const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
 const GUARD_EVERY_MS = 2000;
+/**
+ * A stream that opened must be heard within this time. The player starts after a second of audio, so a
+ * stream that cannot bring that in 10 s (a trickle far below its bitrate) cannot be listened to anyway.
+ */
+const START_SOUND_MS = 10_000;
+/** Silence this long with nothing arriving is taken for a lost connection (the old one stays until a new one plays). */
+const STALL_MS = 5000;
 
-const memories = new Map<TextStore | undefined, FallbackMemory>();
-/** One memory per store for the page, so every engine (one per station start) shares it. */
-function sharedMemory(store: TextStore | undefined, clock: Clock): FallbackMemory {
-  let m = memories.get(store);
+const memories = new Map<string, Map<TextStore | undefined, FallbackMemory<string>>>();
+/** One memory per record and store for the page, so every engine (one per station start) shares it. */
+function sharedMemory<M extends string>(key: string, modes: readonly M[], store: TextStore | undefined, clock: Clock): FallbackMemory<M> {
+  let byStore = memories.get(key);
+  if (!byStore) memories.set(key, (byStore = new Map()));
+  let m = byStore.get(store) as FallbackMemory<M> | undefined;
   if (!m) {
-    m = new FallbackMemory(store ?? localTextStore(FALLBACK_KEY), clock);
-    memories.set(store, m);
+    m = new FallbackMemory<M>(store ?? localTextStore(key), clock, undefined, modes);
+    byStore.set(store, m);
   }
   return m;
 }
@@ -79,8 +104,15 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly fetchImpl: typeof fetch;
   private readonly opener: ConnectionOpener;
   private readonly memory: FallbackMemory;
+  private readonly titleMemory: FallbackMemory<TitleMemoryMode>;
+  private readonly nowPlaying: NowPlayingService | undefined;
   protected readonly seq: SourceSequence<T>;
   private readonly reconnector: Reconnector;
+  private readonly isOnline: () => boolean;
+  /** Ends a start that brings no sound in time. */
+  private cancelWatchdog: Cancel | undefined;
+  /** Reconnects a stream that stalled and stays stalled (a dead connection that never closes, a trickle). */
+  private cancelStall: Cancel | undefined;
   private readonly loadTimeoutMs: number;
   private readonly bufferLimits: BufferLimits;
   private readonly preparedTtlMs: number;
@@ -107,6 +139,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private heard = false;
   private positionBase = 0;
   private info: IcyInfo | undefined;
+  /** Stops the titles read beside the stream (service or status document) while they run. */
+  private stopTitles: Cancel | undefined;
   private headers: IcyHeaders | undefined;
   private lastGuard = 0;
   /** The playing flag as of the last playback event (the handler reads it with each event). */
@@ -120,12 +154,15 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.log = options.log;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.opener = options.opener ?? openConnection;
-    this.memory = sharedMemory(options.fallbackStore, this.clock);
+    this.memory = sharedMemory<FallbackMode>(FALLBACK_KEY, ['plain', 'element'], options.fallbackStore, this.clock);
+    this.titleMemory = sharedMemory<TitleMemoryMode>(TITLES_KEY, ['none'], options.titleStore, this.clock);
+    this.nowPlaying = options.nowPlaying;
     this.seq = new SourceSequence<T>(random);
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
     this.bufferLimits = options.bufferLimits ?? DEFAULT_BUFFER_LIMITS;
     this.preparedTtlMs = options.preparedTtlMs ?? 5000;
     this.element = options.element ?? new Audio();
+    this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
     this.reconnector = new Reconnector(
       this.clock,
       random,
@@ -133,8 +170,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         attempt: () => void this.reconnect(),
         exhausted: () => this.fail(new PlatformException('reconnect', 'The stream could not be reached again')),
       },
-      () => globalThis.navigator?.onLine !== false,
-      options.retryPolicy ?? DEFAULT_RETRY_POLICY,
+      this.isOnline,
+      { ...DEFAULT_RETRY_POLICY, ...options.retryPolicy },
     );
     const online = () => this.reconnector.online();
     const offline = () => this.reconnector.offline();
@@ -170,14 +207,14 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.starting = false;
         this.setProcessing('idle');
       }
-      throw error;
+      throw this.offlineOr(error);
     }
     if (epoch !== this.itemEpoch || this.disposed) {
       this.retire(connection);
       throw new LoadError('aborted', 'Another source was set');
     }
     this.starting = false;
-    this.announceHeaders(connection.headers);
+    this.announceHeaders(connection);
     if (this.playRequested) {
       this.begin(connection);
     } else {
@@ -208,6 +245,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         hooks,
         signal: opening.signal,
         elementOnly: this.elementOnly,
+        resuming: this.heard,
         freeElement: () => this.closeConnection(),
         streamOptions: { fetch: this.fetchImpl, clock: this.clock, memory: this.memory, timeoutMs: this.loadTimeoutMs },
       });
@@ -255,7 +293,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    this.halt(this.seq.current === undefined ? 'idle' : 'ready');
+    // A stream that never loaded (the load failed) stays idle: there is nothing ready to play.
+    this.halt(this.seq.current === undefined || this.processing === 'idle' ? 'idle' : 'ready');
   }
 
   async stop(): Promise<void> {
@@ -312,7 +351,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.retire(connection);
         return;
       }
-      this.announceHeaders(connection.headers);
+      this.announceHeaders(connection);
       this.begin(connection);
     } catch (error) {
       if (!stale()) this.onFailure(error);
@@ -331,12 +370,12 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         return;
       }
       void this.closeConnection();
-      this.announceHeaders(connection.headers);
+      this.announceHeaders(connection);
       this.begin(connection);
     } catch (error) {
       if (stale()) return;
       this.log?.developer('Stream reconnect failed', error);
-      this.reconnector.failed();
+      this.reconnector.failed(!this.heard || (error instanceof LoadError && error.reason === 'notAudio'));
     }
   }
 
@@ -351,19 +390,30 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private begin(connection: Connection): void {
     this.connection = connection;
     this.lastGuard = this.clock.now();
+    this.followTitles(connection);
+    this.stopStallWatch();
+    if (!this.heard) this.watchStart(connection);
     void this.closing.then(() => {
       if (this.connection === connection) connection.start();
     });
   }
 
-  private onFailure(error: unknown): void {
-    if (!this.heard && isDefinitive(error)) {
+  /** A failure without a network is told apart, so that the listener hears why. */
+  private offlineOr(error: unknown): unknown {
+    if (this.isOnline() || (error instanceof LoadError && error.reason === 'aborted')) return error;
+    return new LoadError('offline', `The device is offline (${error instanceof Error ? error.message : String(error)})`);
+  }
+
+  private onFailure(failure: unknown): void {
+    // A stream that was heard waits offline for the network; one that never played says why at once.
+    const error = this.heard ? failure : this.offlineOr(failure);
+    if (!this.heard && (isDefinitive(error) || (error instanceof LoadError && error.reason === 'offline'))) {
       this.fail(
         new PlatformException(error instanceof LoadError ? error.reason : 'load', error instanceof Error ? error.message : String(error)),
       );
     } else {
       this.setProcessing('buffering');
-      this.reconnector.failed();
+      this.reconnector.failed(!this.heard);
     }
   }
 
@@ -373,14 +423,25 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       audible: () => {
         if (!isCurrent()) return;
         this.heard = true;
+        this.cancelWatchdog?.();
+        this.cancelWatchdog = undefined;
         this.reconnector.succeeded();
         this.setProcessing('ready');
       },
       lost: (reason, detail) => isCurrent() && this.onLost(reason, detail, made.connection!.kind),
-      waiting: () => isCurrent() && this.setProcessing('buffering'),
-      resumed: () => isCurrent() && !this.reconnector.active && this.setProcessing('ready'),
-      title: (raw) => {
+      waiting: () => {
         if (!isCurrent()) return;
+        this.setProcessing('buffering');
+        this.watchStall(made.connection!);
+      },
+      resumed: () => {
+        if (!isCurrent()) return;
+        this.stopStallWatch();
+        if (!this.reconnector.active) this.setProcessing('ready');
+      },
+      title: (raw) => {
+        // Where titles are read beside the stream, those are the ones shown.
+        if (!isCurrent() || !made.connection!.inBand) return;
         const info = icyInfo(raw);
         if (!info) return;
         this.info = info;
@@ -411,7 +472,58 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       }
       this.setProcessing('buffering');
     }
-    this.reconnector.failed();
+    this.reconnector.failed(!this.heard || reason === 'failed');
+  }
+
+  /** A stream that opened but brings no sound in time (a trickle, a player that never starts) fails like a time-out. */
+  private watchStart(connection: Connection): void {
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = this.clock.setTimeout(() => {
+      this.cancelWatchdog = undefined;
+      if (this.heard || this.connection !== connection || this.disposed) return;
+      void this.closeConnection();
+      this.fail(new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${START_SOUND_MS} ms`));
+    }, START_SOUND_MS);
+  }
+
+  private stopStallWatch(): void {
+    this.cancelStall?.();
+    this.cancelStall = undefined;
+  }
+
+  private watchStall(connection: Connection): void {
+    if (this.cancelStall || this.reconnector.active) return;
+    this.cancelStall = this.clock.setTimeout(() => {
+      this.cancelStall = undefined;
+      if (this.connection !== connection || this.disposed || !this.playRequested || this.reconnector.active) return;
+      this.log?.developer(`Stream stalled for ${STALL_MS} ms; reconnecting`);
+      this.reconnector.failed(!this.heard);
+    }, STALL_MS);
+  }
+
+  /**
+   * Starts the titles read beside the stream when `connection` carries none in-band; a feed already
+   * running for the item goes on across reconnects.
+   */
+  private followTitles(connection: Connection): void {
+    if (connection.inBand) {
+      this.stopTitles?.();
+      this.stopTitles = undefined;
+      return;
+    }
+    const source = this.seq.current;
+    if (this.stopTitles || !source) return;
+    this.stopTitles = startTitleFeed(
+      { streamUrl: source.uri, serverReadable: connection.kind !== 'element', onTitle: (title) => this.outOfBandTitle(title) },
+      { clock: this.clock, fetch: this.fetchImpl, memory: this.titleMemory, nowPlaying: this.nowPlaying, log: this.log },
+    );
+  }
+
+  /** A title from the service or the status document: reported like an in-band one, but not again when it repeats. */
+  private outOfBandTitle(title: string): void {
+    if (this.disposed || this.info?.title === title) return;
+    this.info = { title };
+    this.icyMetadataStream.next(icyReport(this.info, this.headers));
   }
 
   /** Restarts at the live edge when the buffer outgrows its limits (checked at most every 2 s, as data arrives). */
@@ -421,7 +533,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.lastGuard = now;
     if (bufferNeedsRestart(this.element.currentTime, rangesOf(this.element.buffered), this.bufferLimits)) {
       this.log?.developer('Stream buffer outgrew its limits; reconnecting at the live edge');
-      this.reconnector.failed();
+      this.reconnector.failed(!this.heard);
     }
   }
 
@@ -446,6 +558,11 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private dropPlayback(): void {
     this.playEpoch++;
     this.reconnector.cancel();
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = undefined;
+    this.stopStallWatch();
+    this.stopTitles?.();
+    this.stopTitles = undefined;
     this.playOpening?.abort();
     this.playOpening = undefined;
     const prepared = this.takePrepared();
@@ -502,7 +619,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     return p?.connection;
   }
 
-  private announceHeaders(headers: IcyHeaders | undefined): void {
+  private announceHeaders(connection: Connection): void {
+    const headers = connection.inBand
+      ? connection.headers
+      : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
     this.headers = headers;
     const report = icyReport(this.info, headers);
     const last = this.icyMetadataStream.value;

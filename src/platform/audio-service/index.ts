@@ -58,6 +58,8 @@ export const DEFAULT_PLAYBACK_STATE: PlaybackState = {
 
 /** What the service drives: the app's handler. */
 export interface AudioHandler<I extends MediaItem = MediaItem> {
+  /** The station the handler plays, shown as the notification's album beside the item and the song. */
+  readonly stationName?: string;
   readonly playbackState: Observable<PlaybackState>;
   readonly mediaItem: Observable<I | undefined>;
   readonly queue: Observable<readonly I[]>;

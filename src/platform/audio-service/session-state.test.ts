@@ -28,6 +28,15 @@ describe('sessionMetadata', () => {
     });
   });
 
+  it('names the station as the album, beside the link name and the song line', () => {
+    const item = { id: 'u', title: 'Main stream', album: '', displayTitle: 'Main stream', displaySubtitle: 'Artist – Song' };
+    expect(sessionMetadata(item, () => undefined, 'Blue FM')).toMatchObject({
+      title: 'Main stream',
+      artist: 'Artist – Song',
+      album: 'Blue FM',
+    });
+  });
+
   it('falls back to the title and artist, and leaves out artwork it cannot resolve', () => {
     expect(sessionMetadata({ id: 'u', title: 'Blue FM', artist: 'Blue', artUri: 'file:////tmp/gone.png' }, () => undefined)).toEqual({
       title: 'Blue FM',

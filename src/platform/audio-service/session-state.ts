@@ -11,15 +11,16 @@ export interface SessionMetadata {
 
 /**
  * The notification's lines: the display title (else the title), and as the artist line the display
- * subtitle — the song on air — else the item's artist. `resolveArt` turns the artwork URI into a URL
- * the page can load; artwork it cannot resolve is left out.
+ * subtitle — the song on air — else the item's artist; the album line names the station, else the
+ * item's album. `resolveArt` turns the artwork URI into a URL the page can load; artwork it cannot
+ * resolve is left out.
  */
-export function sessionMetadata(item: MediaItem, resolveArt: (uri: string) => string | undefined): SessionMetadata {
+export function sessionMetadata(item: MediaItem, resolveArt: (uri: string) => string | undefined, stationName?: string): SessionMetadata {
   const art = item.artUri === undefined ? undefined : resolveArt(item.artUri);
   return {
     title: item.displayTitle ?? item.title,
     artist: item.displaySubtitle ?? item.artist ?? '',
-    album: item.album ?? '',
+    album: stationName || item.album || '',
     artwork: art ? [{ src: art }] : [],
   };
 }

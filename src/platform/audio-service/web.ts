@@ -84,7 +84,8 @@ export class MediaSessionAudioService implements AudioService {
     queueLength: number,
   ): void {
     const idle = state.processingState === 'idle' && !state.playing;
-    const metadata = item && !idle ? sessionMetadata(item, (uri) => this.options.resolveArt?.(uri) ?? loadableUrl(uri)) : undefined;
+    const metadata =
+      item && !idle ? sessionMetadata(item, (uri) => this.options.resolveArt?.(uri) ?? loadableUrl(uri), handler.stationName) : undefined;
     if (!sameMetadata(metadata, this.shown)) {
       this.shown = metadata;
       const Metadata = this.options.metadataType ?? globalThis.MediaMetadata;

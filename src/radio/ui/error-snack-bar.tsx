@@ -1,9 +1,11 @@
-// Shows the player's error for 4 s on every new state of an active station in error.
+// Shows the player's error for 4 s on every new state of an active station in error (a station that
+// could not connect, only until it plays again).
 import { useEffect, useState } from 'preact/hooks';
 import type { AppTheme } from '../../app/theme/model';
 import type { Clock } from '../../platform/clock/index';
 import { css, textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';
+import { showsErrorSnackBar } from '../radio-screen-rules';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -12,7 +14,7 @@ export function ErrorSnackBar({ controller, clock, theme }: { controller: RadioP
   useEffect(() => {
     let hide: (() => void) | undefined;
     const unsubscribe = controller.subscribe((state) => {
-      if (state.playerStatus !== 'error' || !state.isActive) return;
+      if (!showsErrorSnackBar(state)) return;
       // A newer state shows it again: the 4 s start over.
       hide?.();
       setText(state.message.text);

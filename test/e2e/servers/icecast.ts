@@ -23,6 +23,8 @@ export interface MountSpec {
   readonly bitrate?: number;
   /** How many times real time the source feeds the server (1 = live pace). */
   readonly speed?: number;
+  /** The tone alternates between `frequency` and `to` every `everyS` seconds of the source's time, from `frequency`. */
+  readonly toneSwitch?: { readonly everyS: number; readonly to: number };
 }
 
 export interface IcecastOptions {
@@ -50,6 +52,8 @@ export interface IcecastServer {
   startSource(mount: string, change?: Partial<Pick<MountSpec, 'frequency' | 'speed'>>): Promise<void>;
   /** Listeners the server counts on the mount now. */
   listeners(mount: string): Promise<number>;
+  /** Date.now() when the mount's current source sent its first bytes (its time zero), or undefined. */
+  sourceStartedAt(mount: string): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -143,6 +147,14 @@ interface Source {
   spec: MountSpec;
   ffmpeg?: ChildProcess;
   socket?: Socket;
+  startedAt?: number;
+}
+
+/** The lavfi input: a steady sine, or one that switches tone on a schedule. */
+function toneInput(spec: MountSpec): string {
+  if (!spec.toneSwitch) return `sine=frequency=${spec.frequency}:sample_rate=44100`;
+  const { everyS, to } = spec.toneSwitch;
+  return `aevalsrc='sin(2*PI*if(lt(mod(t,${2 * everyS}),${everyS}),${spec.frequency},${to})*t)':s=44100`;
 }
 
 function ffmpegArgs(spec: MountSpec): string[] {
@@ -158,7 +170,7 @@ function ffmpegArgs(spec: MountSpec): string[] {
     '-f',
     'lavfi',
     '-i',
-    `sine=frequency=${spec.frequency}:sample_rate=44100`,
+    toneInput(spec),
     '-ac',
     '2',
     '-b:a',
@@ -203,6 +215,7 @@ export async function startIcecast(options: IcecastOptions): Promise<IcecastServ
     s.socket?.destroy();
     s.socket = undefined;
     s.ffmpeg = undefined;
+    s.startedAt = undefined;
     if (ff && ff.exitCode === null) {
       const exited = new Promise((r) => ff.once('exit', r));
       ff.kill('SIGKILL');
@@ -244,6 +257,7 @@ export async function startIcecast(options: IcecastOptions): Promise<IcecastServ
       throw new Error(`Icecast refused the source of /${spec.name}: ${answer.split('\r\n')[0]}`);
     }
     const ff = spawn('ffmpeg', ffmpegArgs(spec), { stdio: ['ignore', 'pipe', 'ignore'] });
+    ff.stdout?.once('data', () => (s.startedAt = Date.now()));
     ff.stdout?.pipe(socket);
     socket.on('error', () => ff.kill('SIGKILL'));
     ff.once('exit', () => socket.end());
@@ -298,6 +312,7 @@ export async function startIcecast(options: IcecastOptions): Promise<IcecastServ
       if (change) s.spec = { ...s.spec, ...change };
       await start(mount);
     },
+    sourceStartedAt: (mount) => sources.get(mount)?.startedAt,
     listeners: async (mount) => Number(/<listeners>(\d+)<\/listeners>/.exec((await mountStats(mount)) ?? '')?.[1] ?? 0),
     stop,
   };

@@ -11,6 +11,8 @@ export interface Level {
 export interface Recorded {
   readonly events: (PlaybackEvent & { t: number; playing: boolean })[];
   readonly icy: (IcyMetadata | undefined)[];
+  /** performance.now() of each report in `icy`. */
+  readonly icyAt: number[];
   readonly errors: { name: string; message: string; code?: string }[];
 }
 
@@ -59,6 +61,7 @@ function waitForTone(element: HTMLAudioElement, hz: number, timeoutMs: number, s
 
 const quietLog = { console() {}, developer: (m: string) => console.info(m), debug() {}, setDebugPrint() {} };
 const engines: WebAudioEngine<string>[] = [];
+let bare: HTMLAudioElement | undefined;
 const records: Recorded[] = [];
 /** Every stream request the engines made, and whether it asked for metadata. */
 const requests: { url: string; metadata: boolean }[] = [];
@@ -73,9 +76,12 @@ const api = {
     const element = new Audio();
     analyserFor(element);
     const engine = new WebAudioEngine<string>({ ...options, element, log: quietLog, fetch: recordingFetch });
-    const rec: Recorded = { events: [], icy: [], errors: [] };
+    const rec: Recorded = { events: [], icy: [], icyAt: [], errors: [] };
     engine.playbackEvents.subscribe((e) => rec.events.push({ ...e, t: performance.now(), playing: engine.playing }));
-    engine.icyMetadataStream.subscribe((m) => rec.icy.push(m));
+    engine.icyMetadataStream.subscribe((m) => {
+      rec.icy.push(m);
+      rec.icyAt.push(performance.now());
+    });
     engine.playbackErrors.subscribe((e) => {
       const err = e as { name?: string; message?: string; code?: string };
       rec.errors.push({ name: String(err.name), message: String(err.message), code: err.code });
@@ -101,6 +107,20 @@ const api = {
     }
   },
   level: (n: number): Level => levelOf(engines[n].element),
+  /** Resolves with performance.now() when a report with `title` arrives, or -1 after `timeoutMs`. */
+  titleAt(n: number, title: string, timeoutMs: number): Promise<number> {
+    return new Promise((resolve) => {
+      const started = performance.now();
+      const tick = () => {
+        const rec = records[n];
+        const i = rec.icy.findIndex((m) => m?.info?.title === title);
+        if (i >= 0) resolve(rec.icyAt[i]);
+        else if (performance.now() - started > timeoutMs) resolve(-1);
+        else setTimeout(tick, 20);
+      };
+      tick();
+    });
+  },
   waitForTone: (n: number, hz: number, timeoutMs: number, since = performance.now()) =>
     waitForTone(engines[n].element, hz, timeoutMs, since),
   /** Loads and plays as a tap on a station would; answers the ms until the tone is heard (-1: not within the time); throws when the load fails. */
@@ -111,8 +131,8 @@ const api = {
     void engines[n].play();
     return waitForTone(engines[n].element, hz, timeoutMs, since);
   },
-  /** The same with a bare media element; answers the ms until the tone is heard (-1: not within the time). */
-  async bareTapToTone(url: string, hz: number, timeoutMs: number): Promise<number> {
+  /** The same with a bare media element; answers the ms until the tone is heard (-1: not within the time). `keep` leaves it playing. */
+  async bareTapToTone(url: string, hz: number, timeoutMs: number, keep = false): Promise<number> {
     const element = new Audio();
     element.crossOrigin = 'anonymous';
     analyserFor(element);
@@ -120,11 +140,20 @@ const api = {
     element.src = url;
     void element.play().catch(() => {});
     const ms = await waitForTone(element, hz, timeoutMs, since);
+    if (keep) {
+      // A control that follows outages as simply as a page could: play again when the stream ends.
+      bare = element;
+      element.addEventListener('ended', () => void element.play().catch(() => {}));
+      element.addEventListener('error', () => setTimeout(() => ((element.src = url), void element.play().catch(() => {})), 1000));
+      return ms;
+    }
     element.pause();
     element.removeAttribute('src');
     element.load();
     return ms;
   },
+  /** The level of the element a kept bare tap plays on. */
+  bareLevel: (): Level => (bare ? levelOf(bare) : { rms: 0, peakHz: 0 }),
 };
 
 export type EngineTestApi = typeof api;

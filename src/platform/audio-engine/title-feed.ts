@@ -1,0 +1,86 @@
+// Titles for a stream whose server refused the in-band metadata request: pushed by the now-playing
+// service when the app names one, else read from the server's status document, polled while the
+// station plays. A document that keeps failing is given up on and remembered, like the CORS fallback.
+import type { Cancel, Clock } from '../clock/index';
+import type { Log } from '../log/index';
+import type { NowPlayingService } from '../now-playing/index';
+import type { FallbackMemory } from './fallback-memory';
+import { statusDocumentUrl, statusTitle } from './status-document';
+
+export const STATUS_POLL_MS = 10_000;
+/** Failures in a row after which the status document is given up on. */
+export const STATUS_MAX_FAILURES = 3;
+const STATUS_TIMEOUT_MS = 5000;
+
+/** What is remembered of a stream whose status document failed. */
+export type TitleMemoryMode = 'none';
+
+export interface TitleFeedDeps {
+  readonly clock: Clock;
+  readonly fetch: typeof fetch;
+  readonly memory: FallbackMemory<TitleMemoryMode>;
+  readonly nowPlaying?: NowPlayingService;
+  readonly log?: Log;
+}
+
+export interface TitleFeedRequest {
+  readonly streamUrl: string;
+  /** Whether the page may read the stream's server (false on the bare element: the same CORS header decides both). */
+  readonly serverReadable: boolean;
+  readonly onTitle: (title: string) => void;
+}
+
+/** Starts the feed that fits the stream; answers its stopper, or undefined when the stream gets no titles. */
+export function startTitleFeed(request: TitleFeedRequest, deps: TitleFeedDeps): Cancel | undefined {
+  const { streamUrl, onTitle } = request;
+  if (deps.nowPlaying) {
+    return deps.nowPlaying.subscribe(streamUrl, onTitle, (error) => deps.log?.developer('Now-playing subscription failed', error));
+  }
+  if (!request.serverReadable || deps.memory.modeOf(streamUrl) === 'none') return undefined;
+  const documentUrl = statusDocumentUrl(streamUrl);
+  if (!documentUrl) return undefined;
+  return pollStatus(streamUrl, documentUrl, onTitle, deps);
+}
+
+function pollStatus(streamUrl: string, documentUrl: string, onTitle: (title: string) => void, deps: TitleFeedDeps): Cancel {
+  const { clock } = deps;
+  let stopped = false;
+  let failures = 0;
+  let cancelTimer: Cancel | undefined;
+  let inFlight: AbortController | undefined;
+
+  const poll = async () => {
+    const controller = new AbortController();
+    inFlight = controller;
+    const cancelTimeout = clock.setTimeout(() => controller.abort(), STATUS_TIMEOUT_MS);
+    let title: string | undefined;
+    let ok = false;
+    try {
+      // No custom header, so no preflight: the servers that refuse one still answer this.
+      const response = await deps.fetch(documentUrl, { cache: 'no-store', signal: controller.signal });
+      if (!response.ok) throw new Error(`HTTP ${response.status} from ${documentUrl}`);
+      title = statusTitle(await response.json(), streamUrl);
+      ok = true;
+    } catch (error) {
+      if (!stopped) deps.log?.developer('Status document failed', error);
+    } finally {
+      cancelTimeout();
+      inFlight = undefined;
+    }
+    if (stopped) return;
+    if (ok) {
+      failures = 0;
+      if (title !== undefined) onTitle(title);
+    } else if (++failures >= STATUS_MAX_FAILURES) {
+      deps.memory.remember(streamUrl, 'none');
+      return;
+    }
+    cancelTimer = clock.setTimeout(() => void poll(), STATUS_POLL_MS);
+  };
+  void poll();
+  return () => {
+    stopped = true;
+    cancelTimer?.();
+    inFlight?.abort();
+  };
+}
