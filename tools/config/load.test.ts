@@ -130,6 +130,16 @@ describe('the builder refuses a bad document', () => {
       (d) => (d.activities[0].activity.links[0].url = 'ftp://example.org/stream'),
       ['$.activities[0].activity.links[0].url: must be an http(s) stream URL'],
     ],
+    [
+      'a now-playing service on plain http elsewhere than loopback',
+      (d) => (d.nowPlaying = { serviceUrl: 'http://np.example.org' }),
+      ['$.nowPlaying.serviceUrl: must be an https URL (plain http only for a loopback host)'],
+    ],
+    [
+      'a now-playing service address with a query',
+      (d) => (d.nowPlaying = { serviceUrl: 'https://np.example.org/?k=1' }),
+      ["$.nowPlaying.serviceUrl: must be the service's base address, without query or fragment"],
+    ],
     ['a start route naming nothing', (d) => (d.startRoute = MISSING_ROUTE), [`$.startRoute: names no activity: "${MISSING_ROUTE}"`]],
     [
       'an activity tile keyed by a route that is no dashboard',
@@ -220,6 +230,13 @@ describe('an overlay', () => {
     };
     expect(loadAppConfig({ appDir: APP, overlay: { analytics } }).analytics).toEqual(analytics);
   });
+
+  it.each(['https://np.example.org', 'https://example.org/now-playing/', 'http://127.0.0.1:8790', 'http://localhost:8790/'])(
+    'accepts a now-playing service at %s',
+    (serviceUrl) => {
+      expect(loadAppConfig({ appDir: APP, overlay: { nowPlaying: { serviceUrl } } }).nowPlaying).toEqual({ serviceUrl });
+    },
+  );
 
   it('reads an overlay file', () => {
     const dir = appWith(shipped);

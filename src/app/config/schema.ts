@@ -21,6 +21,19 @@ const httpUrl = z.url({ protocol: /^https?$/, hostname: /./ });
 /** An http(s) address once the white space around it is trimmed, as the player trims it. */
 const isHttpUrl = (text: string): boolean => httpUrl.safeParse(text.trim()).success;
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+
+// The page reads the titles cross-origin, so the service must be as secure as the page: https,
+// or plain http on this machine for local runs and tests.
+const serviceUrl = z
+  .url({ protocol: /^https?$/, hostname: /./, message: 'must be an http(s) URL' })
+  .refine((u) => {
+    const at = new URL(u);
+    return at.protocol === 'https:' || LOOPBACK_HOST.test(at.hostname);
+  }, 'must be an https URL (plain http only for a loopback host)')
+  .refine((u) => !/[?#]/.test(u), "must be the service's base address, without query or fragment")
+  .describe("the now-playing service's base address; its titles are read at <serviceUrl>/v1/titles");
+
 const colour = z
   .string()
   .regex(/^0x[0-9A-Fa-f]{8}$/, 'must be an ARGB colour written 0xAARRGGBB')
@@ -255,6 +268,10 @@ const documentShape = z.strictObject({
       .or(z.literal('')),
   }),
   projectId: z.string().regex(/^\d{7}$/, 'must be 7 decimal digits'),
+  nowPlaying: z
+    .strictObject({ serviceUrl })
+    .optional()
+    .describe('the now-playing service that gives titles for stations whose servers give the browser none'),
 });
 
 /** The whole document: its shape, then the checks between its fields. */
