@@ -1,4 +1,6 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
+//   npm run bench [-- NAME...]   (all of them, or only the named ones)
+import { runFanoutBench } from './fanout';
 import { runStreamingBench, type BenchRow } from './streaming';
 
 function table(rows: readonly BenchRow[]): string {
@@ -13,9 +15,16 @@ function table(rows: readonly BenchRow[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
 
-const benches: [string, () => Promise<BenchRow[]>][] = [['streaming', runStreamingBench]];
+const benches: [string, () => Promise<BenchRow[]>][] = [
+  ['streaming', runStreamingBench],
+  ['fanout', runFanoutBench],
+];
 
-for (const [name, run] of benches) {
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((n) => !benches.some(([name]) => name === n));
+if (unknown.length) throw new Error(`No bench named ${unknown.join(', ')}; there are ${benches.map(([n]) => n).join(', ')}`);
+
+for (const [name, run] of benches.filter(([n]) => chosen.length === 0 || chosen.includes(n))) {
   console.log(`\n${name}`);
   console.log(table(await run()));
 }

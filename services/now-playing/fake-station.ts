@@ -44,6 +44,8 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
 
   const server = createServer((socket) => {
     sockets.add(socket);
+    // Small blocks go out at once, not after the peer's delayed acknowledgement.
+    socket.setNoDelay(true);
     socket.on('error', () => {});
     socket.once('close', () => sockets.delete(socket));
     let head = '';

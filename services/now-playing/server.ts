@@ -28,6 +28,12 @@ export function titleEvent(title: string): string {
 export function createNowPlayingServer(options: ServerOptions): Server {
   const { board, allowOrigin } = options;
   const streams = new Set<ServerResponse>();
+  // A title goes to thousands of streams at once: format it once.
+  let formatted = { title: '', event: titleEvent('') };
+  const eventOf = (title: string) => {
+    if (formatted.title !== title) formatted = { title, event: titleEvent(title) };
+    return formatted.event;
+  };
 
   const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}) => {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
@@ -73,7 +79,7 @@ export function createNowPlayingServer(options: ServerOptions): Server {
       unsubscribe = undefined;
     };
     res.once('close', done);
-    unsubscribe = board.subscribe(url, (title) => res.write(titleEvent(title)));
+    unsubscribe = board.subscribe(url, (title) => res.write(eventOf(title)));
     if (res.destroyed) done();
   };
 
