@@ -4,13 +4,14 @@
 // p99), and the service's resident memory per subscriber. The service runs as the real CLI in child
 // processes, the subscribers are raw sockets in this one. Runnable alone: `npm run bench -- fanout`;
 // FANOUT_SUBSCRIBERS sets the count. Every wait here is bounded.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startFakeStation, type FakeStation } from '../services/now-playing/fake-station';
 import { startLocalRedis } from '../services/now-playing/local-redis';
+import { spawnNowPlaying } from '../services/now-playing/spawn';
 import type { BenchRow } from './streaming';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -33,49 +34,6 @@ function fileLimits(): [number, number] {
 }
 
 const rssKiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
-
-interface Service {
-  readonly child: ChildProcess;
-  /** Its address, once it printed one. */
-  readonly url: Promise<string>;
-}
-
-/** Starts `npm run now-playing` as node itself (so its pid is the service's) with room for the sockets. */
-function startService(args: string[], env: Record<string, string> = {}): Service {
-  const limit = fileLimits()[1];
-  const ulimit = Number.isFinite(limit) ? `ulimit -n ${limit} 2>/dev/null;` : '';
-  const child = spawn('bash', ['-c', `${ulimit} exec node --import tsx services/now-playing/main.ts "$@"`, 'now-playing', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the service did not start:\n${output}`)), 30_000);
-    const read = (d: Buffer) => {
-      output += d.toString();
-      const at = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
-      const ingesting = /ingesting \d+ of \d+ stations/.test(output);
-      if (at || ingesting) {
-        clearTimeout(timer);
-        ok(at ?? '');
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => fail(new Error(`the service exited (${code}):\n${output}`)));
-  });
-  url.catch(() => {});
-  return { child, url };
-}
-
-async function stopService(s: Service): Promise<void> {
-  if (s.child.exitCode !== null) return;
-  const exited = new Promise((r) => s.child.once('exit', r));
-  s.child.kill('SIGTERM');
-  await Promise.race([exited, sleep(5000)]);
-  if (s.child.exitCode === null) s.child.kill('SIGKILL');
-}
 
 /** Subscribers on raw sockets: connect times and, per title, each one's delivery delay. */
 class Subscribers {
@@ -204,7 +162,7 @@ function overlayFor(dir: string, streamUrl: string): string {
 }
 
 async function oneProcess(station: FakeStation, overlay: string): Promise<BenchRow[]> {
-  const service = startService(['--overlay', overlay, '--port', '0']);
+  const service = spawnNowPlaying(['--overlay', overlay, '--port', '0']);
   const subs = new Subscribers();
   try {
     const url = await service.url;
@@ -221,7 +179,7 @@ async function oneProcess(station: FakeStation, overlay: string): Promise<BenchR
     return rows(`${SUBSCRIBERS.toLocaleString('en')} subscribers, one process`, [subs], failed, result, kibPer);
   } finally {
     subs.close();
-    await stopService(service);
+    await service.stop();
   }
 }
 
@@ -229,9 +187,9 @@ async function throughRedis(station: FakeStation, overlay: string): Promise<Benc
   const redis = await startLocalRedis();
   const env = { REDIS_URL: redis.url };
   const services = [
-    startService(['--overlay', overlay, '--role', 'ingest'], env),
-    startService(['--overlay', overlay, '--role', 'fanout', '--port', '0'], env),
-    startService(['--overlay', overlay, '--role', 'fanout', '--port', '0'], env),
+    spawnNowPlaying(['--overlay', overlay, '--role', 'ingest'], env),
+    spawnNowPlaying(['--overlay', overlay, '--role', 'fanout', '--port', '0'], env),
+    spawnNowPlaying(['--overlay', overlay, '--role', 'fanout', '--port', '0'], env),
   ];
   const halves = [new Subscribers(), new Subscribers()];
   try {
@@ -258,7 +216,7 @@ async function throughRedis(station: FakeStation, overlay: string): Promise<Benc
     return rows(`${SUBSCRIBERS.toLocaleString('en')} subscribers, Redis (1 ingest, 2 fan-outs)`, halves, failed, result, kibPer);
   } finally {
     for (const h of halves) h.close();
-    await Promise.all(services.map(stopService));
+    await Promise.all(services.map((s) => s.stop()));
     await redis.stop();
   }
 }
