@@ -1,6 +1,7 @@
 // A tiny station server for tests and benchmarks: silence with in-band titles, answered the old way
 // ("ICY 200 OK") or the HTTP way, on a raw socket so the status line is exactly what is asked for.
 import { createServer, type Socket } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
 
 export interface FakeStationOptions {
   /** The status line, e.g. "ICY 200 OK" or "HTTP/1.0 404 Not Found". */
@@ -10,10 +11,12 @@ export interface FakeStationOptions {
   readonly blockMs?: number;
   /** More head lines, e.g. "location: …" for a redirect. */
   readonly headers?: readonly string[];
+  /** Serve https with this key and certificate. */
+  readonly tls?: { readonly key: string; readonly cert: string };
 }
 
 export interface FakeStation {
-  /** http://127.0.0.1:PORT/live */
+  /** http(s)://127.0.0.1:PORT/live */
   readonly url: string;
   /** Request heads received, one per connection. */
   readonly requests: string[];
@@ -42,7 +45,7 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
   let title = '';
   let titleVersion = 0;
 
-  const server = createServer((socket) => {
+  const serve = (socket: Socket) => {
     sockets.add(socket);
     // Small blocks go out at once, not after the peer's delayed acknowledgement.
     socket.setNoDelay(true);
@@ -68,13 +71,14 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
       const timer = setInterval(send, options.blockMs ?? 20);
       socket.once('close', () => clearInterval(timer));
     });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, serve) : createServer(serve);
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
 
   return {
-    url: `http://127.0.0.1:${port}/live`,
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}/live`,
     requests,
     get open() {
       return sockets.size;

@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { selfSignedCertificate } from '../../tools/dev-servers/tls';
 import { startFakeStation, type FakeStation } from './fake-station';
 import { openIcyUpstream, parseHead } from './upstream';
 
@@ -14,9 +15,9 @@ afterEach(async () => {
 });
 
 /** Opens an upstream on `url` and answers the first title or the reason it ended. */
-function firstOutcome(url: string): Promise<{ title?: string; ended?: string }> {
+function firstOutcome(url: string, ca?: string): Promise<{ title?: string; ended?: string }> {
   return new Promise((resolve) => {
-    const close = openIcyUpstream({ idleMs: 2000 })(url, {
+    const close = openIcyUpstream({ idleMs: 2000, ca })(url, {
       onOpen: () => {},
       onTitle: (title) => {
         close();
@@ -51,6 +52,15 @@ describe('the ICY upstream', () => {
     expect(await firstOutcome(s.url)).toEqual({ title: 'Artist – Sång' });
     expect(s.requests[0]).toMatch(/^GET \/live HTTP\/1\.0\r\n/);
     expect(s.requests[0]).toMatch(/\r\nIcy-MetaData: 1\r\n/);
+  });
+
+  it('reads an https station, and only with a certificate it trusts', async () => {
+    const tls = selfSignedCertificate();
+    const s = await station({ tls });
+    s.setTitle('Secure');
+    expect(s.url).toMatch(/^https:/);
+    expect(await firstOutcome(s.url, tls.cert)).toEqual({ title: 'Secure' });
+    expect(await firstOutcome(s.url)).toEqual({ ended: 'self-signed certificate' });
   });
 
   it('follows a redirect to the stream', async () => {

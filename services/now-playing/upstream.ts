@@ -1,6 +1,6 @@
 // One upstream connection to a station's stream, read for its in-band titles only.
 // A raw socket, not node:http: old servers answer "ICY 200 OK", a status line Node's parser refuses.
-import { connect as connectTcp, type Socket } from 'node:net';
+import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 
@@ -21,6 +21,8 @@ export interface UpstreamOptions {
   readonly idleMs?: number;
   readonly maxRedirects?: number;
   readonly userAgent?: string;
+  /** Certificates to trust instead of the system's (tests). */
+  readonly ca?: string;
 }
 
 const MAX_HEAD = 16 * 1024;
@@ -87,7 +89,10 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
       const secure = at.protocol === 'https:';
       const port = Number(at.port || (secure ? 443 : 80));
       const host = at.hostname.replace(/^\[(.*)\]$/, '$1');
-      const s = secure ? connectTls({ host, port, servername: host }) : connectTcp({ host, port });
+      // SNI names a host, never an address.
+      const s = secure
+        ? connectTls({ host, port, ca: options.ca, ...(isIP(host) ? {} : { servername: host }) })
+        : connectTcp({ host, port });
       socket = s;
       s.setTimeout(idleMs, () => end(new Error(`no data for ${idleMs / 1000} s`)));
       s.once('error', (e) => end(e));
