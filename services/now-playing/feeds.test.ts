@@ -128,6 +128,32 @@ describe('StationFeeds', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('retries an upstream that fails at once, and ignores a closed one that still calls back', () => {
+    const clock = new FakeClock();
+    const calls: UpstreamHandlers[] = [];
+    const feeds = new StationFeeds([A], {
+      clock,
+      random: () => 0.5,
+      open: (_, handlers) => {
+        calls.push(handlers);
+        if (calls.length === 1) handlers.onEnd(new Error('refused at once'));
+        return () => {};
+      },
+    });
+    const heard: string[] = [];
+    const off = feeds.subscribe(A, (t) => heard.push(t));
+    clock.advance(1000);
+    expect(calls).toHaveLength(2);
+    off();
+    clock.advance(60_000);
+    calls[1].onTitle('After close');
+    calls[1].onEnd(new Error('late'));
+    clock.advance(10 * 60_000);
+    expect(calls).toHaveLength(2);
+    expect(heard).toEqual([]);
+    expect(feeds.active).toBe(0);
+  });
+
   it('keeps serving the others when one listener throws', () => {
     const { feeds, up } = setUp();
     const heard: string[] = [];

@@ -30,6 +30,8 @@ export interface FeedOptions {
   readonly log?: (line: string) => void;
   /** The station's upstream closed for want of listeners (its title is forgotten). */
   readonly onIdle?: (url: string) => void;
+  /** The stream cleared its title (a blank one came); nobody is told, but the title is forgotten. */
+  readonly onCleared?: (url: string) => void;
 }
 
 interface Feed {
@@ -39,6 +41,7 @@ interface Feed {
   close?: () => void;
   openedAt: number;
   failures: number;
+  attempt?: object;
   cancelRetry?: () => void;
   cancelLinger?: () => void;
 }
@@ -109,16 +112,26 @@ export class StationFeeds implements TitleBoard {
   private connect(feed: Feed): void {
     feed.cancelRetry = undefined;
     feed.openedAt = this.options.clock.now();
-    feed.close = this.options.open(feed.url, {
-      onOpen: () => this.log(`upstream open: ${feed.url}`),
+    // Callbacks of a connection that was closed or replaced change nothing.
+    const attempt = {};
+    feed.attempt = attempt;
+    const current = () => feed.attempt === attempt;
+    const close = this.options.open(feed.url, {
+      onOpen: () => {
+        if (current()) this.log(`upstream open: ${feed.url}`);
+      },
       onTitle: (raw) => {
+        if (!current()) return;
         // A blank title clears what is known without telling anyone: the next real one follows.
         const title = raw.trim() ? raw : undefined;
         if (title === feed.title) return;
         feed.title = title;
         if (title !== undefined) this.emit(feed, title);
+        else this.options.onCleared?.(feed.url);
       },
       onEnd: (reason) => {
+        if (!current()) return;
+        feed.attempt = undefined;
         feed.close = undefined;
         if (this.options.clock.now() - feed.openedAt >= this.healthyMs) feed.failures = 0;
         const delay = Math.min(this.retryMaxMs, this.retryFirstMs * 2 ** feed.failures) * (0.75 + 0.5 * this.random());
@@ -127,6 +140,8 @@ export class StationFeeds implements TitleBoard {
         feed.cancelRetry = this.options.clock.setTimeout(() => this.connect(feed), delay);
       },
     });
+    // An upstream that failed at once has already scheduled its retry.
+    if (current()) feed.close = close;
   }
 
   private emit(feed: Feed, title: string): void {
@@ -142,6 +157,7 @@ export class StationFeeds implements TitleBoard {
   private stop(feed: Feed): void {
     feed.cancelLinger = undefined;
     const wasOpen = feed.close !== undefined || feed.cancelRetry !== undefined;
+    feed.attempt = undefined;
     feed.close?.();
     feed.close = undefined;
     feed.cancelRetry?.();

@@ -69,10 +69,8 @@ export class RedisIngest {
     const keys = redisKeys(options.prefix);
     const client = await connected(options.redisUrl, log, 'ingest');
     const sub = await connected(options.redisUrl, log, 'ingest subscriber');
-    const feeds = new StationFeeds(stations, {
-      ...options,
-      onIdle: (url) => void client.del(keys.last(url)).catch((e: Error) => log(`redis: ${e.message}`)),
-    });
+    const forget = (url: string) => void client.del(keys.last(url)).catch((e: Error) => log(`redis: ${e.message}`));
+    const feeds = new StationFeeds(stations, { ...options, onIdle: forget, onCleared: forget });
     const ingest = new RedisIngest(feeds, client, sub, options);
     await sub.subscribe(keys.demand, (url) => ingest.hold(url));
     ingest.cancelCheck = options.clock.setInterval(() => void ingest.releaseUnclaimed(), (options.claimMs ?? 30_000) / 3);
