@@ -2,7 +2,8 @@
 // one process and by two fan-out processes behind Redis (one ingest). It measures the connect time of a
 // subscriber, the delay from a title leaving the station server to each subscriber hearing it (p50,
 // p99), and the service's resident memory per subscriber. The service runs as the real CLI in child
-// processes, the subscribers are raw sockets in this one. Runnable alone: `npm run bench -- fanout`;
+// processes, the subscribers are raw sockets in this one. It also times a title from a change on a real
+// Icecast to a subscriber of the service. Runnable alone: `npm run bench -- fanout`;
 // FANOUT_SUBSCRIBERS sets the count. Every wait here is bounded.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,9 +11,15 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startFakeStation, type FakeStation } from '../services/now-playing/fake-station';
+import { StationFeeds } from '../services/now-playing/feeds';
 import { startLocalRedis } from '../services/now-playing/local-redis';
+import { followTitles } from '../services/now-playing/sse-client';
+import { nodeClock } from '../services/now-playing/stations';
+import { serveBoard } from '../services/now-playing/test-support';
+import { openIcyUpstream } from '../services/now-playing/upstream';
+import { startIcecast } from '../test/e2e/servers/icecast';
 import { spawnNowPlaying } from '../services/now-playing/spawn';
-import type { BenchRow } from './streaming';
+import { median, type BenchRow } from './streaming';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SUBSCRIBERS = Number(process.env.FANOUT_SUBSCRIBERS ?? 10_000);
@@ -221,13 +228,42 @@ async function throughRedis(station: FakeStation, overlay: string): Promise<Benc
   }
 }
 
+/** From a title change on a real Icecast (128 kb/s, one metadata block a second) to a subscriber hearing it. */
+async function fromIcecast(): Promise<BenchRow> {
+  const ice = await startIcecast({ mounts: [{ name: 'np.mp3', frequency: 440, codec: 'mp3' }], cors: false });
+  const served = await serveBoard(new StationFeeds([ice.url('np.mp3')], { clock: nodeClock, open: openIcyUpstream() }));
+  const times: number[] = [];
+  try {
+    const stream = await followTitles(served.url, ice.url('np.mp3'));
+    await sleep(1000);
+    for (let i = 0; i < 7; i++) {
+      const title = `Change ${i}`;
+      const started = performance.now();
+      await ice.setTitle('np.mp3', title);
+      const heard = await Promise.race([stream.next((t) => t === title).then(() => true), sleep(10_000).then(() => false)]);
+      if (heard) times.push(performance.now() - started);
+      await sleep(700 + 300 * i);
+    }
+    stream.close();
+  } finally {
+    await served.close();
+    await ice.stop();
+  }
+  return {
+    case: 'title through the service, from an Icecast change',
+    runs: times.length,
+    medianMs: median(times),
+    note: `max ${Math.max(...times).toFixed(0)} ms; one metadata block a second`,
+  };
+}
+
 async function measure(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'vireno-fanout-'));
   const station = await startFakeStation({ blockMs: 5 });
   station.setTitle('Bench warm-up');
   try {
     const overlay = overlayFor(dir, station.url);
-    return [...(await oneProcess(station, overlay)), ...(await throughRedis(station, overlay))];
+    return [await fromIcecast(), ...(await oneProcess(station, overlay)), ...(await throughRedis(station, overlay))];
   } finally {
     await station.stop();
     rmSync(dir, { recursive: true, force: true });
