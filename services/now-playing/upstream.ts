@@ -127,6 +127,8 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
           return attempt(new URL(location, at).href, redirects + 1);
         }
         if (answer.status !== 200) return end(new Error(`HTTP ${answer.status}`));
+        // Chunk framing inside the audio would be read as metadata; no stream server sends it to HTTP/1.0.
+        if (/chunked/i.test(answer.headers.get('transfer-encoding') ?? '')) return end(new Error('a chunked answer to HTTP/1.0'));
         const metaInt = Number(answer.headers.get('icy-metaint'));
         const ogg = /ogg|opus/i.test(answer.headers.get('content-type') ?? '');
         if (!(metaInt > 0) && !ogg) return end(new Error('the stream carries no titles (no icy-metaint)'));
