@@ -40,6 +40,12 @@ function fileLimits(): [number, number] {
   return [n(line?.[1]), n(line?.[2])];
 }
 
+/** CPU seconds a process has used (user and system; the kernel counts 100 ticks a second). */
+const cpuSeconds = (pid: number) => {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+};
+
 const rssKiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
 
 /** Subscribers on raw sockets: connect times and, per title, each one's delivery delay. */
@@ -114,12 +120,21 @@ class Subscribers {
 }
 
 /** Sends ROUNDS titles; answers every delivery delay of the titles all subscribers were due. */
-async function titleRounds(station: FakeStation, all: Subscribers[]): Promise<{ delays: Float64Array; missed: number }> {
+interface Delivery {
+  readonly delays: Float64Array;
+  readonly missed: number;
+  /** The service processes' CPU over the rounds, as a share of one core. */
+  readonly core: number;
+}
+
+async function titleRounds(station: FakeStation, all: Subscribers[], pids: readonly number[]): Promise<Delivery> {
   const expected = all.reduce((n, s) => n + s.sockets.length, 0);
   // The connect burst's own titles are not part of the measure.
   await sleep(1000);
   for (const s of all) s.delays = [];
   let missed = 0;
+  const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const started = performance.now();
   for (let round = 0; round < ROUNDS; round++) {
     const before = all.reduce((n, s) => n + s.heard, 0);
     station.setTitle(`Bench round ${round} @${Date.now()}`);
@@ -128,17 +143,12 @@ async function titleRounds(station: FakeStation, all: Subscribers[]): Promise<{ 
     missed += expected - (all.reduce((n, s) => n + s.heard, 0) - before);
     await sleep(ROUND_GAP_MS);
   }
+  const core = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / ((performance.now() - started) / 1000);
   const delays = Float64Array.from(all.flatMap((s) => s.delays)).sort();
-  return { delays, missed };
+  return { delays, missed, core };
 }
 
-function rows(
-  label: string,
-  subs: Subscribers[],
-  failed: number,
-  result: { delays: Float64Array; missed: number },
-  kibPer: number,
-): BenchRow[] {
+function rows(label: string, subs: Subscribers[], failed: number, result: Delivery, kibPer: number): BenchRow[] {
   const connect = Float64Array.from(subs.flatMap((s) => s.connectMs)).sort();
   const connected = connect.length;
   return [
@@ -152,7 +162,7 @@ function rows(
       case: `title delivery, ${label}`,
       runs: result.delays.length,
       medianMs: percentile(result.delays, 50),
-      note: `p99 ${percentile(result.delays, 99).toFixed(0)} ms over ${ROUNDS} titles; ${kibPer.toFixed(1)} KiB RSS per subscriber${result.missed ? `; ${result.missed} not heard in 10 s` : ''}`,
+      note: `p99 ${percentile(result.delays, 99).toFixed(0)} ms over ${ROUNDS} titles ${ROUND_GAP_MS / 1000} s apart; ${kibPer.toFixed(1)} KiB RSS per subscriber; ${(result.core * 100).toFixed(0)} % of a core${result.missed ? `; ${result.missed} not heard in 10 s` : ''}`,
     },
   ];
 }
@@ -181,7 +191,7 @@ async function oneProcess(station: FakeStation, overlay: string): Promise<BenchR
     const failed = await subs.connect(url, station.url, SUBSCRIBERS);
     await sleep(500);
     const kibPer = (rssKiB(service.child.pid!) - base) / Math.max(1, subs.sockets.length);
-    const result = await titleRounds(station, [subs]);
+    const result = await titleRounds(station, [subs], [service.child.pid!]);
     warm.close();
     return rows(`${SUBSCRIBERS.toLocaleString('en')} subscribers, one process`, [subs], failed, result, kibPer);
   } finally {
@@ -218,7 +228,11 @@ async function throughRedis(station: FakeStation, overlay: string): Promise<Benc
         1,
         halves.reduce((n, h) => n + h.sockets.length, 0),
       );
-    const result = await titleRounds(station, halves);
+    const result = await titleRounds(
+      station,
+      halves,
+      services.map((s) => s.child.pid!),
+    );
     warm.close();
     return rows(`${SUBSCRIBERS.toLocaleString('en')} subscribers, Redis (1 ingest, 2 fan-outs)`, halves, failed, result, kibPer);
   } finally {
@@ -259,7 +273,8 @@ async function fromIcecast(): Promise<BenchRow> {
 
 async function measure(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'vireno-fanout-'));
-  const station = await startFakeStation({ blockMs: 5 });
+  // 16 KB/s, as a 128 kb/s station.
+  const station = await startFakeStation({ metaInt: 320, blockMs: 20 });
   station.setTitle('Bench warm-up');
   try {
     const overlay = overlayFor(dir, station.url);

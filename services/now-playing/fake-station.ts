@@ -44,6 +44,8 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
   const sockets = new Set<Socket>();
   let title = '';
   let titleVersion = 0;
+  // A new title goes out in a block of its own at once, so its delay is the service's alone.
+  const senders = new Set<() => void>();
 
   const serve = (socket: Socket) => {
     sockets.add(socket);
@@ -69,7 +71,11 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
         socket.write(Buffer.concat([Buffer.alloc(metaInt), metadataBlock(text)]));
       };
       const timer = setInterval(send, options.blockMs ?? 20);
-      socket.once('close', () => clearInterval(timer));
+      senders.add(send);
+      socket.once('close', () => {
+        clearInterval(timer);
+        senders.delete(send);
+      });
     });
   };
   const server = options.tls ? createTlsServer(options.tls, serve) : createServer(serve);
@@ -86,6 +92,7 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
     setTitle(next) {
       title = next;
       titleVersion++;
+      for (const send of senders) send();
     },
     stop: () =>
       new Promise<void>((ok) => {
