@@ -73,8 +73,12 @@ export class RedisIngest {
     const feeds = new StationFeeds(stations, { ...options, onIdle: forget, onCleared: forget });
     const ingest = new RedisIngest(feeds, client, sub, options);
     await sub.subscribe(keys.demand, (url) => ingest.hold(url));
-    ingest.cancelCheck = options.clock.setInterval(() => void ingest.releaseUnclaimed(), (options.claimMs ?? 30_000) / 3);
+    ingest.cancelCheck = options.clock.setInterval(() => void ingest.releaseUnclaimed(), ingest.claimMs / 3);
     return ingest;
+  }
+
+  private get claimMs(): number {
+    return this.options.claimMs ?? 30_000;
   }
 
   /** Stations this ingest reads now. */
@@ -89,7 +93,7 @@ export class RedisIngest {
       const message = JSON.stringify({ title });
       void this.client
         .multi()
-        .set(keys.last(url), message)
+        .set(keys.last(url), message, { PX: this.claimMs })
         .publish(keys.titles(url), message)
         .exec()
         .catch((e: Error) => this.options.log?.(`redis: ${e.message}`));
@@ -102,7 +106,11 @@ export class RedisIngest {
     for (const [url, release] of [...this.held]) {
       try {
         await this.client.zRemRangeByScore(keys.claims(url), '-inf', this.options.clock.now());
-        if ((await this.client.zCard(keys.claims(url))) > 0) continue;
+        if ((await this.client.zCard(keys.claims(url))) > 0) {
+          // Kept alive while read, so a title outlives no crashed ingest by long.
+          await this.client.pExpire(keys.last(url), this.claimMs);
+          continue;
+        }
       } catch (e) {
         this.options.log?.(`redis: ${(e as Error).message}`);
         continue;
