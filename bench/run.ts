@@ -2,6 +2,7 @@
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
 //   npm run bench -- soak [--minutes N] [--every N] [--control]   (the long soak; never part of the default run)
 import { runBuilderBench } from './builder';
+import { runFanoutBench } from './fanout';
 import { runSoak, soakOptions } from './soak';
 import { runStreamingBench, type BenchRow } from './streaming';
 
@@ -25,6 +26,7 @@ const soak = args[0] === 'soak';
 const benches: [string, () => Promise<string>, boolean][] = [
   ['streaming', rows(runStreamingBench), true],
   ['builder', rows(runBuilderBench), true],
+  ['fanout', rows(runFanoutBench), true],
   ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
 ];
 

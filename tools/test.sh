@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test: type checks, lint, unit and component tests, browser tests.
-# Installs the Debian packages the browser tests need when they are missing and we run as root.
+# Installs the Debian packages the browser and service tests need when they are missing and we run as root.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,6 +9,7 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chr
 command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
+command -v redis-server >/dev/null 2>&1 || need+=(redis-server)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing Debian packages: ${need[*]}"

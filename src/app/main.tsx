@@ -18,6 +18,7 @@ import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
+import { nowPlayingFor } from '../platform/now-playing/web';
 import { routeAddresses } from '../platform/navigator/addresses';
 import { BrowserNavigator } from '../platform/navigator/web';
 import { loadWebPreferences } from '../platform/preferences/web';
@@ -49,7 +50,7 @@ let engineFactory: AudioEngineFactory | undefined;
 let engineLoad: Promise<void> | undefined;
 const loadEngine = () =>
   (engineLoad ??= import('../platform/audio-engine/web').then((m) => {
-    engineFactory = m.webAudioEngineFactory({ log });
+    engineFactory = m.webAudioEngineFactory({ log, nowPlaying: nowPlayingFor(appDocument.nowPlaying) });
   }));
 
 const platform: Platform = {

@@ -157,6 +157,18 @@ describe('the builder refuses a bad document', () => {
       [`$.activities[53].activity.appBarActions[0].opens: the dashboard "Vireno"'s app-bar action names no station: "${MISSING_ROUTE}"`],
     ],
     [
+      'a now-playing service on plain http elsewhere than loopback',
+      (d) => (d.nowPlaying = { serviceUrl: 'http://np.example.org' }),
+      [
+        '$.nowPlaying.serviceUrl: is an http:// link, which an app served over https cannot load; use https:// (or build with --allow-http)',
+      ],
+    ],
+    [
+      'a now-playing service address with a query',
+      (d) => (d.nowPlaying = { serviceUrl: 'https://np.example.org/?k=1' }),
+      ["$.nowPlaying.serviceUrl: must be the service's base address, without query or fragment"],
+    ],
+    [
       'an activity tile keyed by a route that is no dashboard',
       (d) => {
         d.activities[0].tiles = { [R2]: d.activities[0].tiles[DASH] };
@@ -252,6 +264,13 @@ describe('an overlay', () => {
     };
     expect(loadAppConfig({ appDir: APP, overlay: { analytics } }).analytics).toEqual(analytics);
   });
+
+  it.each(['https://np.example.org', 'https://example.org/now-playing/', 'http://127.0.0.1:8790', 'http://localhost:8790/'])(
+    'accepts a now-playing service at %s',
+    (serviceUrl) => {
+      expect(loadAppConfig({ appDir: APP, overlay: { nowPlaying: { serviceUrl } } }).nowPlaying).toEqual({ serviceUrl });
+    },
+  );
 
   it('reads an overlay file', () => {
     const dir = appWith(shipped);

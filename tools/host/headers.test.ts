@@ -10,6 +10,7 @@ const local = loadAppConfig({
   overlay: {
     analytics: { ...shipped.analytics, baseUrl: 'http://127.0.0.1:18443/x' },
     crashReporting: { ...shipped.crashReporting, dsn: 'https://0123456789abcdef0123456789abcdef@127.0.0.1:9443/7' },
+    nowPlaying: { serviceUrl: 'http://127.0.0.1:8790/np/' },
     activitiesByRoute: { '/radioplayer_1629501651_c21316cdbe': { links: [{ url: 'http://127.0.0.1:8000/tone.mp3' }] } },
   },
 });
@@ -21,7 +22,7 @@ const directive = (csp: string, name: string) =>
     .slice(1);
 
 describe('the shell policy', () => {
-  it('lets the app reach its configured stream, endpoint and crash-report hosts, and nothing else', () => {
+  it('lets the app reach its configured stream, endpoint, crash-report and now-playing hosts, and nothing else', () => {
     const csp = shellPolicy(local);
     expect(directive(csp, 'connect-src')).toEqual(
       expect.arrayContaining([
@@ -29,6 +30,7 @@ describe('the shell policy', () => {
         'http://127.0.0.1:8000',
         'https://127.0.0.1:18443',
         'https://127.0.0.1:9443',
+        'http://127.0.0.1:8790',
         'https://kexp.streamguys1.com',
       ]),
     );

@@ -44,8 +44,7 @@ export function configuredOrigins(doc: AppDocument): { streams: string[]; connec
     if (activity.type === 'about_activity') frames.push(origin(activity.termsLink) ?? '');
   }
   // Every builder-endpoint request goes over https to the base URL's host.
-  const nowPlaying = (doc as { nowPlaying?: { serviceUrl?: string } }).nowPlaying?.serviceUrl;
-  const connect = [origin(doc.analytics.baseUrl, true), origin(doc.crashReporting?.dsn), origin(nowPlaying)];
+  const connect = [origin(doc.analytics.baseUrl, true), origin(doc.crashReporting?.dsn), origin(doc.nowPlaying?.serviceUrl)];
   const known = (list: (string | undefined)[]) => [...new Set(list.filter((s): s is string => !!s))].sort();
   return { streams: known(streams), connect: known(connect), frames: known(frames) };
 }

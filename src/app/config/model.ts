@@ -185,6 +185,11 @@ export interface CrashReportingConfig {
   readonly dsn: string;
 }
 
+/** Where the app finds the now-playing service. */
+export interface NowPlayingConfig {
+  readonly serviceUrl: string;
+}
+
 /** The one application configuration record. */
 export interface AppConfig {
   readonly appName: string;
@@ -207,6 +212,8 @@ export interface AppConfig {
   readonly rateApp: RateAppConfig;
   readonly crashReporting: CrashReportingConfig;
   readonly projectId: string;
+  /** Absent when no now-playing service is configured. */
+  readonly nowPlaying?: NowPlayingConfig;
 }
 
 /** Registry lookup by route: the first entry whose activity route is `route`. */

@@ -21,6 +21,13 @@ const httpUrl = z.url({ protocol: /^https?$/, hostname: /./ });
 /** An http(s) address once the white space around it is trimmed, as the player trims it. */
 const isHttpUrl = (text: string): boolean => httpUrl.safeParse(text.trim()).success;
 
+// The page reads the titles cross-origin, so the service must be as secure as the page: the builder
+// refuses plain http away from this machine, as for every link.
+const serviceUrl = z
+  .url({ protocol: /^https?$/, hostname: /./, message: 'must be an http(s) URL' })
+  .refine((u) => !/[?#]/.test(u), "must be the service's base address, without query or fragment")
+  .describe("the now-playing service's base address; its titles are read at <serviceUrl>/v1/titles");
+
 const colour = z
   .string()
   .regex(/^0x[0-9A-Fa-f]{8}$/, 'must be an ARGB colour written 0xAARRGGBB')
@@ -264,6 +271,10 @@ export const documentShape = z.strictObject({
       .or(z.literal('')),
   }),
   projectId: z.string().regex(/^\d{7}$/, 'must be 7 decimal digits'),
+  nowPlaying: z
+    .strictObject({ serviceUrl })
+    .optional()
+    .describe('the now-playing service that gives titles for stations whose servers give the browser none'),
 });
 
 /** The whole document: its shape, then the checks between its fields. */

@@ -234,6 +234,7 @@ export class ConfigTables {
       rateApp: { ...d.rateApp },
       crashReporting: { ...d.crashReporting },
       projectId: d.projectId,
+      nowPlaying: d.nowPlaying ? { ...d.nowPlaying } : undefined,
     };
   }
 }

@@ -1,0 +1,103 @@
+// A tiny station server for tests and benchmarks: silence with in-band titles, answered the old way
+// ("ICY 200 OK") or the HTTP way, on a raw socket so the status line is exactly what is asked for.
+import { createServer, type Socket } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
+
+export interface FakeStationOptions {
+  /** The status line, e.g. "ICY 200 OK" or "HTTP/1.0 404 Not Found". */
+  readonly statusLine?: string;
+  readonly metaInt?: number;
+  /** How often a block of audio (and its metadata byte) is sent. */
+  readonly blockMs?: number;
+  /** More head lines, e.g. "location: …" for a redirect. */
+  readonly headers?: readonly string[];
+  /** Serve https with this key and certificate. */
+  readonly tls?: { readonly key: string; readonly cert: string };
+}
+
+export interface FakeStation {
+  /** http(s)://127.0.0.1:PORT/live */
+  readonly url: string;
+  /** Request heads received, one per connection. */
+  readonly requests: string[];
+  /** Connections open now. */
+  readonly open: number;
+  setTitle(title: string): void;
+  stop(): Promise<void>;
+}
+
+/** One ICY metadata block: a length byte (in 16-byte units), then the padded text. */
+export function metadataBlock(text: string): Buffer {
+  if (!text) return Buffer.alloc(1);
+  const body = Buffer.from(text, 'utf8');
+  const units = Math.ceil(body.length / 16);
+  const block = Buffer.alloc(1 + units * 16);
+  block[0] = units;
+  body.copy(block, 1);
+  return block;
+}
+
+export async function startFakeStation(options: FakeStationOptions = {}): Promise<FakeStation> {
+  const statusLine = options.statusLine ?? 'ICY 200 OK';
+  const metaInt = options.metaInt ?? 1024;
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  let title = '';
+  let titleVersion = 0;
+  // A new title goes out in a block of its own at once, so its delay is the service's alone.
+  const senders = new Set<() => void>();
+
+  const serve = (socket: Socket) => {
+    sockets.add(socket);
+    // Small blocks go out at once, not after the peer's delayed acknowledgement.
+    socket.setNoDelay(true);
+    socket.on('error', () => {});
+    socket.once('close', () => sockets.delete(socket));
+    let head = '';
+    socket.on('data', (d) => {
+      if (head.includes('\r\n\r\n')) return;
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      requests.push(head);
+      const ok = / 200 /.test(`${statusLine} `);
+      const lines = [statusLine, 'content-type: audio/mpeg', ...(ok ? [`icy-metaint: ${metaInt}`] : []), ...(options.headers ?? [])];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (!ok) return void socket.end();
+      let sent = -1;
+      const send = () => {
+        // Only the block after a change carries the title, as servers do.
+        const text = sent === titleVersion ? '' : `StreamTitle='${title}';`;
+        sent = titleVersion;
+        socket.write(Buffer.concat([Buffer.alloc(metaInt), metadataBlock(text)]));
+      };
+      const timer = setInterval(send, options.blockMs ?? 20);
+      senders.add(send);
+      socket.once('close', () => {
+        clearInterval(timer);
+        senders.delete(send);
+      });
+    });
+  };
+  const server = options.tls ? createTlsServer(options.tls, serve) : createServer(serve);
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+
+  return {
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}/live`,
+    requests,
+    get open() {
+      return sockets.size;
+    },
+    setTitle(next) {
+      title = next;
+      titleVersion++;
+      for (const send of senders) send();
+    },
+    stop: () =>
+      new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      }),
+  };
+}
