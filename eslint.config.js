@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const inPlatform = 'Browser APIs live in src/platform; the composition root (app/main.tsx) wires them.';
 const wrappers = [
   { name: 'setTimeout', message: 'Use the timers of the injected Clock (platform/clock).' },
   { name: 'setInterval', message: 'Use the timers of the injected Clock (platform/clock).' },
@@ -16,11 +17,66 @@ const wrappers = [
   { name: 'history', message: 'Use the Navigator (platform/navigator).' },
   { name: 'location', message: 'Browser APIs live in src/platform; use the Platform record.' },
   { name: 'console', message: 'Use the Log (platform/log).' },
+  ...['document', 'window', 'globalThis', 'self'].map((name) => ({ name, message: inPlatform })),
 ];
 
 const noImplementations = {
   group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/web.tsx'],
   message: "Import the component's interface (index.ts); the composition root wires web implementations.",
+};
+const noUi = { group: ['preact', 'preact/*'], message: 'Logic stays free of the UI toolkit: screens are .tsx files.' };
+
+const layer = (...paths) => ({
+  group: paths.flatMap((p) => [`**/${p}`, `**/${p}/**`]),
+  message: "Layers: see the importing folder's CONTEXT.md for what it may import.",
+});
+const ads = layer('ads');
+const radio = layer('radio');
+// Relative only, so that platform/*/web and platform/web-view stay apart from the web screens.
+const web = { ...layer(), group: ['../web/**', '../../web/**', '../../../web/**'] };
+const shell = layer('shell');
+const telemetry = layer('telemetry');
+const platform = layer('platform');
+const app = layer('app');
+const splash = layer('app/splash');
+// startup.ts's AppServices is what every subsystem shares; only the entry point is out of reach.
+const root = layer('app/main');
+
+// What each folder must not import (do not relax these). Logic (.ts) is also kept free of the UI toolkit.
+const layers = {
+  'src/lib': [platform, app, shell, radio, web, ads, telemetry],
+  'src/platform': [app, shell, radio, web, ads, telemetry],
+  'src/app/config': [shell, radio, web, ads, telemetry, splash, root],
+  'src/app/theme': [shell, radio, web, ads, telemetry, splash, root],
+  'src/shell': [ads, web, splash, root],
+  'src/radio': [ads, web, splash, root],
+  'src/web': [ads, radio, splash, root],
+  'src/ads': [radio, web, splash, root],
+  'src/telemetry': [radio, web, splash, root],
+};
+const layerBlocks = Object.entries(layers).flatMap(([dir, banned]) => {
+  const screens = dir === 'src/platform' ? banned : [noImplementations, ...banned];
+  const logic = dir === 'src/platform' ? banned : [noUi, ...screens];
+  return [
+    { files: [`${dir}/**/*.tsx`], ignores: ['src/**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: screens }] } },
+    {
+      files: [`${dir}/**/*.ts`],
+      ignores: ['src/**/*.test.ts', 'src/**/*.d.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: logic }] },
+    },
+  ];
+});
+
+// The subsystems share the AppServices type; only the composition root runs start-up.
+const startupTypeOnly = {
+  files: ['src/{shell,radio,web,ads,telemetry}/**/*.{ts,tsx}', 'src/app/{config,theme,splash}/**/*.{ts,tsx}'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { patterns: [{ group: ['**/app/startup'], allowTypeImports: true, message: 'Only the composition root runs start-up.' }] },
+    ],
+  },
 };
 
 export default tseslint.config(
@@ -37,22 +93,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/app/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-globals': ['error', ...wrappers],
-      'no-restricted-imports': ['error', { patterns: [noImplementations] }],
-    },
+    rules: { 'no-restricted-globals': ['error', ...wrappers] },
   },
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.d.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'preact', message: 'Logic stays free of the UI toolkit: screens are .tsx files.' }],
-          patterns: [noImplementations, { group: ['preact/*'], message: 'Logic stays free of the UI toolkit: screens are .tsx files.' }],
-        },
-      ],
-    },
-  },
+  ...layerBlocks,
+  startupTypeOnly,
+  // The composition root alone wires implementations and reaches the browser.
+  { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../app/config/model';
-import type { AppServices } from '../app/startup';
+import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { HandlerChannels } from '../platform/channels/index';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
@@ -11,8 +11,6 @@ import { FakeHttp, type FakeAnswer } from '../platform/http/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLog } from '../platform/log/memory';
 import { NavigationHub } from '../shell/navigation-hub';
-import { builderAnalytics } from '../telemetry/builder-analytics';
-import { bannerManager, interstitialManager } from './ad-managers';
 import { adsStartUp } from './ads-startup';
 
 const INTERSTITIAL_ID = 'ca-app-pub-0000000000000000/0000000001';
@@ -49,11 +47,9 @@ function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), a
     signingKey: '0a1b2c3d',
     enabled: true,
   };
-  const s = {
-    config: { analytics, ...ads },
-    hub,
-    logUsageEvent: () => {},
-    platform: {
+  const s = testServices(
+    { analytics, ...ads } as Partial<AppConfig>,
+    {
       clock,
       random: new FixedRandom([0]),
       log,
@@ -66,7 +62,8 @@ function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), a
       consent,
       channels,
     },
-  } as unknown as AppServices;
+    { hub, logUsageEvent: () => {} },
+  );
   return { s, http, crash, log, clock, sdk, consent, calls, hub };
 }
 
@@ -90,9 +87,9 @@ describe('adsStartUp', () => {
   it('creates the manager, then starts the client whose first ping sets the manager’s interval', async () => {
     const { s, http } = services({ ads: NO_ADS });
     await adsStartUp(s);
-    const manager = interstitialManager(s)!;
+    const manager = s.ads.interstitial!;
     expect(manager.minimumInterval).toBe(60000);
-    expect(builderAnalytics(s)).toBeDefined();
+    expect(s.builderAnalytics.client).toBeDefined();
     expect(http.requests).toHaveLength(1);
     await settle();
     expect(manager.minimumInterval).toBe(45000);
@@ -101,9 +98,9 @@ describe('adsStartUp', () => {
   it('makes one manager and one client per app however often it runs', async () => {
     const t = services();
     await startedWithAdapters(t);
-    const [manager, client] = [interstitialManager(t.s), builderAnalytics(t.s)];
+    const [manager, client] = [t.s.ads.interstitial, t.s.builderAnalytics.client];
     await adsStartUp(t.s);
-    expect([interstitialManager(t.s), builderAnalytics(t.s)]).toEqual([manager, client]);
+    expect([t.s.ads.interstitial, t.s.builderAnalytics.client]).toEqual([manager, client]);
     expect(t.http.requests).toHaveLength(1);
     expect(t.hub.registered).toHaveLength(2);
     expect(t.calls.filter((c) => c === 'initialize')).toHaveLength(1);
@@ -121,7 +118,7 @@ describe('adsStartUp', () => {
       { error: new Error('no lifecycle'), hint: { 'Exception in ads initialization: ': 'Error: no lifecycle' } },
     ]);
     expect(log.debugLines).toEqual(['Error: no lifecycle']);
-    expect(interstitialManager(s)).toBeDefined();
+    expect(s.ads.interstitial).toBeDefined();
   });
 
   it('prepares consent, starts the SDK, then registers the interstitial and banner managers and preloads', async () => {
@@ -131,7 +128,7 @@ describe('adsStartUp', () => {
     await startedWithAdapters(t);
     expect(t.calls).toEqual(['deleteTCString', 'requestConsentInfoUpdate', 'initialize', `loadInterstitial ${INTERSTITIAL_ID}`]);
     expect(adLines(t.log)).toEqual([':::Admob adapters:::', 'HouseAdapter::house ads', ':::Admob adapters:::', 'OtherAdapter::not here']);
-    const [interstitials, banners] = [interstitialManager(t.s)!, bannerManager(t.s)!];
+    const [interstitials, banners] = [t.s.ads.interstitial!, t.s.ads.banner!];
     expect(t.hub.registered).toEqual([interstitials, banners]);
     expect(interstitials.units.map((u) => [u.adUnitId, u.manager, u.loading])).toEqual([[INTERSTITIAL_ID, interstitials, true]]);
     expect(banners.units.map((u) => [u.adUnitId, u.manager])).toEqual([[BANNER_ID, banners]]);
@@ -179,7 +176,7 @@ describe('adsStartUp', () => {
     expect(t.calls.includes('requestConsentInfoUpdate')).toBe(ads);
     expect(t.calls.includes('initialize')).toBe(ads);
     expect(t.hub.registered).toHaveLength(ads ? 2 : 0);
-    expect(bannerManager(t.s) !== undefined).toBe(ads);
+    expect(t.s.ads.banner !== undefined).toBe(ads);
   });
 
   it('ends through the crash reporter with no SDK start when "deleteTCString" fails', async () => {
@@ -199,7 +196,7 @@ describe('adsStartUp', () => {
     await adsStartUp(t.s);
     expect(t.calls).toEqual([]);
     expect(t.hub.registered).toEqual([]);
-    expect(bannerManager(t.s)).toBeUndefined();
+    expect(t.s.ads.banner).toBeUndefined();
   });
 
   it('keeps a remote "interstitialDelay" that arrived while the SDK was starting', async () => {
@@ -211,6 +208,6 @@ describe('adsStartUp', () => {
     await settle();
     t.sdk.finishStart(ADAPTERS);
     await run;
-    expect(interstitialManager(t.s)!.minimumInterval).toBe(5000);
+    expect(t.s.ads.interstitial!.minimumInterval).toBe(5000);
   });
 });

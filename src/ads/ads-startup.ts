@@ -1,11 +1,9 @@
 // The ads start-up: the interstitial manager, the builder analytics client, consent, the SDK and the ad managers.
 import type { AppServices } from '../app/startup';
-import { builderAnalytics, startBuilderAnalytics } from '../telemetry/builder-analytics';
 import { AD_UNIT_COMPONENT, adNetworkProvider, type AdComponent } from './ad-network-provider';
-import { setBannerManager, setInterstitialManager } from './ad-managers';
 import { BannerManager, bannerUnit } from './banner-manager';
 import { prepareConsent } from './consent/consent-preparation';
-import { launchNotice, noticeSettled } from './consent/launch-notice';
+import { noticeSettled } from './consent/launch-notice';
 import { InterstitialManager, interstitialUnit } from './interstitial-manager';
 
 /** The hint key under which a failed ads start-up reaches the crash reporter. */
@@ -14,16 +12,9 @@ export const ADS_INIT_HINT = 'Exception in ads initialization: ';
 /** Below this Android API level the app runs without consent preparation and without ads. */
 export const MIN_ANDROID_API_LEVEL = 20;
 
-const runs = new WeakMap<AppServices, Promise<void>>();
-
 /** Runs once per app before the UI starts; catches every failure itself, so it always completes. */
 export function adsStartUp(services: AppServices): Promise<void> {
-  let run = runs.get(services);
-  if (!run) {
-    run = startUp(services);
-    runs.set(services, run);
-  }
-  return run;
+  return (services.ads.startUp ??= startUp(services));
 }
 
 async function startUp(services: AppServices): Promise<void> {
@@ -33,13 +24,13 @@ async function startUp(services: AppServices): Promise<void> {
     const manager = new InterstitialManager({
       sdk: platform.adsSdk,
       clock: platform.clock,
-      analytics: () => builderAnalytics(services),
+      analytics: () => services.builderAnalytics.client,
       logUsageEvent: services.logUsageEvent,
       log: platform.log,
     });
-    setInterstitialManager(services, manager);
+    services.ads.interstitial = manager;
     // 2. The builder analytics client; its first ping goes out now, even when ads are skipped below.
-    startBuilderAnalytics(services, manager);
+    services.builderAnalytics.start(manager);
     // 3. Old devices run without consent preparation and without ads; no API level (not Android) means ads run.
     const apiLevel = await platform.device.androidApiLevel();
     if (apiLevel !== undefined && apiLevel < MIN_ANDROID_API_LEVEL) return;
@@ -52,7 +43,7 @@ async function startUp(services: AppServices): Promise<void> {
       ...interstitials.map(() => AD_UNIT_COMPONENT),
     ];
     if (components.length > 0) {
-      const turn = () => noticeSettled(launchNotice(services));
+      const turn = () => noticeSettled(services.launchNotice.get());
       await prepareConsent({ channels: platform.channels, consent: platform.consent, turn });
     }
     // 5. The first component whose start succeeds ends the walk: the provider, once the SDK has answered or timed out.
@@ -70,7 +61,7 @@ async function startUp(services: AppServices): Promise<void> {
     if (banners.length > 0) {
       const bannerManager = new BannerManager(platform.random);
       bannerManager.units = banners;
-      setBannerManager(services, bannerManager);
+      services.ads.banner = bannerManager;
       hub.register(bannerManager);
       for (const unit of banners) unit.manager = bannerManager;
     }

@@ -2,12 +2,11 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ActivityConfig } from '../app/config/model';
-import type { AppServices } from '../app/startup';
+import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { FixedRandom } from '../platform/clock/memory';
 import { MemoryLog } from '../platform/log/memory';
 import { ServicesContext } from '../shell/services';
-import { setBannerManager } from './ad-managers';
 import { BannerBar } from './banner-bar';
 import { BannerManager, bannerUnit } from './banner-manager';
 import { adActivity } from './test-support';
@@ -17,11 +16,11 @@ const ID = 'ca-app-pub-0000000000000000/0000000001';
 /** The bar for `activity` over the SDK double; `units` banner units, or no banner manager at all when `manager` is false. */
 function setUp(activity: ActivityConfig = adActivity(), { units = 1, manager = true } = {}) {
   const sdk = new MemoryAdsSdk();
-  const services = { platform: { adsSdk: sdk, log: new MemoryLog() }, logUsageEvent: () => {} } as unknown as AppServices;
+  const services = testServices({}, { adsSdk: sdk, log: new MemoryLog() }, { logUsageEvent: () => {} });
   if (manager) {
     const banners = new BannerManager(new FixedRandom([0]));
     banners.units = Array.from({ length: units }, () => bannerUnit({ adUnitId: ID }));
-    setBannerManager(services, banners);
+    services.ads.banner = banners;
   }
   const bar = () => (
     <ServicesContext.Provider value={services}>

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig } from '../app/config/model';
 import type { BannerAd } from '../platform/ads-sdk/index';
 import { useController, useScoped, useServices } from '../shell/services';
-import { bannerManager } from './ad-managers';
 import type { BannerAdUnit } from './banner-manager';
 import { BannerView, type BannerViewState } from './banner-view';
 import './banner-bar.css';
@@ -12,7 +11,7 @@ import './banner-bar.css';
 export function BannerBar({ activity }: { activity: ActivityConfig }) {
   const services = useServices();
   // Drawn once per page, so a redraw keeps the banner it has.
-  const [unit] = useState(() => bannerManager(services)?.unitFor(activity));
+  const [unit] = useState(() => services.ads.banner?.unitFor(activity));
   return unit ? <ShownBanner unit={unit} /> : null;
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/startup';
+import type { AppConfig } from '../app/config/model';
+import { testServices } from '../app/test-support';
 import { FakeClock } from '../platform/clock/memory';
 import { MemoryLog } from '../platform/log/memory';
 import { NavigatorStack } from '../platform/navigator/index';
@@ -9,7 +10,6 @@ import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../platform/url-launcher/memory';
 import { rateCheck } from './rate-check';
 import { RateDialog } from './rate-dialog';
-import { initRatePrompt } from './rate-prompt';
 import { Popups } from '../shell/test-popups';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -26,20 +26,20 @@ function setUp(stored: ConstructorParameters<typeof MemoryPreferences>[0] = {}, 
   void navigator.pushNamed('/');
   const clock = new FakeClock();
   const urlLauncher = new MemoryUrlLauncher();
-  const services = {
-    config: {
+  const services = testServices(
+    {
       rateApp: { flag1: true, flag2: false, minimumDays: 1, remindDays: 3, storeIdentifier: 'com.example.radio', message: MESSAGE },
       theme,
-    },
-    platform: { navigator, clock, urlLauncher, preferences: async () => preferences, log: new MemoryLog() },
-  } as unknown as AppServices;
+    } as unknown as Partial<AppConfig>,
+    { navigator, clock, urlLauncher, preferences: async () => preferences, log: new MemoryLog() },
+  );
   return { navigator, clock, urlLauncher, preferences, services };
 }
 
 /** Mounts the popups and lets the prompt finish reading its stored state. */
 async function started(t: ReturnType<typeof setUp>) {
   render(<Popups navigator={t.navigator} />);
-  const controller = initRatePrompt(t.services);
+  const controller = t.services.ratePrompt.get();
   await waitFor(() => expect(controller.state.initialised).toBe(true));
   return controller;
 }
@@ -117,10 +117,10 @@ describe('rate check', () => {
     preferences.setBool = () => Promise.reject(new Error('storage full'));
     const t = setUp({}, preferences);
     render(<Popups navigator={t.navigator} />);
-    initRatePrompt(t.services);
+    t.services.ratePrompt.get();
     await new Promise((ok) => setTimeout(ok, 10));
     await check(t);
     expect(popups(t)).toHaveLength(0);
-    expect(initRatePrompt(t.services).state.initialised).toBe(false);
+    expect(t.services.ratePrompt.get().state.initialised).toBe(false);
   });
 });

@@ -69,16 +69,3 @@ export class RatePromptController extends Controller<RatePromptState> {
     }
   }
 }
-
-const controllers = new WeakMap<AppServices, RatePromptController>();
-
-/** Creates the process's prompt controller and starts its initialisation; later calls return the same one. */
-export function initRatePrompt(services: AppServices): RatePromptController {
-  let controller = controllers.get(services);
-  if (!controller) {
-    controller = new RatePromptController(services);
-    controllers.set(services, controller);
-    void controller.start();
-  }
-  return controller;
-}

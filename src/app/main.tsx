@@ -26,6 +26,8 @@ import { webSystemUi } from '../platform/system-ui/web';
 import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
+import { setErrorReporting } from '../lib/errors';
+import { shellParts } from './shell-parts';
 import { WebViewContext } from '../platform/web-view/index';
 import { IframeWebView } from '../platform/web-view/web';
 import { adsStartUp } from '../ads/ads-startup';
@@ -34,6 +36,11 @@ import { StoredConsentApi } from '../platform/consent/web';
 import { createWebChannels } from '../platform/channels/web';
 
 const log = createWebLog();
+// A throwing listener or disposer is logged and the others still run; misuse is pointed out while developing.
+setErrorReporting({
+  unexpected: (error) => log.developer('Unexpected error', error),
+  warn: (message) => import.meta.env.DEV && log.developer(message),
+});
 const browserNavigator = new BrowserNavigator(
   window,
   routeAddresses(
@@ -46,12 +53,15 @@ const mediaSession = createMediaSessionAudioService((uri) => files.urlFor(uri), 
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
 
 // The streaming engine is a chunk of its own: fetched while the splash shows, awaited by the first start.
-let engineFactory: AudioEngineFactory | undefined;
-let engineLoad: Promise<void> | undefined;
-const loadEngine = () =>
-  (engineLoad ??= import('../platform/audio-engine/web').then((m) => {
-    engineFactory = m.webAudioEngineFactory({ log, nowPlaying: nowPlayingFor(appDocument.nowPlaying) });
-  }));
+let engineLoad: Promise<AudioEngineFactory> | undefined;
+const loadEngine = () => {
+  engineLoad ??= import('../platform/audio-engine/web').then((m) =>
+    m.webAudioEngineFactory({ log, nowPlaying: nowPlayingFor(appDocument.nowPlaying) }),
+  );
+  // A failed fetch (offline, a new deployment) is tried again by the next start.
+  engineLoad.catch(() => (engineLoad = undefined));
+  return engineLoad;
+};
 
 const platform: Platform = {
   clock: webClock,
@@ -69,16 +79,8 @@ const platform: Platform = {
   lifecycle: visibilityLifecycle,
   urlLauncher: webUrlLauncher,
   assets: createWebAssets(),
-  audioService: {
-    init: async (builder, config) => {
-      await loadEngine();
-      return mediaSession.init(builder, config);
-    },
-  },
-  createAudioEngine: <T,>() => {
-    if (!engineFactory) throw new Error('The audio engine is not loaded yet');
-    return engineFactory<T>();
-  },
+  audioService: mediaSession,
+  loadAudioEngine: loadEngine,
   files,
   adsSdk: createHouseAdsSdk({
     http: fetchHttp,
@@ -104,13 +106,13 @@ void startApp(platform, tables, {
     const root = document.getElementById('app')!;
     render(
       <WebViewContext.Provider value={IframeWebView}>
-        <AppRoot services={services} />
+        <AppRoot services={services} parts={shellParts(services.config)} />
       </WebViewContext.Provider>,
       root,
     );
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
-    webClock.setTimeout(() => void loadEngine().catch(() => {}), 1000);
+    webClock.setTimeout(() => services.playback.prepare(), 1000);
   },
 }).catch((error: unknown) => {
   // Start-up stopped (a missing DSN): nothing else starts.

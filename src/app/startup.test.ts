@@ -33,6 +33,7 @@ const config = {
   vendorAnalyticsIosKey: 'IOSKEY01234567890123',
   crashReporting: { userId: '4821', dsn: 'https://0123456789abcdef0123456789abcdef@errors.example.app/42' },
   activities: [],
+  rateApp: { flag1: false, flag2: false, minimumDays: 1, remindDays: 3, storeIdentifier: 'app.vireno.radio', message: '' },
 } as unknown as AppConfig;
 
 function platform(overrides: Partial<Platform> = {}) {
@@ -56,7 +57,7 @@ function platform(overrides: Partial<Platform> = {}) {
     assets: { url: (p) => p, load: async () => new Uint8Array() },
     preferredLocales: ['en-US'],
     audioService: new FakeAudioService(),
-    createAudioEngine: () => new FakeAudioEngine(),
+    loadAudioEngine: async () => () => new FakeAudioEngine(),
     files: new MemoryFiles(),
     adsSdk: new MemoryAdsSdk(),
     consent: new MemoryConsentApi(),
@@ -133,5 +134,24 @@ describe('start-up', () => {
     const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
     await tick();
     expect(services.hub.registered).toHaveLength(1);
+  });
+});
+
+describe('start-up navigation', () => {
+  it('opens "/splash" with the observers installed before the UI draws, and one app-wide station owner', async () => {
+    const { p, crash } = platform();
+    const seen: (string | undefined)[] = [];
+    const services = await startApp(p, tables(config), {
+      adsStartUp: async () => {},
+      runApp: () => void seen.push(...p.navigator.routes.map((r) => r.name)),
+    });
+    await tick();
+    expect(seen).toEqual(['/splash']);
+    expect(crash.breadcrumbs).toEqual(['push /splash']);
+    // The station observer clears the "stopped" marker on the next page change.
+    services.playback.currentStation.set('stopped');
+    void p.navigator.pushNamed('/dashboard');
+    expect(services.playback.currentStation.state).toBe('');
+    expect(services.radio.get().playerDeps.playback).toBe(services.playback);
   });
 });

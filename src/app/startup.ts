@@ -1,10 +1,21 @@
 // The entry point's fixed order: preferences, configuration, crash reporter, ads, Firebase, UI, vendor.
 import type { AppConfig } from './config/model';
 import type { ConfigTables } from './config/tables';
+import { AdManagers } from '../ads/ad-managers';
+import { LaunchNoticeController } from '../ads/consent/launch-notice';
+import { RatePromptController } from '../ads/rate-prompt';
+import { DisposableStore, type Disposable } from '../lib/disposables';
+import { Lazy } from '../lib/lazy';
+import type { NavigatorObserver } from '../platform/navigator/index';
 import type { Platform } from '../platform/platform';
-import { CurrentStation } from '../radio/current-station';
+import { OnAir } from '../radio/on-air';
+import { createRadioServices, createStationPlayback, type RadioServices } from '../radio/services';
+import type { StationPlayback } from '../radio/station-playback';
 import { NavigationHub } from '../shell/navigation-hub';
 import { supportedLocale, type Locale } from '../shell/locale';
+import { RegistryObserver } from '../shell/registry-observer';
+import { SPLASH_ROUTE } from '../shell/routes';
+import { BuilderAnalytics } from '../telemetry/builder-analytics';
 import { configureCrashScope, crashReporterOptions } from '../telemetry/crash-reporting';
 import { startFirebase } from '../telemetry/firebase-interceptor';
 import { appLaunchParams, setUpVendorAnalytics, usageEventLogger, USAGE_EVENTS } from '../telemetry/usage-events';
@@ -15,10 +26,67 @@ export interface AppServices {
   readonly platform: Platform;
   readonly hub: NavigationHub;
   readonly logUsageEvent: (id: string, params: Record<string, string>) => void;
-  /** The station that owns the background audio. */
-  readonly currentStation: CurrentStation;
   /** The one supported locale. */
   readonly locale: Locale;
+  /** The owner of station playback: the running handler, `CurrentStation`, which station plays. */
+  readonly playback: StationPlayback;
+  /** What plays, for screens other than the station's own (the dashboard's now-playing bar). */
+  readonly onAir: Lazy<OnAir>;
+  /** The radio screens' shared objects (sleep timer, controller dependencies), made on first use. */
+  readonly radio: Lazy<RadioServices>;
+  /** The ad managers; the ads start-up puts them in. */
+  readonly ads: AdManagers;
+  /** The builder analytics client; the ads start-up starts it. */
+  readonly builderAnalytics: BuilderAnalytics;
+  /** The rate prompt's state; start-up starts its initialisation. */
+  readonly ratePrompt: Lazy<RatePromptController>;
+  /** The launch notice's state, made on first use. */
+  readonly launchNotice: Lazy<LaunchNoticeController>;
+  /** A route observer published to the pages; none of them subscribes in this build. */
+  readonly routeObserver: NavigatorObserver;
+}
+
+/** The app-wide objects over `config` and `platform`; the costly ones are made on first use. */
+export function createAppServices(config: AppConfig, platform: Platform): AppServices {
+  const logUsageEvent = usageEventLogger(platform.vendorAnalytics);
+  const hub = new NavigationHub({
+    logUsageEvent,
+    captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
+  });
+  const playback = createStationPlayback(config, platform);
+  const services: AppServices = {
+    config,
+    platform,
+    hub,
+    logUsageEvent,
+    locale: supportedLocale(platform.preferredLocales),
+    playback,
+    onAir: new Lazy(() => new OnAir(playback)),
+    radio: new Lazy(() => createRadioServices(playback, platform)),
+    ads: new AdManagers(),
+    builderAnalytics: new BuilderAnalytics(config.analytics, platform),
+    ratePrompt: new Lazy(() => {
+      const prompt = new RatePromptController(services);
+      void prompt.start();
+      return prompt;
+    }),
+    launchNotice: new Lazy(() => new LaunchNoticeController(config.launchNotice, platform.preferences(), platform.log)),
+    routeObserver: {},
+  };
+  return services;
+}
+
+/** Installs the navigator's observers in their order, starts the rate prompt, and opens "/splash"; returns the observers' removal. */
+export function startNavigation(services: AppServices): Disposable {
+  const nav = services.platform.navigator;
+  const observers = new DisposableStore();
+  observers.add(nav.addObserver(services.playback.currentStation.observer));
+  observers.add(nav.addObserver(services.platform.crashReporter.navigationObserver));
+  observers.add(nav.addObserver(new RegistryObserver(services.hub, services.config.activities)));
+  observers.add(nav.addObserver(services.routeObserver));
+  services.ratePrompt.get();
+  void nav.pushNamed(SPLASH_ROUTE);
+  return observers;
 }
 
 export interface StartupHooks {
@@ -36,19 +104,8 @@ export async function startApp(platform: Platform, tables: ConfigTables, hooks: 
   const config = tables.buildAppConfig();
   // 4. Silence debug printing.
   platform.log.setDebugPrint(() => {});
-  const logUsageEvent = usageEventLogger(platform.vendorAnalytics);
-  const hub = new NavigationHub({
-    logUsageEvent,
-    captureException: (error, hint) => platform.crashReporter.captureException(error, hint),
-  });
-  const services: AppServices = {
-    config,
-    platform,
-    hub,
-    logUsageEvent,
-    currentStation: new CurrentStation(),
-    locale: supportedLocale(platform.preferredLocales),
-  };
+  const services = createAppServices(config, platform);
+  const { hub, logUsageEvent } = services;
 
   const appRunner = () => {
     void hooks
@@ -56,6 +113,7 @@ export async function startApp(platform: Platform, tables: ConfigTables, hooks: 
       .catch((error: unknown) => platform.crashReporter.captureException(error, { 'Exception in ads initialization: ': String(error) }))
       .then(() => {
         void startFirebase({ firebase: platform.firebase, hub, preferences: platform.preferences(), log: platform.log });
+        startNavigation(services);
         hooks.runApp(services);
         setUpVendorAnalytics(platform.vendorAnalytics, config);
         logUsageEvent(USAGE_EVENTS.appLaunch, appLaunchParams(config));

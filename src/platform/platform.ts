@@ -38,7 +38,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly assets: AssetBundle;
   readonly audioService: AudioService;
-  readonly createAudioEngine: AudioEngineFactory;
+  /** The streaming engine's factory; its code is a chunk of its own, loaded on the first call. */
+  loadAudioEngine(): Promise<AudioEngineFactory>;
   readonly files: Files;
   readonly adsSdk: MobileAdsSdk;
   readonly consent: ConsentApi;

@@ -3,7 +3,7 @@ import { combineLatest, type Subscription } from 'rxjs';
 import type { AppServices } from '../app/startup';
 import { Controller } from '../lib/controller';
 import type { CurrentStation } from './current-station';
-import { HandlerSlot } from './handler-slot';
+import type { HandlerSlot } from './handler-slot';
 import type { TrackItem } from './links';
 
 /** A station whose handler holds the audio; none while nothing was started or after a stop. */
@@ -28,7 +28,9 @@ export class OnAir extends Controller<OnAirState | undefined> {
   constructor(private readonly deps: { readonly currentStation: CurrentStation; readonly handlerSlot: HandlerSlot }) {
     super(undefined, same);
     const follow = () => this.follow();
-    this.disposers.push(deps.currentStation.subscribe(follow), deps.handlerSlot.subscribe(follow), () => this.followed?.unsubscribe());
+    this.disposables.add(deps.currentStation.subscribe(follow));
+    this.disposables.add(deps.handlerSlot.subscribe(follow));
+    this.disposables.add(() => this.followed?.unsubscribe());
     this.follow();
   }
 
@@ -53,19 +55,7 @@ export class OnAir extends Controller<OnAirState | undefined> {
   }
 }
 
-const slots = new WeakMap<AppServices, HandlerSlot>();
-const onAirs = new WeakMap<AppServices, OnAir>();
-
-/** The app's handler slot, made on first use. */
-export function handlerSlotOf(services: AppServices): HandlerSlot {
-  let slot = slots.get(services);
-  if (!slot) slots.set(services, (slot = new HandlerSlot()));
-  return slot;
-}
-
-/** What the app plays, made on first use; it lives as long as the app. */
+/** What the app plays; it lives as long as the app. */
 export function onAirOf(services: AppServices): OnAir {
-  let onAir = onAirs.get(services);
-  if (!onAir) onAirs.set(services, (onAir = new OnAir({ currentStation: services.currentStation, handlerSlot: handlerSlotOf(services) })));
-  return onAir;
+  return services.onAir.get();
 }

@@ -4,15 +4,13 @@ import { useEffect, useState } from 'preact/hooks';
 import type { RadioActivityConfig } from '../app/config/model';
 import type { AppTheme } from '../app/theme/model';
 import { PageFrame, useActivityTheme } from '../shell/page-frame';
-import { useScoped, useServices } from '../shell/services';
+import { useController, useScoped, useServices } from '../shell/services';
 import { PanelAnimation } from './panel-animation';
 import { RadioPlayerController } from './radio-player-controller';
 import { bodyRedraws } from './radio-screen-rules';
-import { radioServices } from './services';
 import { ErrorSnackBar } from './ui/error-snack-bar';
 import { MessageView } from './ui/message-view';
 import { PlayerLayout } from './ui/player-layout';
-import { useBuildWhen } from './ui/use-build-when';
 
 interface BodyProps {
   activity: RadioActivityConfig;
@@ -23,9 +21,9 @@ interface BodyProps {
 
 function RadioBody({ activity, controller, sleepPause, theme }: BodyProps) {
   const services = useServices();
-  const { sleepTimer } = radioServices(services);
+  const { sleepTimer } = services.radio.get();
   const panel = useScoped(() => new PanelAnimation(services.platform.clock));
-  const state = useBuildWhen(controller, bodyRedraws);
+  const state = useController(controller, bodyRedraws);
   switch (state.status) {
     case 'initial':
       return (
@@ -54,7 +52,7 @@ const SLEEP_PAUSE_TEXT = 'Sleep timer: playback paused';
 
 export default function RadioPage({ activity }: { activity: RadioActivityConfig }) {
   const services = useServices();
-  const radio = radioServices(services);
+  const radio = services.radio.get();
   const theme = useActivityTheme(activity);
   const controller = useScoped(() => new RadioPlayerController(activity.route, activity.links, radio.playerDeps));
   // Screen readers hear that the sleep timer paused the station.

@@ -1,5 +1,5 @@
 import { BehaviorSubject, NEVER } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RadioLink } from '../app/config/model';
 import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../platform/audio-service/index';
 import { STOPPED } from './current-station';
@@ -71,17 +71,19 @@ describe('RadioPlayerController starting', () => {
     expect(written).toEqual(['/tmp/vireno/music.png']);
   });
 
-  it('over a running handler: stops, disposes, then starts; the marker runs route, "stopped", route', async () => {
-    const { open, order, handlerSlot } = app();
+  it('over a running handler: stops it once, disposes, then starts; the marker runs route, "stopped", route', async () => {
+    const { open, order, playback } = app();
     const a = open(A);
     const b = open(B);
     await flush();
     await a.controller.playButton();
-    const first = handlerSlot.handler;
+    const first = playback.handler;
+    const stops = vi.spyOn(first!, 'stop');
     order.length = 0;
     await b.controller.playButton();
+    expect(stops).toHaveBeenCalledOnce();
     expect(order).toEqual([`station ${B}`, `station ${STOPPED}`, 'engine1 stop', 'engine1 dispose', 'start 0', `station ${B}`]);
-    expect(handlerSlot.handler).not.toBe(first);
+    expect(playback.handler).not.toBe(first);
     expect(a.controller.state.isActive).toBe(false);
     expect(b.controller.state.isActive).toBe(true);
   });
@@ -100,15 +102,15 @@ describe('RadioPlayerController starting', () => {
   });
 
   it('a failed service start leaves the old handler in the slot, the marker "stopped" and the error shown', async () => {
-    const { open, failStart, handlerSlot, currentStation, log } = app();
+    const { open, failStart, playback, currentStation, log } = app();
     const a = open(A);
     const b = open(B);
     await flush();
     await a.controller.playButton();
-    const first = handlerSlot.handler;
+    const first = playback.handler;
     failStart(new Error('no service'));
     await b.controller.playButton();
-    expect(handlerSlot.handler).toBe(first);
+    expect(playback.handler).toBe(first);
     expect(currentStation.state).toBe(STOPPED);
     expect(b.controller.state).toMatchObject({
       playerStatus: 'error',
@@ -118,14 +120,14 @@ describe('RadioPlayerController starting', () => {
   });
 
   it('a screen opened after the very first start failed is active, with nothing to attach to', async () => {
-    const { open, failStart, handlerSlot } = app();
+    const { open, failStart, playback } = app();
     const first = open(A);
     await flush();
     failStart(new Error('no service'));
     await first.controller.playButton();
     const again = open(A);
     await flush();
-    expect(handlerSlot.handler).toBeUndefined();
+    expect(playback.handler).toBeUndefined();
     expect(again.controller.state).toMatchObject({ isActive: true, processingState: 'idle', playerStatus: 'initial' });
   });
 
@@ -146,13 +148,14 @@ describe('RadioPlayerController starting', () => {
 
 describe('RadioPlayerController handler streams', () => {
   it('ignores a media item that equals a queue entry but is not the same object', async () => {
-    const { open } = app();
+    const { open, startWith } = app();
     const mediaItem = new BehaviorSubject<TrackItem | undefined>(undefined);
     const queue = new BehaviorSubject<readonly TrackItem[]>([]);
     const playbackState = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
     const quiet = async () => undefined;
-    const handler = { mediaItem, queue, playbackState, errors: NEVER, play: quiet, pause: quiet, stop: quiet, customAction: quiet };
-    const { controller } = open(A, 2, { startHandler: async () => handler as unknown as StationAudioHandler });
+    const handler = { mediaItem, queue, playbackState, errors: NEVER, play: quiet, pause: quiet, stop: quiet, dispose: quiet };
+    startWith(handler as unknown as StationAudioHandler);
+    const { controller } = open(A, 2);
     await flush();
     await controller.playButton();
     const items = [track(0), track(1)];
@@ -183,11 +186,11 @@ describe('RadioPlayerController handler streams', () => {
   });
 
   it('a stop from the notification turns the open screens inactive', async () => {
-    const { open, handlerSlot } = app();
+    const { open, playback } = app();
     const { controller } = open(A);
     await flush();
     await controller.playButton();
-    await handlerSlot.handler!.stop();
+    await playback.handler!.stop();
     expect(controller.state).toMatchObject({ isActive: false, processingState: 'idle' });
   });
 });

@@ -2,19 +2,17 @@
 import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { RadioLink } from '../app/config/model';
 import { Controller } from '../lib/controller';
+import { MutableDisposable } from '../lib/disposables';
 import type { Log } from '../platform/log/index';
-import type { CurrentStation } from './current-station';
-import type { HandlerSlot } from './handler-slot';
 import { LinkSource, loadOutcome, type LinkFetcher, type TrackItem } from './links';
 import { INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState, type RadioPlayerState } from './radio-player-state';
 import type { StationAudioHandler } from './station-audio-handler';
+import type { StationPlayback } from './station-playback';
 
 /** What a controller shares with the rest of the app. */
 export interface RadioPlayerDeps {
-  readonly currentStation: CurrentStation;
-  readonly handlerSlot: HandlerSlot;
-  /** Starts the background audio service with a new handler for `items` of the station at `route`; resolves with the handler. */
-  startHandler(startIndex: number, items: readonly TrackItem[], route: string): Promise<StationAudioHandler>;
+  /** The app's one owner of station playback. */
+  readonly playback: StationPlayback;
   /** The artwork step for `handler`. */
   loadBackgroundImage(handler: StationAudioHandler): Promise<void>;
   readonly log: Log;
@@ -33,9 +31,10 @@ function startCopy(item: TrackItem): TrackItem {
 }
 
 export class RadioPlayerController extends Controller<RadioPlayerState> {
-  private combined: Subscription | undefined;
-  private playingFlag: Subscription | undefined;
-  private errorMessages: Subscription | undefined;
+  // The current subscriptions to the handler's streams; a new handler's replaces the old.
+  private readonly combined = this.disposables.add(new MutableDisposable());
+  private readonly playingFlag = this.disposables.add(new MutableDisposable());
+  private readonly errorMessages = this.disposables.add(new MutableDisposable());
 
   constructor(
     readonly route: string,
@@ -43,8 +42,9 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     private readonly deps: RadioPlayerDeps,
   ) {
     super(INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState);
-    if (deps.currentStation.state === route) void this.attach();
-    this.disposers.push(deps.currentStation.subscribe((value) => this.update({ isActive: value === route })));
+    const { currentStation } = deps.playback;
+    if (currentStation.state === route) void this.attach();
+    this.disposables.add(currentStation.subscribe((value) => this.update({ isActive: value === route })));
     void this.loadTracks(links);
   }
 
@@ -61,7 +61,7 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
 
   /** Connects to the running handler of this station. */
   private async attach(): Promise<void> {
-    const handler = this.deps.handlerSlot.handler;
+    const handler = this.deps.playback.handler;
     if (handler) {
       this.subscribeCombined(handler);
       this.subscribePlaying(handler);
@@ -78,47 +78,34 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     else this.play();
   }
 
-  /** Stops and disposes the running handler and starts this station's at `startIndex`. */
+  /** Has the playback owner replace the running handler with this station's, started at `startIndex`. */
   async startStation(startIndex: number, items: readonly TrackItem[]): Promise<void> {
-    const { currentStation, handlerSlot } = this.deps;
-    currentStation.set(this.route);
-    this.combined?.unsubscribe();
-    this.combined = undefined;
-    const first = items[startIndex];
-    this.update({ currentIndex: startIndex, queue: items, currentItem: first && startCopy(first) });
-    const running = handlerSlot.handler;
-    if (running) {
-      await running.stop();
-      await running.customAction('dispose');
-    }
     let handler: StationAudioHandler;
     try {
-      handler = await this.deps.startHandler(startIndex, items, this.route);
+      handler = await this.deps.playback.start(this.route, startIndex, items, () => {
+        this.combined.clear();
+        const first = items[startIndex];
+        this.update({ currentIndex: startIndex, queue: items, currentItem: first && startCopy(first) });
+      });
     } catch (error) {
       this.deps.log.debug(String(error));
       this.update({ playerStatus: 'error', message: INIT_FAILED });
       return;
     }
-    const previous = handlerSlot.handler;
-    if (previous) await previous.stop();
-    handlerSlot.handler = handler;
-    // The old handler's stop left the marker "stopped".
-    currentStation.set(this.route);
     this.subscribeCombined(handler);
-    this.errorMessages?.unsubscribe();
-    this.errorMessages = this.keep(handler.errors.subscribe((message) => this.update({ playerStatus: 'error', message })));
+    this.errorMessages.value = this.keep(handler.errors.subscribe((message) => this.update({ playerStatus: 'error', message })));
     this.play();
     this.subscribePlaying(handler);
     await this.runArtworkStep(handler);
   }
 
   pause(): void {
-    void this.deps.handlerSlot.handler?.pause();
+    this.deps.playback.pause();
     this.update({ isPlaying: false });
   }
 
   play(): void {
-    void this.deps.handlerSlot.handler?.play();
+    this.deps.playback.play();
     this.update({ isPlaying: true });
   }
 
@@ -129,27 +116,20 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
 
   /** A track-list row tapped while the station is current: the handler moves there and plays. */
   async playRow(index: number): Promise<void> {
-    await this.deps.handlerSlot.handler?.skipToQueueItem(index);
+    await this.deps.playback.handler?.skipToQueueItem(index);
     this.play();
   }
 
   skipNext(): void {
-    void this.deps.handlerSlot.handler?.skipToNext();
+    void this.deps.playback.handler?.skipToNext();
   }
 
   skipPrevious(): void {
-    void this.deps.handlerSlot.handler?.skipToPrevious();
-  }
-
-  /** Cancels the subscriptions; the handler keeps playing. */
-  override close(): void {
-    for (const s of [this.combined, this.playingFlag, this.errorMessages]) s?.unsubscribe();
-    super.close();
+    void this.deps.playback.handler?.skipToPrevious();
   }
 
   private subscribeCombined(handler: StationAudioHandler): void {
-    this.combined?.unsubscribe();
-    this.combined = this.keep(
+    this.combined.value = this.keep(
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
         // Identity, not equality: a stale item that merely equals a queue entry is ignored.
         const index = item ? queue.indexOf(item) : -1;
@@ -167,8 +147,7 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
   }
 
   private subscribePlaying(handler: StationAudioHandler): void {
-    this.playingFlag?.unsubscribe();
-    this.playingFlag = this.keep(
+    this.playingFlag.value = this.keep(
       handler.playbackState
         .pipe(
           map((s) => s.playing),
@@ -186,10 +165,11 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     }
   }
 
-  /** A subscription made after close is cancelled at once. */
-  private keep(subscription: Subscription): Subscription {
-    if (this.isClosed) subscription.unsubscribe();
-    return subscription;
+  /** A subscription as a slot holds it; work that finishes after close cancels its subscription at once. */
+  private keep(subscription: Subscription): (() => void) | undefined {
+    if (!this.isClosed) return () => subscription.unsubscribe();
+    subscription.unsubscribe();
+    return undefined;
   }
 
   /** Work that finishes after the screen closed has nobody to tell. */

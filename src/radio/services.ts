@@ -1,48 +1,40 @@
-// The radio objects that live as long as the app: the handler slot, the sleep timer, and how a station starts.
-import type { AppServices } from '../app/startup';
-import { findEntry } from '../app/config/model';
+// The radio's app-wide objects: the station playback owner, and what radio screens share (made on first use).
+import { findEntry, type AppConfig } from '../app/config/model';
+import type { Platform } from '../platform/platform';
 import { loadBackgroundImage } from './artwork';
 import { audioServiceConfig } from './audio-service-config';
-import type { HandlerSlot } from './handler-slot';
-import { handlerSlotOf } from './on-air';
 import type { RadioPlayerDeps } from './radio-player-controller';
 import { SleepTimer } from './sleep-timer';
-import { StationAudioHandler } from './station-audio-handler';
+import { StationPlayback } from './station-playback';
 
 export interface RadioServices {
-  readonly handlerSlot: HandlerSlot;
   readonly sleepTimer: SleepTimer;
   /** What every radio screen's controller is built with. */
   readonly playerDeps: RadioPlayerDeps;
 }
 
-const cache = new WeakMap<AppServices, RadioServices>();
-
-/** The app's radio objects, made on first use. */
-export function radioServices(services: AppServices): RadioServices {
-  let radio = cache.get(services);
-  if (!radio) {
-    radio = createRadioServices(services);
-    cache.set(services, radio);
-  }
-  return radio;
+/** The owner of station playback; handlers start on the background audio service once the engine chunk is in. */
+export function createStationPlayback(config: AppConfig, platform: Platform): StationPlayback {
+  const settings = audioServiceConfig(config.packageName);
+  const load = () => Promise.all([platform.loadAudioEngine(), import('./station-audio-handler')]);
+  return new StationPlayback(
+    async (currentStation, startIndex, items, route) => {
+      const [createEngine, { StationAudioHandler }] = await load();
+      const deps = { createEngine, log: platform.log };
+      const title = findEntry(config, route)?.activity.title;
+      return platform.audioService.init(() => new StationAudioHandler(currentStation, startIndex, items, deps, title), settings);
+    },
+    async () => void (await load()),
+  );
 }
 
-function createRadioServices(services: AppServices): RadioServices {
-  const { config, platform, currentStation } = services;
-  const handlerSlot = handlerSlotOf(services);
-  const settings = audioServiceConfig(config.packageName);
-  const handlerDeps = { createEngine: platform.createAudioEngine, log: platform.log };
-  const playerDeps: RadioPlayerDeps = {
-    currentStation,
-    handlerSlot,
-    log: platform.log,
-    startHandler: (startIndex, items, route) =>
-      platform.audioService.init(
-        () => new StationAudioHandler(currentStation, startIndex, items, handlerDeps, findEntry(config, route)?.activity.title),
-        settings,
-      ),
-    loadBackgroundImage: (handler) => loadBackgroundImage(handler, platform.assets, platform.files),
+export function createRadioServices(playback: StationPlayback, platform: Platform): RadioServices {
+  return {
+    sleepTimer: new SleepTimer(platform.clock, playback.currentStation),
+    playerDeps: {
+      playback,
+      log: platform.log,
+      loadBackgroundImage: (handler) => loadBackgroundImage(handler, platform.assets, platform.files),
+    },
   };
-  return { handlerSlot, sleepTimer: new SleepTimer(platform.clock, currentStation), playerDeps };
 }

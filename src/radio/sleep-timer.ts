@@ -35,7 +35,7 @@ export class SleepTimer extends Controller<SleepTimerState> {
     private readonly currentStation: CurrentStation,
   ) {
     super(IDLE, sameTimerState);
-    this.disposers.push(
+    this.disposables.add(
       currentStation.subscribe((value) => {
         if (this.state.running && value !== this.state.route) this.stop();
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import { LoadError, PlatformException } from '../platform/audio-engine/index';
 import type { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { STOPPED } from './current-station';
@@ -171,12 +171,25 @@ describe('StationAudioHandler artwork and now playing', () => {
     expect(handler.currentMediaItem).toMatchObject({ displaySubtitle: 'Song', artUri: 'file:////tmp/music.png' });
   });
 
-  it('after dispose publishes nothing from the engine', async () => {
-    const { engine, handler } = await startHandler(tracks(1));
-    await handler.customAction('dispose');
-    expect(engine.isDisposed).toBe(true);
-    expect(handler.currentPlaybackState.processingState).toBe('idle');
-    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
-    expect(handler.currentMediaItem?.artUri).toBeUndefined();
-  });
+  it.each(['the custom action "dispose"', 'dispose()'])(
+    'after %s: idle, every stream complete, nothing more from the engine',
+    async (how) => {
+      const { engine, handler } = await startHandler(tracks(1));
+      const completed: string[] = [];
+      const streams: [string, Observable<unknown>][] = [
+        ['playbackState', handler.playbackState],
+        ['queue', handler.queue],
+        ['mediaItem', handler.mediaItem],
+      ];
+      for (const [name, stream] of streams) stream.subscribe({ complete: () => completed.push(name) });
+      await (how === 'dispose()' ? handler.dispose() : handler.customAction('dispose'));
+      await handler.dispose();
+      expect(engine.isDisposed).toBe(true);
+      expect(engine.methods.filter((m) => m === 'dispose')).toHaveLength(1);
+      expect(handler.currentPlaybackState.processingState).toBe('idle');
+      expect(completed).toEqual(['playbackState', 'queue', 'mediaItem']);
+      await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+      expect(handler.currentMediaItem?.artUri).toBeUndefined();
+    },
+  );
 });

@@ -266,16 +266,26 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
 
   async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
     if (name === 'dispose') {
-      if (this.disposed) return undefined;
-      await this.engine.dispose();
-      this.disposed = true;
-      this.engineSubscriptions.unsubscribe();
-      this.publishIdle();
+      await this.dispose();
     } else if (name === 'loadBackgroundImage') {
       const path = extras?.['path'];
       if (typeof path === 'string') this.loadBackgroundImage(path);
     }
     return undefined;
+  }
+
+  /** Releases the engine, publishes idle a last time and completes every stream; later calls do nothing. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    try {
+      await this.engine.dispose();
+    } finally {
+      this.engineSubscriptions.unsubscribe();
+      this.publishIdle();
+      for (const subject of [this.playbackSubject, this.queueSubject, this.itemSubject, this.eventSubject, this.errorSubject])
+        subject.complete();
+    }
   }
 
   private loadBackgroundImage(uri: string): void {

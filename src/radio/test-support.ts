@@ -5,11 +5,11 @@ import { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { MemoryLog } from '../platform/log/memory';
 import { loadBackgroundImage } from './artwork';
 import { CurrentStation } from './current-station';
-import { HandlerSlot } from './handler-slot';
 import type { StatusMessage, TrackItem } from './links';
 import { RadioPlayerController, type RadioPlayerDeps } from './radio-player-controller';
 import type { RadioPlayerState } from './radio-player-state';
 import { StationAudioHandler } from './station-audio-handler';
+import { StationPlayback } from './station-playback';
 
 export const track = (n: number): TrackItem => ({ id: `http://127.0.0.1/s${n}.mp3`, title: `s${n}`, album: '', playable: true });
 export const tracks = (count: number) => Array.from({ length: count }, (_, i) => track(i));
@@ -37,35 +37,35 @@ export async function startHandler(
 
 /** One app's radio objects over fake engines, with a shared record of what happened in which order; `script` prepares each new engine. */
 export function radioApp(script?: (engine: FakeAudioEngine<TrackItem>, start: number) => void) {
-  const currentStation = new CurrentStation();
-  const handlerSlot = new HandlerSlot();
   const log = new MemoryLog();
   const engines: FakeAudioEngine<TrackItem>[] = [];
   const order: string[] = [];
   const written: string[] = [];
   let failNextStart: Error | undefined;
+  let nextHandler: StationAudioHandler | undefined;
+  const playback = new StationPlayback(async (currentStation, startIndex, items) => {
+    order.push(`start ${startIndex}`);
+    if (failNextStart) {
+      const error = failNextStart;
+      failNextStart = undefined;
+      throw error;
+    }
+    if (nextHandler) return nextHandler;
+    const engine = new FakeAudioEngine<TrackItem>();
+    const n = engines.push(engine);
+    script?.(engine, n);
+    const record = engine.calls.push.bind(engine.calls);
+    engine.calls.push = (...calls) => {
+      for (const c of calls) if (c.method === 'stop' || c.method === 'dispose') order.push(`engine${n} ${c.method}`);
+      return record(...calls);
+    };
+    return new StationAudioHandler(currentStation, startIndex, items, { createEngine: (() => engine) as AudioEngineFactory, log });
+  });
+  const { currentStation } = playback;
   currentStation.subscribe((v) => order.push(`station ${v}`));
   const deps: RadioPlayerDeps = {
-    currentStation,
-    handlerSlot,
+    playback,
     log,
-    async startHandler(startIndex, items) {
-      order.push(`start ${startIndex}`);
-      if (failNextStart) {
-        const error = failNextStart;
-        failNextStart = undefined;
-        throw error;
-      }
-      const engine = new FakeAudioEngine<TrackItem>();
-      const n = engines.push(engine);
-      script?.(engine, n);
-      const record = engine.calls.push.bind(engine.calls);
-      engine.calls.push = (...calls) => {
-        for (const c of calls) if (c.method === 'stop' || c.method === 'dispose') order.push(`engine${n} ${c.method}`);
-        return record(...calls);
-      };
-      return new StationAudioHandler(currentStation, startIndex, items, { createEngine: (() => engine) as AudioEngineFactory, log });
-    },
     loadBackgroundImage: (handler) =>
       loadBackgroundImage(
         handler,
@@ -79,5 +79,17 @@ export function radioApp(script?: (engine: FakeAudioEngine<TrackItem>, start: nu
     controller.subscribe((s) => states.push(s));
     return { controller, states };
   };
-  return { currentStation, handlerSlot, log, engines, order, written, open, failStart: (e: Error) => (failNextStart = e) };
+  return {
+    playback,
+    currentStation,
+    handlerSlot: playback.handlerSlot,
+    log,
+    engines,
+    order,
+    written,
+    open,
+    failStart: (e: Error) => (failNextStart = e),
+    /** The handler the next start hands out instead of a real one. */
+    startWith: (handler: StationAudioHandler) => (nextHandler = handler),
+  };
 }

@@ -1,36 +1,17 @@
-// The root of the UI: publishes the services, installs the navigator's observers, draws the routes.
+// The root of the UI: publishes the services and the shell's parts, draws the routes.
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppServices } from '../app/startup';
-import { LaunchNoticeGate } from '../ads/consent/launch-notice-gate';
-import { initRatePrompt } from '../ads/rate-prompt';
-import type { NavigatorObserver } from '../platform/navigator/index';
 import { isRightToLeft, localeTag } from './locale';
 import { PopupView, type PopupSpec } from './popups';
-import { RegistryObserver } from './registry-observer';
 import { RouteContext } from './route-context';
-import { buildRouteTable, SPLASH_ROUTE, type PageBuilder } from './route-table';
-import { ServicesContext } from './services';
+import { buildRouteTable, type PageBuilder } from './route-table';
+import { ServicesContext, ShellPartsContext, type ShellParts } from './services';
 import { themeVars } from './theme-vars';
 
-/** A route observer published to the pages; none of them subscribes in this build. */
-export const routeObserver: NavigatorObserver = {};
-
-/** Installs the observers in their order and starts on "/splash"; once per services. */
-function startNavigator(services: AppServices): ReadonlyMap<string, PageBuilder> {
+/** Draws the navigator's routes; start-up has installed its observers and opened the first route. */
+export function AppRoot({ services, parts }: { services: AppServices; parts: ShellParts }) {
   const nav = services.platform.navigator;
-  nav.addObserver(services.currentStation.observer);
-  nav.addObserver(services.platform.crashReporter.navigationObserver);
-  nav.addObserver(new RegistryObserver(services.hub, services.config.activities));
-  nav.addObserver(routeObserver);
-  const table = buildRouteTable(services.config);
-  initRatePrompt(services);
-  void nav.pushNamed(SPLASH_ROUTE);
-  return table;
-}
-
-export function AppRoot({ services }: { services: AppServices }) {
-  const nav = services.platform.navigator;
-  const table = useMemo(() => startNavigator(services), [services]);
+  const table: ReadonlyMap<string, PageBuilder> = useMemo(() => buildRouteTable(services.config, parts), [services, parts]);
   const [routes, setRoutes] = useState(nav.routes);
   useEffect(() => {
     setRoutes(nav.routes);
@@ -64,11 +45,14 @@ export function AppRoot({ services }: { services: AppServices }) {
       </RouteContext.Provider>
     );
   });
+  const Gate = parts.routesGate;
   return (
     <ServicesContext.Provider value={services}>
-      <div class="app-root" dir={rtl ? 'rtl' : 'ltr'} lang={localeTag(services.locale)} style={themeVars(services.config.theme)}>
-        <LaunchNoticeGate>{drawn}</LaunchNoticeGate>
-      </div>
+      <ShellPartsContext.Provider value={parts}>
+        <div class="app-root" dir={rtl ? 'rtl' : 'ltr'} lang={localeTag(services.locale)} style={themeVars(services.config.theme)}>
+          <Gate>{drawn}</Gate>
+        </div>
+      </ShellPartsContext.Provider>
     </ServicesContext.Provider>
   );
 }

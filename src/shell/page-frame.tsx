@@ -3,8 +3,6 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { ActivityConfig } from '../app/config/model';
 import type { AppTheme } from '../app/theme/model';
-import { BannerBar } from '../ads/banner-bar';
-import { rateCheck } from '../ads/rate-check';
 import { hasDrawer } from './app-bar-actions';
 import { openActivity } from './dashboard/open-activity';
 import { DrawerEdge, useOpenDrawer } from './drawer/drawer';
@@ -16,7 +14,7 @@ import { SearchResultsView } from './search/search-results-view';
 import { SearchSession } from './search/search-session';
 import { loadMatcher, registrySearch } from './search/tag-search';
 import { SearchableAppBar } from './searchable-app-bar';
-import { useController, useScoped, useServices } from './services';
+import { useController, useScoped, useServices, useShellParts } from './services';
 import { themeVars } from './theme-vars';
 import { css } from './ui/colors';
 import './search/search.css';
@@ -31,10 +29,11 @@ export function useActivityTheme(activity: ActivityConfig): AppTheme {
 /** Schedules the rate-prompt check once after the next frame is drawn, after every build. */
 export function useRateCheckAfterFrame(): void {
   const services = useServices();
+  const { framePainted } = useShellParts();
   useEffect(() => {
     // The callback of the frame after next runs once this build has been painted.
     let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(() => rateCheck(services));
+      id = requestAnimationFrame(() => framePainted(services));
     });
     return () => cancelAnimationFrame(id);
   });
@@ -63,6 +62,7 @@ interface FrameProps {
 
 /** The bottom area: the banner bar when the activity shows banners, else nothing (zero size). */
 function BottomArea({ activity }: { activity: ActivityConfig }) {
+  const { bannerBar: BannerBar } = useShellParts();
   if (!activity.showBanner) return null;
   return (
     <div class="bottom-area">

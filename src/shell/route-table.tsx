@@ -1,33 +1,28 @@
 // The route table: one row per registry entry plus "/splash".
 import type { ComponentChild } from 'preact';
-import { lazy, Suspense } from 'preact/compat';
-import { findEntry, startActivity, type ActivityEntry, type AppConfig } from '../app/config/model';
-import SplashPage from '../app/splash/splash-page';
+import { Suspense } from 'preact/compat';
+import { findEntry, type ActivityEntry, type AppConfig } from '../app/config/model';
+import { SPLASH_ROUTE } from './routes';
 import DashboardPage from './dashboard/dashboard-page';
-
-const RadioPage = lazy(() => import('../radio/radio-page'));
-const WebViewPage = lazy(() => import('../web/web-view-page'));
-const AboutPage = lazy(() => import('../web/about-page'));
-
-export const SPLASH_ROUTE = '/splash';
+import type { ShellParts } from './services';
 
 export type PageBuilder = () => ComponentChild;
 
 /** Builds the page of the entry's kind, for the first entry with the entry's route. */
-export function pageBuilder(config: AppConfig, entry: ActivityEntry): PageBuilder {
+export function pageBuilder(config: AppConfig, entry: ActivityEntry, { pages }: ShellParts): PageBuilder {
   return () => {
     const { activity } = findEntry(config, entry.activity.route) ?? entry;
     switch (activity.kind) {
       case 'RadioActivityConfig':
         return (
           <Lazy>
-            <RadioPage activity={activity} />
+            <pages.radio activity={activity} />
           </Lazy>
         );
       case 'WebViewConfig':
         return (
           <Lazy>
-            <WebViewPage activity={activity} />
+            <pages.webView activity={activity} />
           </Lazy>
         );
       case 'DashboardConfig':
@@ -35,21 +30,22 @@ export function pageBuilder(config: AppConfig, entry: ActivityEntry): PageBuilde
       case 'AboutConfig':
         return (
           <Lazy>
-            <AboutPage activity={activity} />
+            <pages.about activity={activity} />
           </Lazy>
         );
     }
   };
 }
 
+/** Pages that come in chunks of their own show an empty page while theirs loads. */
 function Lazy({ children }: { children: ComponentChild }) {
   return <Suspense fallback={<div class="page-loading" />}>{children}</Suspense>;
 }
 
 /** Route name → page builder; keys compare as exact text. */
-export function buildRouteTable(config: AppConfig): ReadonlyMap<string, PageBuilder> {
+export function buildRouteTable(config: AppConfig, parts: ShellParts): ReadonlyMap<string, PageBuilder> {
   const table = new Map<string, PageBuilder>();
-  for (const entry of config.activities) table.set(entry.activity.route, pageBuilder(config, entry));
-  table.set(SPLASH_ROUTE, () => <SplashPage splash={config.splash} start={startActivity(config)} />);
+  for (const entry of config.activities) table.set(entry.activity.route, pageBuilder(config, entry, parts));
+  table.set(SPLASH_ROUTE, () => <parts.splash />);
   return table;
 }

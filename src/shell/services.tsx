@@ -1,9 +1,50 @@
 // The app's services published at the root, and the hook that binds a screen to a controller.
-import { createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { createContext, type ComponentChildren, type ComponentType } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import type { AboutConfig, ActivityConfig, ContactCardTile, RadioActivityConfig, WebViewConfig } from '../app/config/model';
 import type { AppServices } from '../app/startup';
+import type { Subscribable } from '../lib/controller';
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** What the shell draws but other subsystems make; the composition root hands it over. */
+export interface ShellParts {
+  /** The pages of the activity kinds the shell does not draw itself. */
+  readonly pages: {
+    readonly radio: ComponentType<{ activity: RadioActivityConfig }>;
+    readonly webView: ComponentType<{ activity: WebViewConfig }>;
+    readonly about: ComponentType<{ activity: AboutConfig }>;
+  };
+  /** The splash page, the first route. */
+  readonly splash: ComponentType;
+  /** Drawn at the bottom of a page whose activity shows banners: the banner bar. */
+  readonly bannerBar: ComponentType<{ activity: ActivityConfig }>;
+  /** Around the routes: the launch-notice gate. */
+  readonly routesGate: ComponentType<{ children?: ComponentChildren }>;
+  /** Run after each page frame has been painted: the rate-prompt check. */
+  framePainted(services: AppServices): void;
+  /** A contact card's tap; rejects when nothing opened it. */
+  openContactCard(card: ContactCardTile, services: AppServices): Promise<void>;
+}
+
+const nothing = () => null;
+
+/** Outside `AppRoot` (a screen under test): no banner, no gate, no rate check, no other pages. */
+export const NO_SHELL_PARTS: ShellParts = {
+  pages: { radio: nothing, webView: nothing, about: nothing },
+  splash: nothing,
+  bannerBar: nothing,
+  routesGate: ({ children }) => <>{children}</>,
+  framePainted: () => {},
+  openContactCard: () => Promise.reject(new Error('No contact card outside the app')),
+};
+
+export const ShellPartsContext = createContext<ShellParts>(NO_SHELL_PARTS);
+
+export function useShellParts(): ShellParts {
+  return useContext(ShellPartsContext);
+}
 
 /** The services of the running app; any screen obtains the configuration here. */
 export function useServices(): AppServices {
@@ -12,20 +53,35 @@ export function useServices(): AppServices {
   return s;
 }
 
-interface Subscribable<S> {
-  readonly state: S;
-  subscribe(listener: (state: S) => void): () => void;
-}
+const everyChange = () => true;
 
-/** The controller's current state; redraws on each published state. */
-export function useController<S>(controller: Subscribable<S>): S {
-  const [, setState] = useState(controller.state);
-  useEffect(() => {
-    // Catch a state published between the first draw and this subscription.
-    setState(controller.state);
-    return controller.subscribe(setState);
+/**
+ * The controller's state as last drawn. Each published state is drawn when `redraws(previous, next)`
+ * holds, `previous` being the state published before it; by default every published state is drawn.
+ */
+export function useController<S>(controller: Subscribable<S>, redraws: (previous: S, next: S) => boolean = everyChange): S {
+  // The rule is fixed per part of a screen; only a new controller starts over.
+  const store = useMemo(() => {
+    let seen = controller.state;
+    let drawn = seen;
+    return {
+      subscribe(changed: () => void) {
+        const take = (next: S) => {
+          const before = seen;
+          seen = next;
+          if (next !== before && redraws(before, next)) {
+            drawn = next;
+            changed();
+          }
+        };
+        // A state published between the first draw and this subscription.
+        take(controller.state);
+        return controller.subscribe(take);
+      },
+      snapshot: () => drawn,
+    };
   }, [controller]);
-  return controller.state;
+  return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
 /** A page-scoped object: made once with the component, `close`d when it unmounts. */

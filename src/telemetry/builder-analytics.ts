@@ -1,6 +1,5 @@
 // The app's own telemetry to the builder's endpoint: pings with remote settings, signed impression reports.
 import type { AnalyticsConfig } from '../app/config/model';
-import type { AppServices } from '../app/startup';
 import type { MinimumIntervalTarget } from '../ads/interstitial-manager';
 import { drawInclusive, type Cancel, type Clock, type Random } from '../platform/clock/index';
 import type { Crypto } from '../platform/crypto/index';
@@ -161,20 +160,26 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-const clients = new WeakMap<AppServices, BuilderAnalyticsClient>();
+/** Holds the app's one client: `start` creates it, observing the lifecycle, with its first ping on its way. */
+export class BuilderAnalytics {
+  private started: BuilderAnalyticsClient | undefined;
 
-/** `start`: creates the app's one client, observing the lifecycle, with its first ping on its way. */
-export function startBuilderAnalytics(services: AppServices, manager: MinimumIntervalTarget): BuilderAnalyticsClient {
-  const existing = clients.get(services);
-  if (existing) return existing;
-  const { clock, random, log, crypto, http, lifecycle } = services.platform;
-  const client = new BuilderAnalyticsClient(services.config.analytics, manager, { clock, random, log, crypto, http, lifecycle });
-  clients.set(services, client);
-  client.start();
-  return client;
-}
+  constructor(
+    private readonly config: AnalyticsConfig,
+    private readonly deps: BuilderAnalyticsDeps,
+  ) {}
 
-/** The app's client; undefined until the ads start-up has started it. */
-export function builderAnalytics(services: AppServices): BuilderAnalyticsClient | undefined {
-  return clients.get(services);
+  /** Undefined until the ads start-up has started it. */
+  get client(): BuilderAnalyticsClient | undefined {
+    return this.started;
+  }
+
+  /** Later calls return the client the first one made. */
+  start(manager: MinimumIntervalTarget): BuilderAnalyticsClient {
+    if (this.started) return this.started;
+    const { clock, random, log, crypto, http, lifecycle } = this.deps;
+    this.started = new BuilderAnalyticsClient(this.config, manager, { clock, random, log, crypto, http, lifecycle });
+    this.started.start();
+    return this.started;
+  }
 }

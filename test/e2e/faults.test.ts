@@ -2,15 +2,9 @@
 // values that cannot be read, storage that refuses, app links that climb out of the archive, page
 // scripts reaching for the app, the host's headers, and a builder endpoint that never answers.
 import { readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { startBuilderEndpoint, type BuilderEndpoint } from '../../tools/builder-endpoint/server';
-import { createBuildServer } from '../../tools/host/serve';
-import { collectErrors, markNoticeShown, routeNames, pushRoute, shippedDocument, splashOverlay } from './harness/app';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { routeNames, pushRoute, shippedDocument, splashOverlay, useAppWithBuilder, type OpenOptions } from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & { analytics: Record<string, unknown> & { signingKey: string } };
 const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
@@ -18,26 +12,7 @@ const R = archive.route.slice(1);
 const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
 const ERROR_HEADING = 'This page could not be loaded';
 
-let endpoint: BuilderEndpoint;
-let root: string;
-let server: Server;
-let origin: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
-  root = await buildApp({ ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } });
-  server = createBuildServer(root);
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  server?.closeAllConnections();
-  server?.close();
-  await endpoint?.close();
-});
+const rig = useAppWithBuilder((baseUrl) => ({ ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl } }), { productionHost: true });
 
 const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
@@ -46,23 +21,19 @@ const topFrame = (page: Page): FrameLocator =>
 const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
 const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
 
-/** A phone context whose app storage holds `stored` (raw texts by full key) before the app's first script. */
-async function contextWith(stored: Record<string, string | { repeat: number }>, prepare?: (c: BrowserContext) => Promise<unknown>) {
-  const context = await phoneContext(browser);
-  await context.addInitScript((values) => {
-    if (window.top !== window) return;
-    for (const [key, v] of Object.entries(values)) localStorage.setItem(key, typeof v === 'string' ? v : 'x'.repeat(v.repeat));
-  }, stored);
-  await prepare?.(context);
-  return context;
-}
+/** The app on a first run (notice not settled) unless told otherwise, on the splash. */
+const openApp = (options: OpenOptions = {}) => rig.app.open({ noticeShown: false, dashboard: false, ...options });
 
-async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(origin + '/');
-  return { page, errors };
-}
+/** The app opened with `stored` (raw texts by full key) in its storage before its first script. */
+const openWith = (stored: Record<string, string | { repeat: number }>, options: OpenOptions = {}) =>
+  openApp({
+    ...options,
+    prepare: (context) =>
+      context.addInitScript((values) => {
+        if (window.top !== window) return;
+        for (const [key, v] of Object.entries(values)) localStorage.setItem(key, typeof v === 'string' ? v : 'x'.repeat(v.repeat));
+      }, stored),
+  });
 
 describe('stored values', () => {
   it.each([
@@ -73,13 +44,11 @@ describe('stored values', () => {
     ['no JSON at all', 'yes'],
     ['a 2.5 M-character text', { repeat: 2_500_000 }],
   ])('an unreadable notice flag (%s) shows the notice, and "OK" reaches the dashboard and stores a good flag', async (_, raw) => {
-    const context = await contextWith({ 'vireno.launchNoticeShown': raw });
-    const { page, errors } = await openApp(context);
+    const { page, errors } = await openWith({ 'vireno.launchNoticeShown': raw });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await dashboard(page).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('vireno.launchNoticeShown'))).toBe('true');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -92,12 +61,10 @@ describe('stored values', () => {
     ['the audio engine’s record', { 'vireno-audio-engine.fallbacks': '{"not":"a list"' }],
     ['a key no one reads', { 'vireno.': 'null', 'vireno.\u0000odd': '\ud800' }],
   ])('%s, unreadable, does not delay the dashboard', async (_, stored) => {
-    const context = await contextWith(stored, markNoticeShown);
-    const { page, errors } = await openApp(context);
+    const { page, errors } = await openWith(stored, { noticeShown: true });
     await dashboard(page).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -120,9 +87,7 @@ describe('stored values', () => {
       },
     ],
   ])('with storage %s the notice is answered once and stays answered for the session', async (_, breakStorage) => {
-    const context = await phoneContext(browser);
-    await context.addInitScript(breakStorage);
-    const { page, errors } = await openApp(context);
+    const { page, errors } = await openApp({ prepare: (context) => context.addInitScript(breakStorage) });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await dashboard(page).waitFor();
     await pushRoute(page, '/about');
@@ -131,7 +96,6 @@ describe('stored values', () => {
     await dashboard(page).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -141,12 +105,8 @@ describe('the archive', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    context = await phoneContext(browser);
-    await markNoticeShown(context);
-    ({ page, errors } = await openApp(context));
-    await dashboard(page).waitFor();
+    ({ page, context, errors } = await openApp({ noticeShown: true, dashboard: true, keep: true }));
   });
-  afterAll(() => context?.close());
 
   async function openArchive(): Promise<void> {
     await pushRoute(page, archive.route);
@@ -286,7 +246,7 @@ describe('the archive', () => {
 
   it('opened by itself at its address still gets no origin of the app’s', async () => {
     const direct = await context.newPage();
-    await direct.goto(`${origin}/downloaded_assets/${R}/index.html`);
+    await direct.goto(`${rig.app.origin}/downloaded_assets/${R}/index.html`);
     await direct.locator('h1', { hasText: 'Memory Match' }).waitFor();
     expect(await direct.evaluate(() => String(self.origin))).toBe('null');
     await direct.close();
@@ -305,8 +265,8 @@ describe('the host', () => {
     ['/_headers', 404, 'no-cache', undefined],
   ])('%s: %i, caching "%s", policy with %s', async (path, status, cache, policy) => {
     const target =
-      path === 'hashed' ? `/_app/${readdirSync(`${root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
-    const res = await fetch(origin + target);
+      path === 'hashed' ? `/_app/${readdirSync(`${rig.app.root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
+    const res = await fetch(rig.app.origin + target);
     expect(res.status).toBe(status);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
@@ -318,26 +278,23 @@ describe('the host', () => {
 
 describe('the builder endpoint', () => {
   it('a ping that never answers fails after its time-out, and the next timed ping follows 30 minutes on', async () => {
-    endpoint.setPing({ fail: 'noAnswer' });
-    const context = await phoneContext(browser);
-    await markNoticeShown(context);
-    await context.clock.install();
-    const page = await context.newPage();
-    const errors = collectErrors(page);
+    rig.endpoint.setPing({ fail: 'noAnswer' });
     const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/').length;
+    const pings = () => rig.endpoint.requests.filter((r) => r.path === '/v3/ping/').length;
     const before = pings();
-    await page.goto(origin + '/');
+    const { page, errors } = await openApp({
+      noticeShown: true,
+      clock: true,
+      watch: (p) => void p.on('console', (m) => lines.push(m.text())),
+    });
     await expect.poll(pings).toBe(before + 1);
     await page.clock.runFor(30_000);
     await expect.poll(() => lines.some((l) => l.startsWith('Ping failed'))).toBe(true);
-    endpoint.setPing({ json: {} });
+    rig.endpoint.setPing({ json: {} });
     await page.clock.runFor(30 * 60 * 1000 - 1000);
     expect(pings()).toBe(before + 1);
     await page.clock.runFor(1000);
     await expect.poll(pings).toBe(before + 2);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

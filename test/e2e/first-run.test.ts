@@ -1,34 +1,17 @@
 // The first run in Chromium: the GDPR notice over the splash, the splash's time, and the pings
 // to a local builder endpoint that the test overlay points the app at.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBuilderEndpoint, type BuilderEndpoint, type RecordedRequest } from '../../tools/builder-endpoint/server';
-import { collectErrors, markNoticeShown, routeNames, shippedDocument } from './harness/app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { buildApp } from './harness/build-app';
-import { startStaticServer, type StaticServer } from './harness/static-server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RecordedRequest } from '../../tools/builder-endpoint/server';
+import { routeNames, shippedDocument, useAppWithBuilder, type OpenOptions } from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
   analytics: Record<string, unknown> & { analyticsAppId: string; signingKey: string };
 };
 const APP_ID = doc.analytics.analyticsAppId;
 
-let endpoint: BuilderEndpoint;
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
-  const root = await buildApp({ analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } });
-  server = await startStaticServer({ root });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await endpoint?.close();
-});
-beforeEach(() => endpoint.setPing({ json: {} }));
+// The shipped splash time, 4-7 s: the tests that wait it out run it on Playwright's clock.
+const rig = useAppWithBuilder((baseUrl) => ({ analytics: { ...doc.analytics, baseUrl } }));
 
 /** Marks in page time: the "OK" tap, and when the splash page went away. */
 interface Marks {
@@ -67,18 +50,23 @@ async function recordMarks(context: BrowserContext): Promise<void> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
-async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[]; console: string[] }> {
-  const page = await context.newPage();
-  const errors = collectErrors(page);
+/** A first run (the notice not yet settled) unless told otherwise, on the splash, with the page's console lines. */
+async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext; errors: string[]; console: string[] }> {
   const console: string[] = [];
-  page.on('console', (m) => console.push(m.text()));
-  await page.goto(server.origin + '/');
-  return { page, errors, console };
+  const watch = (page: Page) => void page.on('console', (m) => console.push(m.text()));
+  const opened = await rig.app.open({ noticeShown: false, dashboard: false, watch, ...options });
+  return { ...opened, console };
 }
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
 const splashGone = (page: Page) => page.locator('.vireno-splash').waitFor({ state: 'detached', timeout: 15_000 });
-const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/');
+/** Runs the clock a second at a time until the splash has handed over (the app may arm it after the page loaded). */
+const passSplash = async (page: Page) => {
+  await page.locator('.vireno-splash').waitFor();
+  for (let s = 0; s < 15 && (await page.locator('.vireno-splash').count()) > 0; s++) await page.clock.runFor(1000);
+  await splashGone(page);
+};
+const pings = () => rig.endpoint.requests.filter((r) => r.path === '/v3/ping/');
 const param = (r: RecordedRequest, key: string) => r.query.find(([k]) => k === key)?.[1];
 
 /** Headless Chromium keeps every page visible, so the test plays the Page Visibility change itself. */
@@ -92,9 +80,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('first run', () => {
   it('shows the notice over the splash, starts the splash time at "OK", and never shows it again', async () => {
-    const context = await phoneContext(browser);
-    await recordMarks(context);
-    const { page, errors } = await openApp(context);
+    const { page, context, errors } = await openApp({ prepare: recordMarks, clock: true });
 
     await notice(page).waitFor();
     expect(await routeNames(page)).toEqual(['/splash', undefined]);
@@ -104,12 +90,12 @@ describe('first run', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.immersive)).toBe('true');
     // The scrim does not close it; the splash waits while it is open, well past its longest time.
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(7500);
+    await page.clock.runFor(7500);
     expect(await page.locator('.vireno-splash').count()).toBe(1);
     await notice(page).waitFor();
 
     await notice(page).getByRole('button', { name: 'OK' }).click();
-    await splashGone(page);
+    await passSplash(page);
     const m = await marks(page);
     const stayed = m.splashGone! - m.ok!;
     expect(stayed).toBeGreaterThanOrEqual(4000);
@@ -119,51 +105,42 @@ describe('first run', () => {
 
     // A restart with the same storage: no notice, and the splash time runs at once.
     await page.close();
-    const again = await openApp(context);
-    await splashGone(again.page);
+    const again = await rig.app.reopen(context, { dashboard: false });
+    await passSplash(again.page);
     expect(await notice(again.page).count()).toBe(0);
     expect([...errors, ...again.errors]).toEqual([]);
-    await context.close();
   });
 
   it('hands over 3 s after arming when the endpoint answers a splash delay of 3000', async () => {
-    endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
-    const context = await phoneContext(browser);
-    await recordMarks(context);
-    const { page } = await openApp(context);
+    rig.endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
+    const { page } = await openApp({ prepare: recordMarks });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await splashGone(page);
     const m = await marks(page);
     const stayed = m.splashGone! - m.ok!;
     expect(stayed).toBeGreaterThanOrEqual(3000 - 5);
     expect(stayed).toBeLessThan(3000 + 700);
-    await context.close();
   });
 
   it('pings with l=1 at start, then with l=0 and f=1 when the page is visible again after being hidden', async () => {
     const before = pings().length;
-    const context = await phoneContext(browser);
-    const { page, console } = await openApp(context);
-    const first = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) >= before);
+    const { page, console } = await openApp();
+    const first = await rig.endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) >= before);
     expect(first.query.map(([k]) => k)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect([param(first, '_v'), param(first, 'a'), param(first, 'l'), param(first, 'f')]).toEqual(['3', APP_ID, '1', '0']);
-    expect(console.some((l) => l.startsWith(`Ping url -> ${endpoint.baseUrl}v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=`))).toBe(true);
+    expect(console.some((l) => l.startsWith(`Ping url -> ${rig.endpoint.baseUrl}v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=`))).toBe(true);
 
     await setHidden(page, true);
     await page.waitForTimeout(300);
     expect(pings().length).toBe(before + 1);
     await setHidden(page, false);
-    const next = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);
+    const next = await rig.endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);
     expect([param(next, 'l'), param(next, 'f')]).toEqual(['0', '1']);
     expect(Number(param(next, '_cb'))).toBeGreaterThanOrEqual(Number(param(first, '_cb')));
-    await context.close();
   });
 
   it('paints the splash exactly as the launch screen before it, indicator at the picture’s centre', async () => {
-    const context = await phoneContext(browser);
-    await recordMarks(context);
-    await markNoticeShown(context);
-    const { page } = await openApp(context);
+    const { page } = await openApp({ prepare: recordMarks, noticeShown: true });
     await page.locator('.vireno-splash').waitFor();
     const m = await marks(page);
     expect(m.launch).toBeDefined();
@@ -174,18 +151,14 @@ describe('first run', () => {
       return { x: r.x - p.x, y: r.y - p.y, width: r.width, height: r.height };
     });
     expect(place).toEqual({ x: (412 - 80) / 2, y: (915 - 80) / 2, width: 80, height: 80 });
-    await context.close();
   });
 
   it.each([{ fail: 'serverError' as const }, { fail: 'noAnswer' as const }])('starts normally when the ping gets $fail', async (answer) => {
-    endpoint.setPing(answer);
-    const context = await phoneContext(browser);
-    await markNoticeShown(context);
-    const { page, errors, console } = await openApp(context);
-    await splashGone(page);
+    rig.endpoint.setPing(answer);
+    const { page, errors, console } = await openApp({ noticeShown: true, clock: true });
+    await passSplash(page);
     expect(await routeNames(page)).toEqual([doc.startRoute]);
     if (answer.fail === 'serverError') expect(console.some((l) => l.startsWith('Ping failed: SyntaxError'))).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

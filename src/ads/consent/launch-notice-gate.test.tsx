@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app/startup';
+import type { AppConfig } from '../../app/config/model';
+import { testServices } from '../../app/test-support';
 import { webCrypto } from '../../platform/crypto/web';
 import { MemoryLog } from '../../platform/log/memory';
 import { NavigatorStack } from '../../platform/navigator/index';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemoryUrlLauncher } from '../../platform/url-launcher/memory';
 import { ServicesContext } from '../../shell/services';
-import { launchNotice } from './launch-notice';
 import { LaunchNoticeGate } from './launch-notice-gate';
 import { Popups } from '../../shell/test-popups';
 
@@ -25,11 +25,14 @@ function setUp(body: string, stored: Record<string, boolean | { malformed: true 
   void navigator.pushNamed('/splash');
   const preferences = new MemoryPreferences(stored);
   const urlLauncher = new MemoryUrlLauncher();
-  const services = {
-    config: { launchNotice: { title: 'GDPR Guidelines', body: b64(body) }, theme },
-    platform: { navigator, preferences: async () => preferences, urlLauncher, crypto: webCrypto, log: new MemoryLog() },
-  } as unknown as AppServices;
-  return { navigator, preferences, urlLauncher, services, state: () => launchNotice(services).state.kind };
+  const services = testServices({ launchNotice: { title: 'GDPR Guidelines', body: b64(body) }, theme } as unknown as Partial<AppConfig>, {
+    navigator,
+    preferences: async () => preferences,
+    urlLauncher,
+    crypto: webCrypto,
+    log: new MemoryLog(),
+  });
+  return { navigator, preferences, urlLauncher, services, state: () => services.launchNotice.get().state.kind };
 }
 
 function mount(t: ReturnType<typeof setUp>) {

@@ -6,7 +6,7 @@ import type { AppServices } from '../../app/startup';
 import type { Navigator } from '../../platform/navigator/index';
 import { showPopup } from '../../shell/popups';
 import { useController, useServices } from '../../shell/services';
-import { launchNotice, type LaunchNoticeController } from './launch-notice';
+import type { LaunchNoticeController } from './launch-notice';
 import { NoticeDialog } from './notice-dialog';
 import { decodeNoticeBody } from './notice-body';
 
@@ -50,10 +50,10 @@ async function openNotice(services: AppServices, controller: LaunchNoticeControl
   controller.noticeClosed();
 }
 
-/** Sits around the navigator; its state is `launchNotice(services)`. */
+/** Sits around the navigator; its state is `services.launchNotice`. */
 export function LaunchNoticeGate({ children }: { children?: ComponentChildren }) {
   const services = useServices();
-  const controller = launchNotice(services);
+  const controller = services.launchNotice.get();
   const state = useController(controller);
   useEffect(() => {
     if (state.kind !== 'showNotice' || opened.has(controller)) return;

@@ -1,6 +1,5 @@
 // The launch-notice gate's state: checking, then the GDPR notice once per installation, then done.
 import type { ConsentNoticeConfig } from '../../app/config/model';
-import type { AppServices } from '../../app/startup';
 import { Controller } from '../../lib/controller';
 import type { Log } from '../../platform/log/index';
 import type { Preferences } from '../../platform/preferences/index';
@@ -66,16 +65,4 @@ export function noticeSettled(notice: Pick<LaunchNoticeController, 'state' | 'su
       settle();
     });
   });
-}
-
-const controllers = new WeakMap<AppServices, LaunchNoticeController>();
-
-/** The app's one launch-notice state, made on first use. */
-export function launchNotice(services: AppServices): LaunchNoticeController {
-  let c = controllers.get(services);
-  if (!c) {
-    c = new LaunchNoticeController(services.config.launchNotice, services.platform.preferences(), services.platform.log);
-    controllers.set(services, c);
-  }
-  return c;
 }

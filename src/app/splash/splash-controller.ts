@@ -36,12 +36,11 @@ export class SplashScreenController extends Controller<SplashPhase> {
   constructor(private readonly deps: SplashDeps) {
     super('waitingForNotice');
     deps.systemUi.hideBars();
-    this.disposers.push(
-      () => deps.systemUi.showBars(),
-      () => this.cancelDelays(),
-      () => this.timer?.(),
-      deps.notice.subscribe((s) => this.noticeChanged(s)),
-    );
+    // Released newest first: the notice subscription, the timers, then the bars come back.
+    this.disposables.add(() => deps.systemUi.showBars());
+    this.disposables.add(() => this.cancelDelays());
+    this.disposables.add(() => this.timer?.());
+    this.disposables.add(deps.notice.subscribe((s) => this.noticeChanged(s)));
     this.noticeChanged(deps.notice.state);
   }
 

@@ -1,9 +1,7 @@
 // The splash page: the launch picture covering the screen, a progress indicator at its configured point.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig, SplashConfig } from '../config/model';
-import { launchNotice } from '../../ads/consent/launch-notice';
 import { useScoped, useServices } from '../../shell/services';
-import { builderAnalytics } from '../../telemetry/builder-analytics';
 import { prefetchDashboardPictures } from '../../shell/dashboard/tile-pictures';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
@@ -49,8 +47,8 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
         clock: platform.clock,
         random: platform.random,
         systemUi: platform.systemUi,
-        notice: launchNotice(services),
-        splashDelays: builderAnalytics(services)?.splashDelays,
+        notice: services.launchNotice.get(),
+        splashDelays: services.builderAnalytics.client?.splashDelays,
         hub,
         navigator: platform.navigator,
       }),

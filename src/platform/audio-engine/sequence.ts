@@ -2,11 +2,12 @@
 // Shared by the web engine and its memory double so both move through items alike.
 import type { LoopMode, UriSource } from './index';
 import type { Random } from '../clock/index';
+import { canParseUrl } from '../url/index';
 
 /** Checks that every URI parses as an absolute URL; throws a TypeError naming the first bad one. */
 export function checkSourceUris(sources: readonly UriSource<unknown>[]): void {
   for (const [i, s] of sources.entries()) {
-    if (typeof s.uri !== 'string' || !URL.canParse(s.uri)) throw new TypeError(`Source ${i} has an invalid URI: ${String(s.uri)}`);
+    if (typeof s.uri !== 'string' || !canParseUrl(s.uri)) throw new TypeError(`Source ${i} has an invalid URI: ${String(s.uri)}`);
   }
 }
 

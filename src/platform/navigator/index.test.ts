@@ -26,6 +26,16 @@ describe('NavigatorStack', () => {
     ]);
   });
 
+  it('an observer removed by its disposer, even from inside a notification, hears nothing more', () => {
+    const nav = new NavigatorStack();
+    const heard: string[] = [];
+    const stop = nav.addObserver({ didPush: (r) => (heard.push(`first ${r.name}`), stop()) });
+    nav.addObserver({ didPush: (r) => void heard.push(`second ${r.name}`) });
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    expect(heard).toEqual(['first /a', 'second /a', 'second /b']);
+  });
+
   it('lets a willPop handler refuse a back request; back on the only route exits', async () => {
     const nav = new NavigatorStack();
     let exited = false;

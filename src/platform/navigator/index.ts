@@ -48,7 +48,8 @@ export interface Navigator {
   maybePop(): Promise<boolean>;
   /** Registers a willPop handler for `route`. */
   addWillPop(route: Route, handler: WillPop): () => void;
-  addObserver(observer: NavigatorObserver): void;
+  /** Tells `observer` of every later change; returns its removal. */
+  addObserver(observer: NavigatorObserver): () => void;
   /** Told after every change of the stack (for drawing). */
   subscribe(listener: () => void): () => void;
   /** Called when back is pressed on the only route: the app leaves. */
@@ -83,8 +84,19 @@ export class NavigatorStack implements Navigator {
     return this.slots.length > 1;
   }
 
-  addObserver(observer: NavigatorObserver): void {
-    this.observers.push(observer);
+  addObserver(observer: NavigatorObserver): () => void {
+    // A wrapper per registration, so one observer added twice is removed one registration at a time.
+    const entry: NavigatorObserver = {
+      didPush: (route, previous) => observer.didPush?.(route, previous),
+      didPop: (route, previous) => observer.didPop?.(route, previous),
+      didRemove: (route, previous) => observer.didRemove?.(route, previous),
+      didReplace: (newRoute, oldRoute) => observer.didReplace?.(newRoute, oldRoute),
+    };
+    this.observers.push(entry);
+    return () => {
+      const i = this.observers.indexOf(entry);
+      if (i >= 0) this.observers.splice(i, 1);
+    };
   }
 
   subscribe(listener: () => void): () => void {
@@ -112,7 +124,7 @@ export class NavigatorStack implements Navigator {
     return new Promise<T | undefined>((resolve) => {
       this.slots.push({ route, resolve: resolve as (v: unknown) => void, willPop: new Set() });
       this.hooks.pushed?.();
-      for (const o of this.observers) o.didPush?.(route, previous);
+      for (const o of [...this.observers]) o.didPush?.(route, previous);
       this.changed();
     });
   }
@@ -127,9 +139,9 @@ export class NavigatorStack implements Navigator {
     const previous = this.top;
     this.slots = [{ route, resolve: () => {}, willPop: new Set() }];
     this.hooks.reset?.();
-    for (const o of this.observers) o.didPush?.(route, previous);
+    for (const o of [...this.observers]) o.didPush?.(route, previous);
     for (const s of [...removed].reverse()) {
-      for (const o of this.observers) o.didRemove?.(s.route, route);
+      for (const o of [...this.observers]) o.didRemove?.(s.route, route);
       s.resolve(undefined);
     }
     this.changed();
@@ -150,7 +162,7 @@ export class NavigatorStack implements Navigator {
     if (!slot) return;
     if (syncHistory) this.hooks.popped?.(1);
     const revealed = this.top;
-    for (const o of this.observers) o.didPop?.(slot.route, revealed);
+    for (const o of [...this.observers]) o.didPop?.(slot.route, revealed);
     slot.resolve(result);
     this.changed();
   }
@@ -164,7 +176,7 @@ export class NavigatorStack implements Navigator {
     }
     const [slot] = this.slots.splice(i, 1);
     this.hooks.popped?.(1);
-    for (const o of this.observers) o.didRemove?.(slot!.route, this.slots[i - 1]?.route);
+    for (const o of [...this.observers]) o.didRemove?.(slot!.route, this.slots[i - 1]?.route);
     slot!.resolve(result);
     this.changed();
   }

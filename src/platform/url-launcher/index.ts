@@ -1,4 +1,6 @@
 // Opens links in outside applications. Only these schemes can be launched.
+import { parseUrl } from '../url/index';
+
 export const LAUNCHABLE_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'sms', 'market'];
 
 export interface UrlLauncher {
@@ -18,7 +20,7 @@ export function isLaunchable(url: string): boolean {
   if (!scheme || !LAUNCHABLE_SCHEMES.includes(scheme)) return false;
   if (scheme === 'http' || scheme === 'https') {
     try {
-      return new URL(url).hostname !== '';
+      return parseUrl(url).hostname !== '';
     } catch {
       return false;
     }

@@ -3,10 +3,10 @@ import type { AppTheme } from '../../app/theme/model';
 import { textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { nowPlayingLines, nowPlayingRedraws } from '../radio-screen-rules';
-import { useBuildWhen } from './use-build-when';
+import { useController } from '../../shell/services';
 
 export function NowPlayingText({ controller, theme }: { controller: RadioPlayerController; theme: AppTheme }) {
-  const state = useBuildWhen(controller, nowPlayingRedraws);
+  const state = useController(controller, nowPlayingRedraws);
   const { title, subtitle, subtitleIsArtist } = nowPlayingLines(state);
   const text = theme.textTheme;
   return (

@@ -1,7 +1,7 @@
 // The play/pause button: a morphing play/pause symbol inside a progress ring.
 import type { RadioPlayerController } from '../radio-player-controller';
 import { playPauseRedraws, ringSpins, showsPause } from '../radio-screen-rules';
-import { useBuildWhen } from './use-build-when';
+import { useController } from '../../shell/services';
 
 // Both symbols as two four-point shapes, so the browser can morph one into the other.
 const PLAY = ['M8 5L8 19L13.4 15.56L13.4 8.44Z', 'M13 8.2L13 15.8L19 12L19 12Z'];
@@ -36,7 +36,7 @@ function ProgressRing({ spinning }: { spinning: boolean }) {
 }
 
 export function PlayPauseButton({ controller }: { controller: RadioPlayerController }) {
-  const state = useBuildWhen(controller, playPauseRedraws);
+  const state = useController(controller, playPauseRedraws);
   const pause = showsPause(state);
   const press = () => {
     if (pause) controller.pause();

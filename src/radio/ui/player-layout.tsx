@@ -11,14 +11,14 @@ import { SkipNextButton, SkipPreviousButton } from './skip-buttons';
 import { SleepTimerButton } from './sleep-timer-button';
 import { StationListToggle } from './station-list-toggle';
 import { StationTrackList } from './station-track-list';
-import { useBuildWhen } from './use-build-when';
+import { useController } from '../../shell/services';
 
 const MUSIC_NOTE = material(0xe415);
 
 const anyChange = () => true;
 
 function ArtworkArea({ controller, panel, theme }: { controller: RadioPlayerController; panel: PanelAnimation; theme: AppTheme }) {
-  const { status, duration } = useBuildWhen(panel, anyChange);
+  const { status, duration } = useController(panel, anyChange);
   const open = status === 'forward' || status === 'completed';
   return (
     <div class="radio-artwork">

@@ -2,7 +2,7 @@
 import { Icon, material } from '../../shell/ui/icon';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { canSkipNext, canSkipPrevious, skipRedraws } from '../radio-screen-rules';
-import { useBuildWhen } from './use-build-when';
+import { useController } from '../../shell/services';
 
 const SKIPS = {
   previous: { label: 'Previous', icon: material(0xe5be), enabled: canSkipPrevious, press: (c: RadioPlayerController) => c.skipPrevious() },
@@ -10,7 +10,7 @@ const SKIPS = {
 };
 
 function SkipButton({ controller, to }: { controller: RadioPlayerController; to: keyof typeof SKIPS }) {
-  const state = useBuildWhen(controller, skipRedraws);
+  const state = useController(controller, skipRedraws);
   const skip = SKIPS[to];
   return (
     <button

@@ -10,7 +10,6 @@ import type { RadioPlayerController } from '../radio-player-controller';
 import { activeRedraws } from '../radio-screen-rules';
 import { formatRemaining, type SleepTimer } from '../sleep-timer';
 import { TimerPicker } from './timer-picker';
-import { useBuildWhen } from './use-build-when';
 
 const NIGHT = material(0xe42f);
 const CANCEL = material(0xe139);
@@ -52,7 +51,7 @@ interface ButtonProps {
 }
 
 export function SleepTimerButton({ controller, pause, timer, navigator, theme }: ButtonProps) {
-  const { isActive } = useBuildWhen(controller, activeRedraws);
+  const { isActive } = useController(controller, activeRedraws);
   useController(timer);
   const route = controller.route;
   const running = timer.isRunningFor(route);

@@ -1,14 +1,14 @@
 // Opens and closes the track-list panel; filled while the list is out.
 import { Icon, material } from '../../shell/ui/icon';
 import type { PanelAnimation } from '../panel-animation';
-import { useBuildWhen } from './use-build-when';
+import { useController } from '../../shell/services';
 
 const LIST = material(0xe2b8, true);
 
 const closedChanges = (a: { status: string }, b: { status: string }) => (a.status === 'dismissed') !== (b.status === 'dismissed');
 
 export function StationListToggle({ panel }: { panel: PanelAnimation }) {
-  const closed = useBuildWhen(panel, closedChanges).status === 'dismissed';
+  const closed = useController(panel, closedChanges).status === 'dismissed';
   return (
     <button
       type="button"

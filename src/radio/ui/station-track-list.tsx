@@ -4,13 +4,13 @@ import type { AppTheme } from '../../app/theme/model';
 import { textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { trackListRedraws, trackRows } from '../radio-screen-rules';
-import { useBuildWhen } from './use-build-when';
+import { useController } from '../../shell/services';
 
 /** The list opens scrolled this far down. */
 const INITIAL_SCROLL = 56;
 
 export function StationTrackList({ controller, theme }: { controller: RadioPlayerController; theme: AppTheme }) {
-  const state = useBuildWhen(controller, trackListRedraws);
+  const state = useController(controller, trackListRedraws);
   const { rows, selected } = trackRows(state);
   const list = useRef<HTMLUListElement>(null);
   useLayoutEffect(() => {

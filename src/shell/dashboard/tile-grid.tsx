@@ -1,9 +1,8 @@
 // The tile grid: a vertical scroller under the pinned app bar; square cells, the configured columns or more on wide windows.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardTile } from '../../app/config/model';
-import { openContactCard } from '../../web/contact-card';
 import { useRoute } from '../route-context';
-import { useServices } from '../services';
+import { useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
 import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
@@ -24,6 +23,7 @@ interface Props {
 export function TileGrid({ dashboard, onScrolled }: Props) {
   const services = useServices();
   const { config, platform } = services;
+  const { openContactCard } = useShellParts();
   const { route } = useRoute();
   // The grid's own copies, made when it is first shown.
   const [tiles] = useState(() => [...resolveTiles(dashboard, config.activities)]);
@@ -45,7 +45,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const tap = (tile: DashboardTile) => {
     // Neither is awaited: a refused mail link surfaces as an uncaught error for the crash reporter.
     if (tile.kind === 'activity') void openActivity(services.hub, platform.navigator, tile.activity);
-    else void openContactCard(tile, platform.urlLauncher);
+    else void openContactCard(tile, services);
   };
 
   return (

@@ -1,6 +1,10 @@
 // Shared helpers for browser tests of the app: overlays, opening the app, reading its state.
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startBuilderEndpoint, type BuilderEndpoint } from '../../../tools/builder-endpoint/server';
+import { createBuildServer } from '../../../tools/host/serve';
 import { buildApp } from './build-app';
 import { launchChromium, phoneContext } from './browser';
 import { startStaticServer, type StaticServer } from './static-server';
@@ -62,35 +66,152 @@ export function pushRoute(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+/** How an app under test is served and reached. */
+export interface ServeOptions {
+  /** Path prefixes reverse-proxied to local servers, e.g. streams that must share the app's origin. */
+  proxies?: Record<string, string>;
+  /** A host name the app is opened under (mapped to the server's port), for an origin fixed at build time. */
+  host?: string;
+  /** Further host names mapped to local ports before every other host is refused. */
+  hostMap?: Record<string, number>;
+  extraArgs?: string[];
+  /** Serves the build with the production host's server (`npm start`) instead of the test server. */
+  productionHost?: boolean;
+}
+
+/** The production host's server on a free loopback port, with the paths it was asked for. */
+async function startProductionHost(root: string): Promise<StaticServer> {
+  const server = createBuildServer(root);
+  const requests: string[] = [];
+  server.on('request', (req: { url?: string }) => requests.push(req.url ?? ''));
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    requests,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}
+
+/** How one page of the app is opened. */
+export interface OpenOptions {
+  /** Runs on the context before the page opens. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Context options beyond the phone's, such as a user agent. */
+  context?: Parameters<Browser['newContext']>[0];
+  /** Whether the GDPR notice was settled at an earlier start (default), or this is a first run. */
+  noticeShown?: boolean;
+  /** Lets the service worker run, for tests of it; blocked otherwise so that routes see every request. */
+  serviceWorker?: boolean;
+  /** Installs Playwright's clock before any script runs, so waits on the app's timers need no real time. */
+  clock?: boolean;
+  /** Waits for the dashboard (default), or returns as soon as the page has loaded. */
+  dashboard?: boolean;
+  /** Runs on the new page before it loads the app, e.g. to collect its console lines. */
+  watch?: (page: Page) => void;
+  /** Keeps the context open across tests (a page a describe block shares); it closes with the app. */
+  keep?: boolean;
+}
+
+type PageOptions = Pick<OpenOptions, 'dashboard' | 'watch'>;
+
+export interface OpenedApp {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught page errors seen so far. */
+  readonly errors: string[];
+}
+
 /** A built app served on loopback with a browser to open it in. */
 export interface AppUnderTest {
   readonly server: StaticServer;
   readonly browser: Browser;
-  /** A fresh phone-sized context with the notice settled, on the dashboard; `prepare` runs first on the context. */
-  open(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<{ page: Page; errors: string[] }>;
+  /** The build's folder. */
+  readonly root: string;
+  /** Where the app is opened. */
+  readonly origin: string;
+  /** A fresh phone-sized context on the app; a function is taken as `prepare`. */
+  open(options?: OpenOptions | OpenOptions['prepare']): Promise<OpenedApp>;
+  /** Opens another page of the app in `context` (a restart on the same device storage). */
+  reopen(context: BrowserContext, options?: PageOptions): Promise<OpenedApp>;
+  /** Closes every context opened so far, so that nothing of one test (a stream, a timer) runs beside the next. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
+const dashboardShown = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+
 /** Builds the app with `overlay`, serves it and launches Chromium. */
-export async function startAppUnderTest(overlay: Json = splashOverlay(0)): Promise<AppUnderTest> {
-  const server = await startStaticServer({ root: await buildApp(overlay) });
-  const browser = await launchChromium();
+export async function startAppUnderTest(overlay: Json = splashOverlay(0), serve: ServeOptions = {}): Promise<AppUnderTest> {
+  const root = await buildApp(overlay);
+  const server = serve.productionHost ? await startProductionHost(root) : await startStaticServer({ root, proxies: serve.proxies });
+  const hostMap = { ...serve.hostMap, ...(serve.host ? { [serve.host]: server.port } : {}) };
+  const origin = serve.host ? `http://${serve.host}` : server.origin;
+  const browser = await launchChromium({ hostMap, extraArgs: serve.extraArgs });
+  const contexts: BrowserContext[] = [];
+
+  const reopen = async (context: BrowserContext, { dashboard = true, watch }: PageOptions = {}): Promise<OpenedApp> => {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    watch?.(page);
+    await page.goto(origin + '/');
+    if (dashboard) await dashboardShown(page);
+    return { page, context, errors };
+  };
+
   return {
     server,
     browser,
-    async open(prepare) {
-      const context = await phoneContext(browser);
-      await markNoticeShown(context);
-      await prepare?.(context);
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await page.goto(server.origin + '/');
-      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-      return { page, errors };
+    root,
+    origin,
+    async open(options = {}) {
+      const o: OpenOptions = typeof options === 'function' ? { prepare: options } : options;
+      const context = await phoneContext(browser, { serviceWorkers: o.serviceWorker ? 'allow' : 'block', ...o.context });
+      if (!o.keep) contexts.push(context);
+      if (o.noticeShown ?? true) await markNoticeShown(context);
+      if (o.clock) await context.clock.install();
+      await o.prepare?.(context);
+      return reopen(context, o);
+    },
+    reopen,
+    async closePages() {
+      await Promise.all(contexts.splice(0).map((c) => c.close()));
     },
     async close() {
       await browser.close();
       await server.close();
     },
   };
+}
+
+/** The app and the builder endpoint it pings, for one test file. */
+export interface AppWithBuilder {
+  readonly app: AppUnderTest;
+  readonly endpoint: BuilderEndpoint;
+}
+
+/**
+ * Starts the builder endpoint and the app built with `overlay(baseUrl)` before the file's tests and stops
+ * them after; each test starts with a plain ping answer and no pages left open by the one before.
+ */
+export function useAppWithBuilder(overlay: (baseUrl: string) => Json, serve: ServeOptions = {}): AppWithBuilder {
+  const rig = {} as { app: AppUnderTest; endpoint: BuilderEndpoint };
+  const { analytics } = shippedDocument() as unknown as { analytics: Json & { signingKey: string } };
+  beforeAll(async () => {
+    rig.endpoint = await startBuilderEndpoint({ signingKey: analytics.signingKey });
+    rig.app = await startAppUnderTest(overlay(rig.endpoint.baseUrl), serve);
+  });
+  afterAll(async () => {
+    await rig.app?.close();
+    await rig.endpoint?.close();
+  });
+  beforeEach(async () => {
+    rig.endpoint.setPing({ json: {} });
+    await rig.app.closePages();
+  });
+  return rig;
 }
