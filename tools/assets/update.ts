@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { variantPath } from '../../src/shell/dashboard/picture-sources';
-import { readAppDocument } from '../config/load';
+import { ConfigError, readAppDocument } from '../config/load';
 import { readStations } from '../config/stations';
 import { encodePicture, pictureJobs, renderPicture, type PictureJob } from './generate';
 import { openRenderer, type Renderer } from './render';
@@ -97,7 +97,12 @@ export async function updatePictures({ appDir, all = false, open = openRenderer,
     log(`${(bytes.length / 1024).toFixed(1).padStart(6)} KB  ${job.path}${extra}`);
   };
   const queue = [...stale];
-  const renderers = await Promise.all(Array.from({ length: Math.min(BROWSERS, stale.length) }, () => open()));
+  const renderers = await Promise.all(Array.from({ length: Math.min(BROWSERS, stale.length) }, () => open())).catch((e: unknown) => {
+    const what = stale.length === 1 ? `the picture ${stale[0]!.path}` : `${stale.length} pictures`;
+    throw new Error(
+      `${what} must be drawn again and the browser does not start (${(e as Error).message.split('\n')[0]}); install chromium or set CHROMIUM_PATH`,
+    );
+  });
   // Each browser draws one picture after another; encoding runs meanwhile.
   const work = renderers.map(async (renderer) => {
     const encoding: Promise<void>[] = [];
@@ -137,4 +142,9 @@ async function main(): Promise<void> {
   );
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  await main().catch((e: unknown) => {
+    console.error(e instanceof ConfigError ? e.faults.join('\n') : (e as Error).message);
+    process.exitCode = 1;
+  });
+}
