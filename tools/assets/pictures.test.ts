@@ -1,7 +1,7 @@
 // The pictures fit their texts: a long name shrinks or wraps inside its picture, never past its edge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stationPalette } from './palette';
-import { splash, stationTile } from './pictures';
+import { contactCard, gameTile, splash, stationTile } from './pictures';
 import { openRenderer, type Picture, type Renderer } from './render';
 
 const LONG_WORD = 'Supercalifragilisticexpialidocious';
@@ -22,6 +22,11 @@ describe('the texts of the pictures', () => {
     ['a long name of many words', tile('The Very Long Name of a Community Broadcasting Cooperative of the Northern Valleys')],
     ['a name of one long word', tile(LONG_WORD + LONG_WORD)],
     ['a long genre', tile('KEXP', 'Drum and Bass, Jungle, Breakbeat and Other Sounds')],
+    ['a long title on the archive band', gameTile('Games and Puzzles for Long Journeys')],
+    [
+      'a long title and address on the contact band',
+      contactCard('Write to the Editors of the Station Guide', 'suggestions.for.new.stations@radio-collective.example.org'),
+    ],
     ['a long app name on the splash', splash('Vireno Internationale Radio Collective')],
     ['an app name of one long word on the splash', splash(LONG_WORD)],
   ])('fit with %s', async (_, picture) => {

@@ -95,7 +95,7 @@ export function gameTile(title: string, width = 800, height = 400): Picture {
   const css = `
 .text { position: absolute; left: 56px; top: 0; bottom: 0; width: 360px; display: flex; flex-direction: column; justify-content: center; }
 .kicker { font-weight: 700; font-size: 20px; letter-spacing: 3px; text-transform: uppercase; opacity: .85; }
-h1 { margin: 6px 0 10px; font-weight: 900; font-size: 104px; line-height: 1; letter-spacing: -1px; }
+h1 { margin: 6px 0 10px; height: 130px; display: flex; align-items: center; font-weight: 900; font-size: 104px; line-height: 1; letter-spacing: -1px; }
 .sub { font-weight: 400; font-size: 24px; opacity: .9; }
 .play { margin-top: 26px; align-self: flex-start; display: inline-flex; align-items: center; gap: 12px; padding: 14px 26px; border-radius: 999px;
   background: #fff; color: #7a1f66; font-weight: 900; font-size: 22px; letter-spacing: 2px; }
@@ -104,7 +104,7 @@ h1 { margin: 6px 0 10px; font-weight: 900; font-size: 104px; line-height: 1; let
   transform: rotate(var(--r)); display: flex; align-items: center; justify-content: center; }
 .card.up { background: #fff; color: #c2367a; border-color: #fff; }
 .card .fa { font-size: 40px; }`;
-  const body = `<div class="text"><div class="kicker">Play offline</div><h1>${escape(title)}</h1>
+  const body = `<div class="text"><div class="kicker">Play offline</div><h1 class="fit" data-min="28"><span class="fit-text">${escape(title)}</span></h1>
 <div class="sub">Memory, rhythm and echo games</div><div class="play"><span class="fa">&#xf04b;</span>PLAY</div></div><div class="board">${cards}</div>`;
   return page(width, height, layers, css, body);
 }
@@ -121,11 +121,13 @@ export function contactCard(title: string, address: string, width = 800, height 
   background: #fff; color: #0d57ad; display: flex; align-items: center; justify-content: center; }
 .icon .fa { font-size: 86px; }
 .text { position: absolute; left: 286px; right: 48px; top: 0; bottom: 0; display: flex; flex-direction: column; justify-content: center; }
-h1 { margin: 0 0 12px; font-weight: 900; font-size: 72px; line-height: 1; }
+h1 { margin: 0 0 12px; height: 80px; display: flex; align-items: flex-end; font-weight: 900; font-size: 72px; line-height: 1; }
 .sub { font-size: 26px; font-weight: 400; opacity: .92; margin-bottom: 22px; }
-.mail { align-self: flex-start; font-weight: 700; font-size: 22px; padding: 10px 20px; border-radius: 999px; background: rgba(0,0,0,.18); }`;
+.mail { align-self: flex-start; max-width: 100%; white-space: nowrap; overflow: hidden; font-weight: 700; font-size: 22px; padding: 10px 20px;
+  border-radius: 999px; background: rgba(0,0,0,.18); }`;
   const body = `<div class="icon"><span class="fa">${GLYPH.envelope}</span></div>
-<div class="text"><h1>${escape(title)}</h1><div class="sub">Tell us about a station you'd love to hear.</div><div class="mail">${escape(address)}</div></div>`;
+<div class="text"><h1 class="fit" data-min="24"><span class="fit-text">${escape(title)}</span></h1><div class="sub">Tell us about a station you'd love to hear.</div>
+<div class="mail fit" data-min="12">${escape(address)}</div></div>`;
   return page(width, height, layers, css, body);
 }
 

@@ -21,7 +21,7 @@ const plain = new Set<string>();
 const keyOf = (sources: PictureSources) => sources.source?.srcset ?? sources.src;
 
 /** Loads and decodes `sources` as the tile's own `<picture>` will, so the tile then finds it decoded. */
-function decodePicture(sources: PictureSources, priority: 'high' | 'low' | 'auto' = 'auto'): Promise<void> {
+function decodePicture(sources: PictureSources, priority: 'low' | 'auto' = 'auto'): Promise<void> {
   const key = keyOf(sources);
   let job = pictures.get(key);
   if (!job) {
@@ -39,7 +39,7 @@ function decodePicture(sources: PictureSources, priority: 'high' | 'low' | 'auto
   return job;
 }
 
-function decodeImage(sources: PictureSources, priority: 'high' | 'low' | 'auto'): Promise<void> {
+function decodeImage(sources: PictureSources, priority: 'low' | 'auto'): Promise<void> {
   const picture = document.createElement('picture');
   if (sources.source) {
     const source = document.createElement('source');
@@ -99,7 +99,8 @@ export async function prefetchDashboardPictures(
       if (sizes[i]!.span > 0) (i < shown ? first : rest).push(tilePictureSources(tile.image, sizes[i]!, activity.columns, assets));
     });
   }
-  await Promise.all(first.map((s) => decodePicture(s, 'high')));
+  // Neither group asks for more than the browser's own priority: the start-up's scripts come first.
+  await Promise.all(first.map((s) => decodePicture(s, 'auto')));
   await Promise.all(rest.map((s) => decodePicture(s, 'low')));
 }
 
