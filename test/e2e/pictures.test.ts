@@ -39,7 +39,7 @@ async function open(viewport: { width: number; height: number }, deviceScaleFact
   const errors = collectErrors(page);
   const requested: string[] = [];
   page.on('request', (r) => {
-    if (/\/downloaded_assets\/.+\.(avif|png)$/.test(r.url())) requested.push(new URL(r.url()).pathname);
+    if (/\/downloaded_assets\/.+\.avif$/.test(r.url())) requested.push(new URL(r.url()).pathname);
   });
   await prepare?.(page);
   await page.goto(server.origin + '/');

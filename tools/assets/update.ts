@@ -128,7 +128,8 @@ export async function updatePictures({ appDir, all = false, open = openRenderer,
 export function pictureVariants(appDir: string): Record<string, readonly number[]> {
   const out: Record<string, readonly number[]> = {};
   for (const [path, entry] of Object.entries(readPictureCache(appDir))) {
-    if (entry.variants?.length && entry.variants.every((w) => existsSync(join(appDir, variantPath(path, w))))) out[path] = entry.variants;
+    const widths = Array.isArray(entry?.variants) ? entry.variants.filter((w) => Number.isInteger(w) && w > 0) : [];
+    if (widths.length && widths.every((w) => existsSync(join(appDir, variantPath(path, w))))) out[path] = widths;
   }
   return out;
 }
