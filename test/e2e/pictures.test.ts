@@ -60,7 +60,7 @@ const tilePictures = (page: Page) =>
 describe('the tile pictures', () => {
   it.each([
     ['a phone at 2x', { width: 412, height: 915 }, 2, '420w', '840w'],
-    ['a phone at 3x', { width: 412, height: 915 }, 3, '840w', '1680w'],
+    ['a phone at 3x', { width: 412, height: 915 }, 3, '640w', '1280w'],
     ['a wide window at 1x', { width: 1280, height: 800 }, 1, '280w', '560w'],
   ])('on %s are the variants for the drawn size, every one decoded when the splash ends', async (_, viewport, scale, tile, band) => {
     const { page, errors } = await open(viewport, scale);

@@ -83,7 +83,7 @@ describe('updating the pictures', () => {
 
     const tile = tileOf(dir, 'Beta Radio');
     expect(imageSize(readFileSync(join(dir, tile)))).toEqual({ width: 400, height: 400 });
-    expect(pictureVariants(dir)[tile]).toEqual([280, 420, 560, 840]);
+    expect(pictureVariants(dir)[tile]).toEqual([280, 420, 560, 640, 840]);
     for (const w of pictureVariants(dir)[tile]!) expect((await sharp(join(dir, variantPath(tile, w))).metadata()).width).toBe(w);
 
     const again = fakeBrowser();
@@ -135,6 +135,6 @@ describe('the files a build ships', () => {
 
     const shipped = shippedFiles(dir, readAppDocument({ appDir: dir }));
     expect(shipped.filter((f) => f.startsWith(removed.replace(/\.png$/, '')))).toEqual([]);
-    expect(shipped).toEqual(expect.arrayContaining([kept, ...[280, 420, 560, 840].map((w) => variantPath(kept, w))]));
+    expect(shipped).toEqual(expect.arrayContaining([kept, ...[280, 420, 560, 640, 840].map((w) => variantPath(kept, w))]));
   });
 });

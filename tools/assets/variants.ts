@@ -1,8 +1,11 @@
 // The tile pictures in a modern format at the widths they are drawn, derived from one large render.
 import sharp from 'sharp';
 
-/** Widths of a one-column tile: a phone's half width and a wide window's 280 CSS px column, at 1× to 3×. */
-export const COLUMN_WIDTHS = [280, 420, 560, 840] as const;
+/**
+ * Widths of a one-column tile: a phone's half width (about 200 CSS px) at 2×, 2.75× and 3×, and a wide
+ * window's 280 CSS px column at 1×, 1.5× and 3×.
+ */
+export const COLUMN_WIDTHS = [280, 420, 560, 640, 840] as const;
 
 /** Encodes `master` (a PNG at least as wide as the widest) at each width, keeping its aspect ratio. */
 export async function encodeVariants(master: Buffer, widths: readonly number[]): Promise<Buffer[]> {

@@ -13,7 +13,7 @@ export function tilePictureSources(image: string, size: GridSize, columns: numbe
 }
 
 const pictures = new Map<string, Promise<void>>();
-// Kept alive so the decoded pictures stay in the image cache until the grid draws them.
+// Kept alive so the decoded pictures stay in the image cache until the grid has drawn them.
 const held: HTMLPictureElement[] = [];
 const settled = new Set<string>();
 // Pictures whose variant failed (offline before it was ever cached, say): drawn from the PNG.
@@ -109,7 +109,10 @@ export function picturesSettled(sources: readonly PictureSources[]): boolean {
   return sources.every((s) => settled.has(keyOf(s)));
 }
 
-/** Decodes `sources`; resolves when all have settled. */
+/** Decodes `sources` for the grid that draws them; resolves when all have settled. */
 export function decodePictures(sources: readonly PictureSources[]): Promise<void> {
-  return Promise.all(sources.map((s) => decodePicture(s))).then(() => {});
+  return Promise.all(sources.map((s) => decodePicture(s))).then(() => {
+    // The grid's own images hold the pictures now; large variants of 54 tiles are too much memory to hold twice.
+    held.length = 0;
+  });
 }
