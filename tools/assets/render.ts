@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { paintBackdrop, type Layer } from './backdrop';
 import { encodePng } from './png';
 
@@ -58,6 +58,8 @@ function launchArgs(): string[] {
 
 /** Starts Chromium (CHROMIUM_PATH, else /usr/bin/chromium). */
 export async function openRenderer(): Promise<Renderer> {
+  // Loaded only when a picture is drawn: an up-to-date build never starts a browser.
+  const { chromium } = await import('playwright-core');
   const browser: Browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: launchArgs() });
   const dir = mkdtempSync(join(tmpdir(), 'vireno-pictures-'));
   const pages = new Map<number, Promise<Page>>();
