@@ -74,11 +74,21 @@ export interface UpdateOptions {
   readonly log?: (line: string) => void;
 }
 
-/** Draws the app's stale pictures (all with `all`) and records their keys; answers the paths drawn. */
-export async function updatePictures({ appDir, all = false, open = openRenderer, log = () => {} }: UpdateOptions): Promise<string[]> {
+/** The app's pictures as its own data (app.json and the station list) draws them. */
+function appPictureJobs(appDir: string): PictureJob[] {
   // An app made by hand has no station list: its tiles then show their titles alone.
   const stationList = join(appDir, 'stations.tsv');
-  const jobs = pictureJobs(readAppDocument({ appDir }), existsSync(stationList) ? readStations(stationList) : []);
+  return pictureJobs(readAppDocument({ appDir }), existsSync(stationList) ? readStations(stationList) : []);
+}
+
+/** The paths of the app's pictures that are not drawn from its current data. */
+export function stalePicturePaths(appDir: string): string[] {
+  return stalePictures(appDir, appPictureJobs(appDir)).map((j) => j.path);
+}
+
+/** Draws the app's stale pictures (all with `all`) and records their keys; answers the paths drawn. */
+export async function updatePictures({ appDir, all = false, open = openRenderer, log = () => {} }: UpdateOptions): Promise<string[]> {
+  const jobs = appPictureJobs(appDir);
   const cache = readPictureCache(appDir);
   const stale = all ? jobs : stalePictures(appDir, jobs, cache);
   const next: PictureCache = Object.fromEntries(jobs.filter((j) => cache[j.path]).map((j) => [j.path, cache[j.path]!]));

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { shippedFiles, tilePictureVariants } from '../assets/shipped';
+import { stalePicturePaths } from '../assets/update';
 import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
 import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
 import { ASSET_ROOTS } from './files';
@@ -38,6 +39,10 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
     buildStart() {
       document = loadAppConfig(options);
       this.addWatchFile(join(appDir, 'app.json'));
+      // A build that went round tools/build.ts may ship pictures of old data: say which.
+      const stale = stalePicturePaths(appDir);
+      if (stale.length)
+        this.warn(`${stale.length} pictures are not drawn from the current data (npm run build draws them): ${stale.join(', ')}`);
     },
     // The static launch screen paints the splash background before any script runs.
     transformIndexHtml(html) {
