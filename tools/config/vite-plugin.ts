@@ -41,8 +41,10 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       this.addWatchFile(join(appDir, 'app.json'));
       // A build that went round tools/build.ts may ship pictures of old data: say which.
       const stale = stalePicturePaths(appDir);
-      if (stale.length)
-        this.warn(`${stale.length} pictures are not drawn from the current data (npm run build draws them): ${stale.join(', ')}`);
+      if (stale.length) {
+        const what = stale.length === 1 ? 'a picture is' : `${stale.length} pictures are`;
+        this.warn(`${what} not drawn from the current data (npm run build draws them): ${stale.join(', ')}`);
+      }
     },
     // The static launch screen paints the splash background before any script runs.
     transformIndexHtml(html) {
