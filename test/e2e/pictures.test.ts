@@ -1,5 +1,7 @@
 // The tile pictures in Chromium: the variant for the drawn size and pixel ratio, the first screen's
 // pictures fetched first and all decoded while the splash shows, and a grid that shows at once when they are slow.
+import { existsSync, readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp } from './harness/build-app';
@@ -105,5 +107,29 @@ describe('the tile pictures', () => {
     expect(pictures[0]).toMatchObject({ file: expect.stringMatching(/^file_\d+\.png$/), decoded: true });
     expect(pictures.slice(1).every((p) => p.decoded && p.file.endsWith('.avif'))).toBe(true);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the built app', () => {
+  it("leaves out a removed station's pictures and ships the others' variants", async () => {
+    const [removed, kept] = doc.activities.filter((e) => e.activity.type === 'radio_activity');
+    const activities = doc.activities
+      .filter((e) => e !== removed)
+      .map((e) =>
+        e.activity.items
+          ? { ...e, activity: { ...e.activity, items: e.activity.items.filter((i) => i.route !== removed!.activity.route) } }
+          : e,
+      );
+    const drawer = shippedDocument().drawer as { items: { route: string }[] };
+    const root = await buildApp({
+      activities,
+      drawer: { ...drawer, items: drawer.items.filter((i) => i.route !== removed!.activity.route) },
+    });
+    expect(existsSync(join(root, 'downloaded_assets', removed!.activity.route.slice(1)))).toBe(false);
+    const keptImage = Object.values(kept!.tiles)[0]!.image;
+    const stem = basename(keptImage, '.png');
+    expect(readdirSync(join(root, dirname(keptImage))).sort()).toEqual(
+      [`${stem}.png`, ...[280, 420, 560, 640, 840].map((w) => `${stem}.${w}w.avif`)].sort(),
+    );
   });
 });
