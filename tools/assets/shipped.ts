@@ -3,9 +3,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import type { AppDocument } from '../../src/app/config/schema';
-import { variantPath } from '../../src/shell/dashboard/picture-sources';
 import { referencedAssets } from '../config/load';
-import { pictureVariants } from './update';
+import { pictureVariants, variantFiles } from './picture-cache';
 
 /** Folders whose every file ships: files the code itself names (icons, error pages) and the house ads. */
 const WHOLE_FOLDERS = ['assets', 'house-ads'];
@@ -23,12 +22,8 @@ const underDir = (appDir: string, dir: string) => [...walk(join(appDir, dir))].m
 
 /** The files of `appDir` the build ships for `doc`, as paths relative to it. */
 export function shippedFiles(appDir: string, doc: AppDocument): string[] {
-  const files = new Set(WHOLE_FOLDERS.flatMap((dir) => underDir(appDir, dir)));
-  const variants = pictureVariants(appDir);
-  for (const { path } of referencedAssets(doc)) {
-    files.add(path);
-    for (const width of variants[path] ?? []) files.add(variantPath(path, width));
-  }
+  const named = referencedAssets(doc).map((a) => a.path);
+  const files = new Set([...WHOLE_FOLDERS.flatMap((dir) => underDir(appDir, dir)), ...named, ...variantFiles(appDir, named)]);
   // A web view's page links to the files beside it (the archive's games), so its folder ships whole.
   for (const { activity } of doc.activities) {
     if (activity.type === 'web_view_activity') for (const f of underDir(appDir, posix.dirname(activity.filePath))) files.add(f);

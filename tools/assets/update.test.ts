@@ -12,7 +12,8 @@ import { imageSize } from './image-size';
 import { encodePng } from './png';
 import type { Picture, Renderer } from './render';
 import { shippedFiles } from './shipped';
-import { pictureVariants, updatePictures } from './update';
+import { PICTURE_CACHE, pictureVariants } from './picture-cache';
+import { updatePictures } from './update';
 
 const STATIONS = `name\tgenre\tcountry\turl
 Alpha FM\tJazz\tUS\thttps://alpha.example/stream
@@ -120,7 +121,7 @@ describe('updating the pictures', () => {
 
   it('draws everything again when the cache is unreadable', async () => {
     const dir = drawnCopy();
-    writeFileSync(join(dir, 'pictures.json'), '{ not json');
+    writeFileSync(join(dir, PICTURE_CACHE), '{ not json');
     expect(await updatePictures({ appDir: dir, open: fakeBrowser().open })).toEqual(drawnFirst);
   });
 });

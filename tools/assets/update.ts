@@ -2,29 +2,21 @@
 // drawn from changed, so an unchanged app needs no browser. The cache of inputs is committed with the app.
 //   npm run assets [-- --app DIR] [--all]      (the build runs it too)
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { variantPath } from '../../src/shell/dashboard/picture-sources';
 import { ConfigError, readAppDocument } from '../config/load';
 import { readStations } from '../config/stations';
 import { encodePicture, pictureJobs, renderPicture, type PictureJob } from './generate';
+import { readPictureCache, writePictureCache, type PictureCache } from './picture-cache';
 import { openRenderer, type Renderer } from './render';
-
-/** The cache of inputs, in the app folder: picture path → key of what it was drawn from, and its variants' widths. */
-export const PICTURE_CACHE = 'pictures.json';
 
 // Browsers drawing at once: encoding, not drawing, takes most of the time past three.
 const BROWSERS = 3;
 
 // Bump when drawing or encoding changes what the same inputs give, so every picture is drawn again.
 const DRAWING = 2;
-
-interface CacheEntry {
-  readonly key: string;
-  readonly variants?: readonly number[];
-}
-type PictureCache = Record<string, CacheEntry>;
 
 /** The key of everything a picture is drawn from; the HTML names no local path, so it is the same on every machine. */
 export function pictureKey(job: PictureJob): string {
@@ -41,21 +33,6 @@ export function pictureKey(job: PictureJob): string {
     variants,
   ]);
   return createHash('sha256').update(inputs).digest('hex').slice(0, 32);
-}
-
-/** The app's cache; a missing or unreadable one counts as empty, so everything is drawn again. */
-export function readPictureCache(appDir: string): PictureCache {
-  try {
-    const cache = JSON.parse(readFileSync(join(appDir, PICTURE_CACHE), 'utf8')) as { pictures?: PictureCache };
-    return cache.pictures && typeof cache.pictures === 'object' ? cache.pictures : {};
-  } catch {
-    return {};
-  }
-}
-
-function writePictureCache(appDir: string, pictures: PictureCache): void {
-  const sorted = Object.fromEntries(Object.entries(pictures).sort(([a], [b]) => (a < b ? -1 : 1)));
-  writeFileSync(join(appDir, PICTURE_CACHE), JSON.stringify({ drawnBy: 'npm run assets', pictures: sorted }, null, 2) + '\n');
 }
 
 /** The files a job writes: its picture and its variants. */
@@ -132,16 +109,6 @@ export async function updatePictures({ appDir, all = false, open = openRenderer,
     writePictureCache(appDir, next);
   }
   return stale.map((j) => j.path);
-}
-
-/** The modern-format widths of each picture that has them, as the cache records them. */
-export function pictureVariants(appDir: string): Record<string, readonly number[]> {
-  const out: Record<string, readonly number[]> = {};
-  for (const [path, entry] of Object.entries(readPictureCache(appDir))) {
-    const widths = Array.isArray(entry?.variants) ? entry.variants.filter((w) => Number.isInteger(w) && w > 0) : [];
-    if (widths.length && widths.every((w) => existsSync(join(appDir, variantPath(path, w))))) out[path] = widths;
-  }
-  return out;
 }
 
 async function main(): Promise<void> {
