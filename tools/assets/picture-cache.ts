@@ -44,3 +44,11 @@ export function variantFiles(appDir: string, pictures: Iterable<string>): string
   const variants = pictureVariants(appDir);
   return [...pictures].flatMap((path) => (variants[path] ?? []).map((w) => variantPath(path, w)));
 }
+
+/** The files among `files` (paths in the app folder) that are variants of a picture beside them: each goes with its picture. */
+export function variantsAmong(appDir: string, files: readonly string[]): string[] {
+  return files.filter((f) => {
+    const stem = /^(.*)\.\d+w\.avif$/.exec(f)?.[1];
+    return stem !== undefined && ['.png', '.jpg'].some((ext) => existsSync(join(appDir, stem + ext)));
+  });
+}

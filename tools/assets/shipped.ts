@@ -1,22 +1,14 @@
 // Which of an app folder's files the build ships: what the configuration names and the variants of its
 // pictures, the pages of its web views, and the app's own files; a removed station's pictures stay behind.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import type { AppDocument } from '../../src/app/config/schema';
+import { walk } from '../config/files';
 import { referencedAssets } from '../config/load';
 import { pictureVariants, variantFiles } from './picture-cache';
 
 /** Folders whose every file ships: files the code itself names (icons, error pages) and the house ads. */
 const WHOLE_FOLDERS = ['assets', 'house-ads'];
-
-function* walk(dir: string): Generator<string> {
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) yield* walk(full);
-    else yield full;
-  }
-}
 
 const underDir = (appDir: string, dir: string) => [...walk(join(appDir, dir))].map((f) => relative(appDir, f).split(sep).join('/'));
 

@@ -1,12 +1,9 @@
 // Which files a tile's picture is drawn from: modern-format variants chosen by the browser for the
 // drawn width and pixel ratio, the configuration's PNG for browsers without that format.
-import type { GridSize } from './tiles';
+import { gridColumns, MAX_CELL_WIDTH, type GridSize } from './tiles';
 
 /** The variants' media type. */
 export const VARIANT_TYPE = 'image/avif';
-
-/** The widest a tile's column is drawn: wider windows get more columns instead. */
-export const MAX_COLUMN_WIDTH = 280;
 
 /** The fallback PNG's pixels per grid cell; its size lets the browser reserve the box before it loads. */
 export const PICTURE_CELL = 400;
@@ -40,7 +37,7 @@ export function pictureSources(
   const span = Math.max(1, size.span);
   const share = Math.round((span / Math.max(1, columns)) * 10000) / 100;
   // Up to the width where columns reach their widest, a tile is its share of the window; past it, fixed.
-  const sizes = `(min-width: ${columns * MAX_COLUMN_WIDTH}px) ${span * MAX_COLUMN_WIDTH}px, ${share}vw`;
+  const sizes = `(min-width: ${columns * MAX_CELL_WIDTH}px) ${span * MAX_CELL_WIDTH}px, ${share}vw`;
   const srcset = [...widths]
     .sort((a, b) => a - b)
     .map((w) => `${url(variantPath(image, w))} ${w}w`)
@@ -53,7 +50,7 @@ export function pictureSources(
  * window: those are fetched first.
  */
 export function firstScreenCount(sizes: readonly GridSize[], columns: number, viewportWidth: number, viewportHeight: number): number {
-  const cols = Math.max(columns, Math.ceil(viewportWidth / MAX_COLUMN_WIDTH));
+  const cols = gridColumns(viewportWidth, columns);
   const rows = Math.ceil(viewportHeight / (viewportWidth / cols));
   // Dense enough for the grid's flow: count cells until the rows that show are full.
   let cells = 0;
