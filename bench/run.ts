@@ -3,6 +3,7 @@
 //   npm run bench -- soak [--minutes N] [--every N] [--control]   (the long soak; never part of the default run)
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
+import { runPicturesBench } from './pictures';
 import { runSoak, soakOptions } from './soak';
 import { runStreamingBench, type BenchRow } from './streaming';
 
@@ -27,6 +28,7 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['streaming', rows(runStreamingBench), true],
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
+  ['pictures', rows(runPicturesBench), true],
   ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
 ];
 

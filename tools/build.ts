@@ -100,6 +100,15 @@ async function main(): Promise<number> {
   const args = options();
   const appDir = resolve(args.app);
   const overlay = args.overlay ? resolve(args.overlay) : undefined;
+  // Pictures follow the app's own data (an overlay changes endpoints, not pictures): the changed ones are
+  // drawn first, so that a new station's picture exists when the files are checked.
+  if (!args.check) {
+    const [{ updatePictures }, { ConfigError }] = await Promise.all([import('./assets/update'), import('./config/load')]);
+    await updatePictures({ appDir, log: (line) => console.log(line) }).catch((e: unknown) => {
+      // A document the pictures cannot be read from: the check below reports why.
+      if (!(e instanceof ConfigError)) throw e;
+    });
+  }
   const { checkApp } = await loadChecker();
   const { doc, findings } = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
   if (!(await report(args, findings, doc?.activities.length)) || !doc) return 1;

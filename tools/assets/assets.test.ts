@@ -7,6 +7,7 @@ import { readAppDocument, referencedAssets } from '../config/load';
 import { readStations } from '../config/stations';
 import { APP_ICON_SIZES, pictureJobs } from './generate';
 import { imageSize } from './image-size';
+import { stalePictures } from './update';
 
 const APP = 'apps/vireno';
 const doc = readAppDocument({ appDir: APP });
@@ -34,6 +35,10 @@ describe('the pictures', () => {
     const icons = APP_ICON_SIZES.map((size) => `assets/app-icon-${size}.png`);
     expect(new Set(jobs)).toEqual(new Set([...pictures, 'assets/music-icon.png', ...icons]));
     expect(jobs).toHaveLength(new Set(jobs).size);
+  });
+
+  it('are drawn from the current data, so a build of the shipped app draws none', () => {
+    expect(stalePictures(APP, pictureJobs(doc, stations)).map((j) => j.path)).toEqual([]);
   });
 
   it('puts each station name and genre on its own tile', () => {

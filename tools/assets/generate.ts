@@ -1,15 +1,12 @@
-// Draws every picture the configuration names (tiles, splash, drawer header) and the
-// music icon, so a changed station list gets its pictures too:  npm run assets [-- --app DIR]
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+// What pictures an app has and how each is drawn: the tiles, splash and drawer header the configuration
+// names, and the app's icons, all from its data.
 import type { AppDocument } from '../../src/app/config/schema';
-import { readAppDocument } from '../config/load';
-import { readStations, type Station } from '../config/stations';
+import type { Station } from '../config/stations';
 import { stationPalette } from './palette';
 import { appIcon, contactCard, drawerHeader, gameTile, musicIcon, splash, stationTile } from './pictures';
 import { decodePng, encodePng, packPng } from './png';
-import { openRenderer, type Picture, type Renderer } from './render';
+import type { Picture, Renderer } from './render';
+import { COLUMN_WIDTHS, encodeVariants } from './variants';
 
 /** One file to draw: where it goes and what it shows. */
 export interface PictureJob {
@@ -18,9 +15,11 @@ export interface PictureJob {
   readonly transparent?: boolean;
   /** Keep every colour: a wide smooth gradient without text shows bands in 256 colours. */
   readonly smooth?: boolean;
+  /** Widths of the modern-format variants, for a picture drawn at many sizes (the tiles). */
+  readonly variants?: readonly number[];
 }
 
-/** A square tile of half the phone's width, or a full-width band, at twice its CSS size. */
+/** The fallback picture of a grid cell: a square tile of half the phone's width at twice its CSS size. */
 const TILE_CELL = 400;
 
 /** Sizes of the installed app's icon (web app manifest). */
@@ -32,7 +31,8 @@ export function pictureJobs(doc: AppDocument, stations: readonly Station[]): Pic
   const jobs: PictureJob[] = [];
   for (const { activity, tiles } of doc.activities) {
     for (const tile of Object.values(tiles)) {
-      const width = Math.max(1, Math.min(tile.span, 2)) * TILE_CELL;
+      const span = Math.max(1, Math.min(tile.span, 2));
+      const width = span * TILE_CELL;
       let picture: Picture;
       if (tile.kind === 'contactCard') picture = contactCard(tile.title, tile.contactAddress, width, TILE_CELL);
       else if (activity.type === 'web_view_activity') picture = gameTile(tile.title, width, TILE_CELL);
@@ -40,7 +40,7 @@ export function pictureJobs(doc: AppDocument, stations: readonly Station[]): Pic
         const station = byName.get(activity.title) ?? { name: tile.title, genre: '', country: '' };
         picture = stationTile(station, stationPalette(station.name, station.genre), TILE_CELL);
       }
-      jobs.push({ path: tile.image, picture });
+      jobs.push({ path: tile.image, picture, variants: COLUMN_WIDTHS.map((w) => w * span) });
     }
   }
   jobs.push({ path: doc.drawer.headerImage, picture: drawerHeader(), smooth: true });
@@ -50,33 +50,31 @@ export function pictureJobs(doc: AppDocument, stations: readonly Station[]): Pic
   return jobs;
 }
 
+const isJpeg = (job: PictureJob) => /\.jpe?g$/.test(job.path);
+
 /** JPEG quality per picture: the splash is large and smooth, so it takes fewer bits. */
 const quality = (job: PictureJob) => (job.picture.width * job.picture.height > 1_000_000 ? 70 : 84);
 
-async function draw(renderer: Renderer, job: PictureJob): Promise<Buffer> {
-  if (/\.jpe?g$/.test(job.path)) return renderer.jpeg(job.picture, quality(job));
+/** What the browser drew for a job: the picture at its own size and, for variants, at the widest one's scale. */
+export interface Rendered {
+  readonly shot: Buffer;
+  readonly large?: Buffer;
+}
+
+/** Draws a job in the browser. */
+export async function renderPicture(renderer: Renderer, job: PictureJob): Promise<Rendered> {
+  const shot = await (isJpeg(job) ? renderer.jpeg(job.picture, quality(job)) : renderer.png(job.picture, { transparent: job.transparent }));
+  if (!job.variants?.length) return { shot };
+  // Drawn again rather than scaled: text hinted at its final size keeps the fallback as small as before.
+  const large = await renderer.png(job.picture, { transparent: job.transparent, scale: Math.max(...job.variants) / job.picture.width });
+  return { shot, large };
+}
+
+/** A job's files from its render: the picture the configuration names, then its variants. */
+export async function encodePicture(job: PictureJob, { shot, large }: Rendered): Promise<{ bytes: Buffer; variants: Buffer[] }> {
+  const variants = large && job.variants ? await encodeVariants(large, job.variants) : [];
+  if (isJpeg(job)) return { bytes: shot, variants };
   // Chromium packs its PNGs loosely; repacked (in 256 colours where it pays) they are a fraction of the size.
-  const pixels = decodePng(await renderer.png(job.picture, { transparent: job.transparent }));
-  return job.smooth ? encodePng(pixels) : packPng(pixels);
+  const pixels = decodePng(shot);
+  return { bytes: job.smooth ? encodePng(pixels) : packPng(pixels), variants };
 }
-
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { app: { type: 'string', default: 'apps/vireno' } } });
-  const appDir = resolve(values.app!);
-  const doc = readAppDocument({ appDir });
-  const jobs = pictureJobs(doc, readStations(join(appDir, 'stations.tsv')));
-  const renderer = await openRenderer();
-  try {
-    for (const job of jobs) {
-      const bytes = await draw(renderer, job);
-      const file = join(appDir, job.path);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, bytes);
-      console.log(`${(bytes.length / 1024).toFixed(1).padStart(6)} KB  ${job.path}`);
-    }
-  } finally {
-    await renderer.close();
-  }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();

@@ -1,23 +1,32 @@
 // The app's pictures as HTML/CSS documents, drawn at their pixel size by render.ts.
 import { hex, linear, radial, type Layer } from './backdrop';
 import type { TilePalette } from './palette';
-import { BACKDROP_FILE, fontFaces, type Picture } from './render';
+import { BACKDROP_FILE, FONT_FACES, type Picture } from './render';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.codePointAt(0)};`);
 
 /** Font Awesome 5 solid glyphs used by the pictures. */
 const GLYPH = { music: '&#xf001;', envelope: '&#xf0e0;' };
 
-// Shrinks every .fit element's font until its text fits its box, then tells the renderer.
+// Shrinks every .fit element's font until its text (its .fit-text child, or itself) fits its box; a word too long for a line even at
+// the smallest size wraps and breaks instead of running off the edge. Then tells the renderer.
 const FIT_SCRIPT = `<script>
 window.pictureReady = document.fonts.ready.then(() => {
   for (const el of document.querySelectorAll('.fit')) {
-    let size = parseFloat(getComputedStyle(el).fontSize);
-    const min = parseFloat(el.dataset.min || '20');
-    const text = el.firstElementChild || el;
-    while (size > min && (text.offsetHeight > el.clientHeight || text.scrollWidth > el.clientWidth)) {
-      size -= 2;
-      el.style.fontSize = size + 'px';
+    const text = el.querySelector(':scope > .fit-text') || el;
+    const fits = () => text.offsetHeight <= el.clientHeight && text.scrollWidth <= el.clientWidth;
+    const shrink = (min) => {
+      let size = parseFloat(getComputedStyle(el).fontSize);
+      while (size > min && !fits()) {
+        size -= 2;
+        el.style.fontSize = size + 'px';
+      }
+    };
+    shrink(parseFloat(el.dataset.min || '20'));
+    if (!fits()) {
+      el.style.overflowWrap = 'anywhere';
+      el.style.whiteSpace = 'normal';
+      shrink(12);
     }
   }
 });
@@ -25,7 +34,7 @@ window.pictureReady = document.fonts.ready.then(() => {
 
 function page(width: number, height: number, layers: readonly Layer[], css: string, body: string): Picture {
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>
-${fontFaces()}
+${FONT_FACES}
 * { box-sizing: border-box; }
 html, body { margin: 0; width: ${width}px; height: ${height}px; overflow: hidden; }
 body { position: relative; font-family: Lato, sans-serif; color: #fff; -webkit-font-smoothing: antialiased; }
@@ -49,20 +58,25 @@ export function stationTile(station: { name: string; genre: string; country: str
     linear(180, [0.45, BLACK(0)], [1, BLACK(0.26)]),
   ];
   const css = `
-.top { position: absolute; left: 28px; right: 28px; top: 28px; display: flex; align-items: center; justify-content: space-between; }
+.top { position: absolute; left: 28px; right: 28px; top: 28px; display: flex; align-items: center; justify-content: space-between; gap: 14px; }
 .chip { display: inline-flex; align-items: center; gap: 10px; padding: 9px 16px 9px 13px; border-radius: 999px;
-  background: rgba(255,255,255,.18); font-weight: 700; font-size: 19px; letter-spacing: 1.6px; text-transform: uppercase;
-  max-width: 270px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.chip .fa { font-size: 17px; }
-.cc { font-weight: 900; font-size: 18px; letter-spacing: 2px; opacity: .75; }
+  background: rgba(255,255,255,.18); font-weight: 700; font-size: 19px; letter-spacing: .085em; text-transform: uppercase;
+  min-width: 0; white-space: nowrap; overflow: hidden; }
+.chip .fa { font-size: .9em; }
+.cc { flex: none; font-weight: 900; font-size: 18px; letter-spacing: 2px; opacity: .75; }
 .name { position: absolute; left: 28px; right: 28px; bottom: 42px; height: 210px; display: flex; align-items: flex-end;
   font-weight: 900; font-size: 80px; line-height: 1; letter-spacing: -.5px; }
 .name span { display: block; width: 100%; }
 .bars { position: absolute; left: 28px; bottom: 22px; display: flex; gap: 5px; align-items: flex-end; height: 12px; }
 .bars i { display: block; width: 5px; border-radius: 2px; background: rgba(255,255,255,.7); }`;
   const bars = [7, 12, 5, 10, 8].map((h) => `<i style="height:${h}px"></i>`).join('');
-  const body = `<div class="top"><span class="chip"><span class="fa">${GLYPH.music}</span>${escape(station.genre || 'Radio')}</span><span class="cc">${escape(station.country)}</span></div>
-<div class="name fit" data-min="30"><span>${escape(station.name)}</span></div>
+  // A station without a genre or country shows none rather than a made-up one.
+  const chip = station.genre
+    ? `<span class="chip fit" data-min="11"><span class="fa">${GLYPH.music}</span>${escape(station.genre)}</span>`
+    : '<span></span>';
+  const country = station.country ? `<span class="cc">${escape(station.country)}</span>` : '';
+  const body = `<div class="top">${chip}${country}</div>
+<div class="name fit" data-min="30"><span class="fit-text">${escape(station.name)}</span></div>
 <div class="bars">${bars}</div>`;
   return page(size, size, layers, css, body);
 }
@@ -81,7 +95,7 @@ export function gameTile(title: string, width = 800, height = 400): Picture {
   const css = `
 .text { position: absolute; left: 56px; top: 0; bottom: 0; width: 360px; display: flex; flex-direction: column; justify-content: center; }
 .kicker { font-weight: 700; font-size: 20px; letter-spacing: 3px; text-transform: uppercase; opacity: .85; }
-h1 { margin: 6px 0 10px; font-weight: 900; font-size: 104px; line-height: 1; letter-spacing: -1px; }
+h1 { margin: 6px 0 10px; height: 130px; display: flex; align-items: center; font-weight: 900; font-size: 104px; line-height: 1; letter-spacing: -1px; }
 .sub { font-weight: 400; font-size: 24px; opacity: .9; }
 .play { margin-top: 26px; align-self: flex-start; display: inline-flex; align-items: center; gap: 12px; padding: 14px 26px; border-radius: 999px;
   background: #fff; color: #7a1f66; font-weight: 900; font-size: 22px; letter-spacing: 2px; }
@@ -90,7 +104,7 @@ h1 { margin: 6px 0 10px; font-weight: 900; font-size: 104px; line-height: 1; let
   transform: rotate(var(--r)); display: flex; align-items: center; justify-content: center; }
 .card.up { background: #fff; color: #c2367a; border-color: #fff; }
 .card .fa { font-size: 40px; }`;
-  const body = `<div class="text"><div class="kicker">Play offline</div><h1>${escape(title)}</h1>
+  const body = `<div class="text"><div class="kicker">Play offline</div><h1 class="fit" data-min="28"><span class="fit-text">${escape(title)}</span></h1>
 <div class="sub">Memory, rhythm and echo games</div><div class="play"><span class="fa">&#xf04b;</span>PLAY</div></div><div class="board">${cards}</div>`;
   return page(width, height, layers, css, body);
 }
@@ -107,15 +121,20 @@ export function contactCard(title: string, address: string, width = 800, height 
   background: #fff; color: #0d57ad; display: flex; align-items: center; justify-content: center; }
 .icon .fa { font-size: 86px; }
 .text { position: absolute; left: 286px; right: 48px; top: 0; bottom: 0; display: flex; flex-direction: column; justify-content: center; }
-h1 { margin: 0 0 12px; font-weight: 900; font-size: 72px; line-height: 1; }
+h1 { margin: 0 0 12px; height: 80px; display: flex; align-items: flex-end; font-weight: 900; font-size: 72px; line-height: 1; }
 .sub { font-size: 26px; font-weight: 400; opacity: .92; margin-bottom: 22px; }
-.mail { align-self: flex-start; font-weight: 700; font-size: 22px; padding: 10px 20px; border-radius: 999px; background: rgba(0,0,0,.18); }`;
+.mail { align-self: flex-start; max-width: 100%; white-space: nowrap; overflow: hidden; font-weight: 700; font-size: 22px; padding: 10px 20px;
+  border-radius: 999px; background: rgba(0,0,0,.18); }`;
   const body = `<div class="icon"><span class="fa">${GLYPH.envelope}</span></div>
-<div class="text"><h1>${escape(title)}</h1><div class="sub">Tell us about a station you'd love to hear.</div><div class="mail">${escape(address)}</div></div>`;
+<div class="text"><h1 class="fit" data-min="24"><span class="fit-text">${escape(title)}</span></h1><div class="sub">Tell us about a station you'd love to hear.</div>
+<div class="mail fit" data-min="12">${escape(address)}</div></div>`;
   return page(width, height, layers, css, body);
 }
 
-/** The splash background: a dark gradient with the name above and a tagline below, the centre left clear for the spinner. */
+/**
+ * The splash background: a dark gradient with the name above and a tagline below, the centre left clear for
+ * the spinner. The name keeps to the middle two thirds, which a tall phone's cover crop leaves in view.
+ */
 export function splash(appName: string, width = 1512, height = 2268): Picture {
   const cx = width / 2;
   const cy = height / 2;
@@ -125,13 +144,14 @@ export function splash(appName: string, width = 1512, height = 2268): Picture {
     { kind: 'rings', cx, cy, radii: [200, 280, 360], width: 6, colour: WHITE(0.06) },
   ];
   const css = `
-.brand { position: absolute; left: 0; right: 0; top: 250px; display: flex; flex-direction: column; align-items: center; }
+.brand { position: absolute; left: 260px; right: 260px; top: 250px; display: flex; flex-direction: column; align-items: center; }
 .logo { width: 220px; height: 220px; border-radius: 56px; background: #48c7a9; color: #1a0f3d; display: flex; align-items: center; justify-content: center; }
 .logo .fa { font-size: 116px; }
-h1 { margin: 44px 0 0; font-weight: 900; font-size: 180px; line-height: 1; letter-spacing: 6px; }
+h1 { margin: 44px 0 0; width: 100%; height: 390px; font-weight: 900; font-size: 180px; line-height: 1.05; letter-spacing: 6px; text-align: center; }
+h1 span { display: block; }
 .tag { position: absolute; left: 0; right: 0; bottom: 330px; text-align: center; font-weight: 700; font-size: 56px; letter-spacing: 14px;
   text-transform: uppercase; color: rgba(255,255,255,.62); }`;
-  const body = `<div class="brand"><div class="logo"><span class="fa">${GLYPH.music}</span></div><h1>${escape(appName)}</h1></div><div class="tag">Internet radio</div>`;
+  const body = `<div class="brand"><div class="logo"><span class="fa">${GLYPH.music}</span></div><h1 class="fit" data-min="60"><span class="fit-text">${escape(appName)}</span></h1></div><div class="tag">Internet radio</div>`;
   return page(width, height, layers, css, body);
 }
 

@@ -16,6 +16,7 @@ import {
   unreferencedFaults,
   type AssetRef,
 } from './files';
+import { variantsAmong } from '../assets/picture-cache';
 import { sanitiseNoticeHtml } from './notice';
 import { appNameFaults, httpLinkFaults, sizeFaults, tileTitleFaults, type NamedText } from './texts';
 
@@ -283,7 +284,15 @@ function fileFindings(
     if (isObject(activity) && activity.type === 'web_view_activity' && typeof activity.route === 'string')
       used.push(assetFolderOf(activity.route));
   }
-  return [...faults, ...unreferencedFaults(files, used)];
+  // A picture's modern-format variants go with it: an unused picture is named alone, without them.
+  const variants = new Set(variantsAmong(appDir, files));
+  return [
+    ...faults,
+    ...unreferencedFaults(
+      files.filter((f) => !variants.has(f)),
+      used,
+    ),
+  ];
 }
 
 /** The notice body's checks; `body` is the sanitised body to ship when the sanitiser changed it. */

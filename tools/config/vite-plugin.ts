@@ -1,21 +1,27 @@
 // Vite plugin: checks the configuration at build start, serves it as a module,
-// and ships the app folder's asset files (and its house ads) under their paths.
+// and ships the app folder's files the app uses (its house ads among them) under their paths.
 import { readFileSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { shippedFiles, tilePictureVariants } from '../assets/shipped';
+import { stalePicturePaths } from '../assets/update';
 import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
 import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
-import { ASSET_ROOTS, walk } from './files';
+import { ASSET_ROOTS } from './files';
 import { loadAppConfig, type LoadOptions } from './load';
 
 const VIRTUAL = 'virtual:app-document';
 const RESOLVED = '\0' + VIRTUAL;
+// The widths of each tile picture's modern-format variants.
+const PICTURES = 'virtual:tile-pictures';
+const RESOLVED_PICTURES = '\0' + PICTURES;
 
 const MIME: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css',
@@ -33,6 +39,12 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
     buildStart() {
       document = loadAppConfig(options);
       this.addWatchFile(join(appDir, 'app.json'));
+      // A build that went round tools/build.ts may ship pictures of old data: say which.
+      const stale = stalePicturePaths(appDir);
+      if (stale.length) {
+        const what = stale.length === 1 ? 'a picture is' : `${stale.length} pictures are`;
+        this.warn(`${what} not drawn from the current data (npm run build draws them): ${stale.join(', ')}`);
+      }
     },
     // The static launch screen paints the splash background before any script runs.
     transformIndexHtml(html) {
@@ -46,8 +58,13 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
           `@media (min-aspect-ratio: ${doc.splash.imageWidth}/${doc.splash.imageHeight}) { #launch { background-size: contain; } }</style>`,
       );
     },
-    resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? `export default ${JSON.stringify(document)};` : undefined),
+    resolveId: (id) => (id === VIRTUAL ? RESOLVED : id === PICTURES ? RESOLVED_PICTURES : undefined),
+    load(id) {
+      if (id === RESOLVED) return `export default ${JSON.stringify(document)};`;
+      if (id === RESOLVED_PICTURES)
+        return `export default ${JSON.stringify(tilePictureVariants(appDir, document ?? loadAppConfig(options)))};`;
+      return undefined;
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
@@ -65,11 +82,8 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       });
     },
     generateBundle() {
-      for (const root of ASSET_ROOTS) {
-        for (const file of walk(join(appDir, root))) {
-          const fileName = relative(appDir, file).split(sep).join('/');
-          this.emitFile({ type: 'asset', fileName, source: withBridge(fileName, readFileSync(file)) });
-        }
+      for (const file of shippedFiles(appDir, document ?? loadAppConfig(options))) {
+        this.emitFile({ type: 'asset', fileName: file, source: withBridge(file, readFileSync(join(appDir, file))) });
       }
       this.emitFile({ type: 'asset', fileName: BRIDGE_FILE, source: bridgeSource() });
       this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(hostHeaders(document ?? loadAppConfig(options))) });

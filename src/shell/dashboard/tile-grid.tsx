@@ -6,13 +6,12 @@ import { useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
 import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
-import { decodePictures, picturesSettled } from './tile-pictures';
+import { decodePictures, picturesSettled, tilePictureSources } from './tile-pictures';
 import { TileView } from './tile-view';
 import { gridColumns, gridSize, resolveTiles } from './tiles';
+import type { PictureSources } from './picture-sources';
 
 const STORAGE_KEY = 'dashboard';
-// Longest the grid waits for its pictures before it shows anyway (they carry their size, so nothing shifts).
-const PICTURE_WAIT_MS = 3000;
 
 interface Props {
   dashboard: DashboardConfig;
@@ -28,8 +27,8 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   // The grid's own copies, made when it is first shown.
   const [tiles] = useState(() => [...resolveTiles(dashboard, config.activities)]);
   const [sizes] = useState(() => tiles.map((t) => gridSize(t, dashboard.columns)));
-  const [urls] = useState(() => tiles.map((t) => platform.assets.url(t.image)));
-  const ready = usePicturesReady(urls);
+  const [pictures] = useState(() => tiles.map((t, i) => tilePictureSources(t.image, sizes[i]!, dashboard.columns, platform.assets)));
+  const ready = usePicturesReady(pictures);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const storage = pageStorageOf(route);
@@ -60,7 +59,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
     >
       <div class="tile-grid" ref={content} data-ready={ready} style={{ '--columns': columns }} aria-busy={!ready}>
         {tiles.map((tile, i) =>
-          sizes[i]!.span > 0 ? <TileView key={i} tile={tile} size={sizes[i]!} pictureUrl={urls[i]!} onTap={() => tap(tile)} /> : null,
+          sizes[i]!.span > 0 ? <TileView key={i} tile={tile} size={sizes[i]!} picture={pictures[i]!} onTap={() => tap(tile)} /> : null,
         )}
       </div>
     </div>
@@ -81,16 +80,11 @@ function useColumns(scroller: { readonly current: HTMLElement | null }, configur
   return columns;
 }
 
-/** True once the pictures are decoded, or after a short wait at most. */
-function usePicturesReady(urls: readonly string[]): boolean {
-  const { platform } = useServices();
-  const [ready, setReady] = useState(() => picturesSettled(urls));
+/** True once every picture has loaded or failed; the grid shows before that, its pictures arriving in place. */
+function usePicturesReady(pictures: readonly PictureSources[]): boolean {
+  const [ready, setReady] = useState(() => picturesSettled(pictures));
   useEffect(() => {
-    if (ready) return;
-    const show = () => setReady(true);
-    const cancel = platform.clock.setTimeout(show, PICTURE_WAIT_MS);
-    void decodePictures(urls).then(show);
-    return cancel;
+    if (!ready) void decodePictures(pictures).then(() => setReady(true));
   }, []);
   return ready;
 }

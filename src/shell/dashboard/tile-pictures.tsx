@@ -1,51 +1,118 @@
-// Decodes the dashboard's pictures ahead of time, so the grid first shows with every picture in place.
+// The dashboard's pictures: their sources, and decoding them ahead of time while the splash shows,
+// the first screen's first, so the grid usually first shows with every picture in place.
+import { useState } from 'preact/hooks';
+import variants from 'virtual:tile-pictures';
 import type { AppConfig } from '../../app/config/model';
 import type { AssetBundle } from '../../platform/assets/index';
-import { resolveTiles } from './tiles';
+import { firstScreenCount, pictureSources, type PictureSources } from './picture-sources';
+import { gridSize, resolveTiles, type GridSize } from './tiles';
+
+/** The sources of the tile picture `image` drawn at `size` in a grid of at least `columns` columns. */
+export function tilePictureSources(image: string, size: GridSize, columns: number, assets: AssetBundle): PictureSources {
+  return pictureSources(image, size, columns, variants[image], (path) => assets.url(path));
+}
 
 const pictures = new Map<string, Promise<void>>();
-// Kept alive so the decoded pictures stay in the image cache until the grid draws them.
-const held: HTMLImageElement[] = [];
+// Kept alive so the decoded pictures stay in the image cache until the grid has drawn them.
+const held: HTMLPictureElement[] = [];
 const settled = new Set<string>();
+// Pictures whose variant failed (offline before it was ever cached, say): drawn from the PNG.
+const plain = new Set<string>();
+const keyOf = (sources: PictureSources) => sources.source?.srcset ?? sources.src;
 
-function decodePicture(url: string): Promise<void> {
-  let job = pictures.get(url);
+/** Loads and decodes `sources` as the tile's own `<picture>` will, so the tile then finds it decoded. */
+function decodePicture(sources: PictureSources, priority: 'low' | 'auto' = 'auto'): Promise<void> {
+  const key = keyOf(sources);
+  let job = pictures.get(key);
   if (!job) {
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = url;
-    held.push(img);
+    const settle = () => void settled.add(key);
+    const fallBack = () => {
+      plain.add(key);
+      return decodeImage({ src: sources.src, width: sources.width, height: sources.height }, priority);
+    };
     // A picture that fails to load or decode is drawn (or not) by the grid as it comes.
-    job = img.decode().then(
-      () => void settled.add(url),
-      () => void settled.add(url),
-    );
-    pictures.set(url, job);
+    job = decodeImage(sources, priority)
+      .catch(() => (sources.source ? fallBack() : undefined))
+      .then(settle, settle);
+    pictures.set(key, job);
   }
   return job;
 }
 
-/** The URLs of every dashboard's tile pictures, in grid order. */
-export function dashboardPictureUrls(config: AppConfig, assets: AssetBundle): string[] {
-  const urls: string[] = [];
+function decodeImage(sources: PictureSources, priority: 'low' | 'auto'): Promise<void> {
+  const picture = document.createElement('picture');
+  if (sources.source) {
+    const source = document.createElement('source');
+    Object.assign(source, sources.source);
+    picture.append(source);
+  }
+  const img = document.createElement('img');
+  img.decoding = 'async';
+  img.fetchPriority = priority;
+  picture.append(img);
+  // Set last: the source is chosen when the address is set on an image inside its picture.
+  img.src = sources.src;
+  held.push(picture);
+  return img.decode();
+}
+
+/** A tile's picture: the variant the browser picks for the drawn size, or the PNG when that fails. */
+export function TilePicture({ sources }: { sources: PictureSources }) {
+  const [fallen, setFallen] = useState(() => plain.has(keyOf(sources)));
+  const source = fallen ? undefined : sources.source;
+  return (
+    <picture class="tile-picture-frame">
+      {source && <source type={source.type} srcset={source.srcset} sizes={source.sizes} />}
+      <img
+        class="tile-picture"
+        src={sources.src}
+        width={sources.width}
+        height={sources.height}
+        alt=""
+        draggable={false}
+        onError={source ? () => setFallen(true) : undefined}
+      />
+    </picture>
+  );
+}
+
+/**
+ * Starts decoding every dashboard's tile pictures (once each), the first screen's first and the rest
+ * once those have settled; resolves when all have loaded or failed. Call it while the splash shows.
+ */
+export async function prefetchDashboardPictures(
+  config: AppConfig,
+  assets: AssetBundle,
+  viewport = { width: innerWidth, height: innerHeight },
+): Promise<void> {
+  const first: PictureSources[] = [];
+  const rest: PictureSources[] = [];
+  let start = true;
   for (const { activity } of config.activities) {
     if (activity.kind !== 'DashboardConfig') continue;
-    for (const tile of resolveTiles(activity, config.activities)) urls.push(assets.url(tile.image));
+    const tiles = resolveTiles(activity, config.activities);
+    const sizes = tiles.map((t) => gridSize(t, activity.columns));
+    // The first dashboard is the one the splash hands over to.
+    const shown = start ? firstScreenCount(sizes, activity.columns, viewport.width, viewport.height) : 0;
+    start = false;
+    tiles.forEach((tile, i) => {
+      if (sizes[i]!.span > 0) (i < shown ? first : rest).push(tilePictureSources(tile.image, sizes[i]!, activity.columns, assets));
+    });
   }
-  return urls;
+  // Neither group asks for more than the browser's own priority: the start-up's scripts come first.
+  await Promise.all(first.map((s) => decodePicture(s, 'auto')));
+  await Promise.all(rest.map((s) => decodePicture(s, 'low')));
 }
 
-/** Starts decoding (once per picture); resolves when every picture has loaded or failed. Call it while the splash shows. */
-export function prefetchDashboardPictures(config: AppConfig, assets: AssetBundle): Promise<void> {
-  return Promise.all(dashboardPictureUrls(config, assets).map(decodePicture)).then(() => {});
+/** Whether every one of `sources` has been decoded (or has failed). */
+export function picturesSettled(sources: readonly PictureSources[]): boolean {
+  return sources.every((s) => settled.has(keyOf(s)));
 }
 
-/** Whether every one of `urls` has been decoded (or has failed). */
-export function picturesSettled(urls: readonly string[]): boolean {
-  return urls.every((u) => settled.has(u));
-}
-
-/** Decodes `urls`; resolves when all have settled. */
-export function decodePictures(urls: readonly string[]): Promise<void> {
-  return Promise.all(urls.map(decodePicture)).then(() => {});
+/** Decodes `sources` for the grid that draws them; resolves when all have settled. */
+export function decodePictures(sources: readonly PictureSources[]): Promise<void> {
+  return Promise.all(sources.map((s) => decodePicture(s))).then(() => {
+    // The grid's own images hold the pictures now; large variants of 54 tiles are too much memory to hold twice.
+    held.length = 0;
+  });
 }
