@@ -54,7 +54,7 @@ function platform(overrides: Partial<Platform> = {}) {
     device: { androidApiLevel: async () => undefined },
     lifecycle: new MemoryLifecycle(),
     urlLauncher: new MemoryUrlLauncher(),
-    assets: { url: (p) => p, load: async () => new Uint8Array() },
+    assets: { url: (p) => p, load: async () => new Uint8Array(), decode: async () => undefined },
     preferredLocales: ['en-US'],
     audioService: new FakeAudioService(),
     loadAudioEngine: async () => () => new FakeAudioEngine(),

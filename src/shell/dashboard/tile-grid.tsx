@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardTile } from '../../app/config/model';
 import { useRoute } from '../route-context';
+import type { AssetBundle } from '../../platform/assets/index';
 import { useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
 import { pageStorageOf } from './page-storage';
@@ -28,7 +29,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const [tiles] = useState(() => [...resolveTiles(dashboard, config.activities)]);
   const [sizes] = useState(() => tiles.map((t) => gridSize(t, dashboard.columns)));
   const [pictures] = useState(() => tiles.map((t, i) => tilePictureSources(t.image, sizes[i]!, dashboard.columns, platform.assets)));
-  const ready = usePicturesReady(pictures);
+  const ready = usePicturesReady(pictures, platform.assets);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const storage = pageStorageOf(route);
@@ -81,10 +82,10 @@ function useColumns(scroller: { readonly current: HTMLElement | null }, configur
 }
 
 /** True once every picture has loaded or failed; the grid shows before that, its pictures arriving in place. */
-function usePicturesReady(pictures: readonly PictureSources[]): boolean {
+function usePicturesReady(pictures: readonly PictureSources[], assets: AssetBundle): boolean {
   const [ready, setReady] = useState(() => picturesSettled(pictures));
   useEffect(() => {
-    if (!ready) void decodePictures(pictures).then(() => setReady(true));
+    if (!ready) void decodePictures(pictures, assets).then(() => setReady(true));
   }, []);
   return ready;
 }

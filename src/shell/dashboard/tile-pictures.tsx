@@ -14,46 +14,31 @@ export function tilePictureSources(image: string, size: GridSize, columns: numbe
 
 const pictures = new Map<string, Promise<void>>();
 // Kept alive so the decoded pictures stay in the image cache until the grid has drawn them.
-const held: HTMLPictureElement[] = [];
+const held: unknown[] = [];
 const settled = new Set<string>();
 // Pictures whose variant failed (offline before it was ever cached, say): drawn from the PNG.
 const plain = new Set<string>();
 const keyOf = (sources: PictureSources) => sources.source?.srcset ?? sources.src;
+const decodeImage = (sources: PictureSources, assets: AssetBundle, priority: 'low' | 'auto') =>
+  assets.decode(sources, priority).then((handle) => void held.push(handle));
 
 /** Loads and decodes `sources` as the tile's own `<picture>` will, so the tile then finds it decoded. */
-function decodePicture(sources: PictureSources, priority: 'low' | 'auto' = 'auto'): Promise<void> {
+function decodePicture(sources: PictureSources, assets: AssetBundle, priority: 'low' | 'auto' = 'auto'): Promise<void> {
   const key = keyOf(sources);
   let job = pictures.get(key);
   if (!job) {
     const settle = () => void settled.add(key);
     const fallBack = () => {
       plain.add(key);
-      return decodeImage({ src: sources.src, width: sources.width, height: sources.height }, priority);
+      return decodeImage({ src: sources.src, width: sources.width, height: sources.height }, assets, priority);
     };
     // A picture that fails to load or decode is drawn (or not) by the grid as it comes.
-    job = decodeImage(sources, priority)
+    job = decodeImage(sources, assets, priority)
       .catch(() => (sources.source ? fallBack() : undefined))
       .then(settle, settle);
     pictures.set(key, job);
   }
   return job;
-}
-
-function decodeImage(sources: PictureSources, priority: 'low' | 'auto'): Promise<void> {
-  const picture = document.createElement('picture');
-  if (sources.source) {
-    const source = document.createElement('source');
-    Object.assign(source, sources.source);
-    picture.append(source);
-  }
-  const img = document.createElement('img');
-  img.decoding = 'async';
-  img.fetchPriority = priority;
-  picture.append(img);
-  // Set last: the source is chosen when the address is set on an image inside its picture.
-  img.src = sources.src;
-  held.push(picture);
-  return img.decode();
 }
 
 /** A tile's picture: the variant the browser picks for the drawn size, or the PNG when that fails. */
@@ -100,8 +85,8 @@ export async function prefetchDashboardPictures(
     });
   }
   // Neither group asks for more than the browser's own priority: the start-up's scripts come first.
-  await Promise.all(first.map((s) => decodePicture(s, 'auto')));
-  await Promise.all(rest.map((s) => decodePicture(s, 'low')));
+  await Promise.all(first.map((s) => decodePicture(s, assets, 'auto')));
+  await Promise.all(rest.map((s) => decodePicture(s, assets, 'low')));
 }
 
 /** Whether every one of `sources` has been decoded (or has failed). */
@@ -110,8 +95,8 @@ export function picturesSettled(sources: readonly PictureSources[]): boolean {
 }
 
 /** Decodes `sources` for the grid that draws them; resolves when all have settled. */
-export function decodePictures(sources: readonly PictureSources[]): Promise<void> {
-  return Promise.all(sources.map((s) => decodePicture(s))).then(() => {
+export function decodePictures(sources: readonly PictureSources[], assets: AssetBundle): Promise<void> {
+  return Promise.all(sources.map((s) => decodePicture(s, assets))).then(() => {
     // The grid's own images hold the pictures now; large variants of 54 tiles are too much memory to hold twice.
     held.length = 0;
   });
