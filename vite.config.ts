@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppConfig } from './tools/config/load';
@@ -10,10 +10,34 @@ const overlay = process.env.VIRENO_OVERLAY || undefined;
 const doc = loadAppConfig({ appDir, overlay });
 const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
+/** Lets the browser fetch the crash reporter's SDK with the entry: start-up awaits it before any UI. */
+function preloadCrashReporter(): Plugin {
+  return {
+    name: 'vireno:preload-crash-reporter',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts'),
+        );
+        if (!chunk) throw new Error("The crash reporter's SDK chunk is missing from the build");
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
+  // The crash reporter's SDK drops its debug logging and tracing code when these are false.
+  define: {
+    __SENTRY_DEBUG__: 'false',
+    __SENTRY_TRACING__: 'false',
+  },
   plugins: [
     preact(),
     appConfigPlugin({ appDir, overlay }),
+    preloadCrashReporter(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -51,5 +75,6 @@ export default defineConfig({
     outDir: process.env.VIRENO_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    sourcemap: !!process.env.VIRENO_SOURCEMAP,
   },
 });
