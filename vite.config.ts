@@ -28,6 +28,40 @@ function preloadCrashReporter(): Plugin {
   };
 }
 
+/**
+ * Tells the start's bundle files from the lazy ones: the precache keeps the entry, what it imports
+ * statically, the crash reporter's SDK and their styles; lazy chunks are cached when first used.
+ */
+function shellFiles() {
+  const start = new Set<string>();
+  const plugin: Plugin = {
+    name: 'vireno:shell-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || start.has(fileName)) return;
+        start.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) start.add(css);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts')))
+          visit(chunk.fileName);
+      }
+    },
+  };
+  const keeps = (url: string) => {
+    if (!url.startsWith('_app/')) return true;
+    // Fonts for Latin Extended text are fetched only when such text shows.
+    if (url.endsWith('.woff2')) return !url.includes('-ext-');
+    return start.has(url);
+  };
+  return { plugin, keeps };
+}
+
+const shell = shellFiles();
+
 export default defineConfig({
   // The crash reporter's SDK drops its debug logging and tracing code when these are false.
   define: {
@@ -38,9 +72,14 @@ export default defineConfig({
     preact(),
     appConfigPlugin({ appDir, overlay }),
     preloadCrashReporter(),
+    shell.plugin,
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service-worker',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself once the page has loaded (platform/service-worker).
+      injectRegister: false,
       manifest: {
         name: doc.appName,
         short_name: doc.appName,
@@ -58,14 +97,13 @@ export default defineConfig({
           { src: 'assets/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The shell, its fonts and every asset of the configuration, so the app opens offline. The house-ads
         // inventory stays out: an ad request goes to the network, and offline it fails as an ad request would.
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,svg}'],
-        navigateFallback: 'index.html',
-        // Pages of the archive and error pages load as themselves, never as the shell.
-        navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/assets\//],
-        cleanupOutdatedCaches: true,
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,svg}'],
+        // Hashed names: the precache may take them from the HTTP cache.
+        dontCacheBustURLsMatching: /^_app\//,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],
       },
     }),
   ],

@@ -32,6 +32,7 @@ import { adsStartUp } from '../ads/ads-startup';
 import { createHouseAdsSdk } from '../platform/ads-sdk/web';
 import { StoredConsentApi } from '../platform/consent/web';
 import { createWebChannels } from '../platform/channels/web';
+import { registerServiceWorker } from '../platform/service-worker/web';
 
 const log = createWebLog();
 const browserNavigator = new BrowserNavigator(
@@ -111,6 +112,7 @@ void startApp(platform, tables, {
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
     webClock.setTimeout(() => void loadEngine().catch(() => {}), 1000);
+    registerServiceWorker(log);
   },
 }).catch((error: unknown) => {
   // Start-up stopped (a missing DSN): nothing else starts.
