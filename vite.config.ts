@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppConfig } from './tools/config/load';
 import { appConfigPlugin } from './tools/config/vite-plugin';
+import { iconFontsPlugin } from './tools/fonts/icon-fonts';
 
 // VIRENO_APP names the app folder; VIRENO_OVERLAY a document laid over its configuration.
 const appDir = process.env.VIRENO_APP ?? 'apps/vireno';
@@ -72,6 +73,7 @@ export default defineConfig({
     preact(),
     appConfigPlugin({ appDir, overlay }),
     preloadCrashReporter(),
+    iconFontsPlugin(doc),
     shell.plugin,
     VitePWA({
       strategies: 'injectManifest',
