@@ -3,21 +3,27 @@ import type { Log } from '../log/index';
 
 const BASE = import.meta.env.BASE_URL;
 
-/** The bundle files the page fetched before the service worker could see them. */
-function loadedBundleFiles(): string[] {
+/**
+ * Hands the worker every bundle file the page fetches, as it arrives: the ones fetched before the
+ * worker took over (the audio engine, the text fonts) are then cached too, from the HTTP cache.
+ * Files the worker served itself are already cached and cost it a lookup only.
+ */
+function shareBundleFiles(worker: ServiceWorker): void {
   const prefix = new URL(`${BASE}_app/`, location.href).href;
-  return performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .filter((url) => url.startsWith(prefix));
+  new PerformanceObserver((list) => {
+    const urlsToCache = list
+      .getEntries()
+      .map((e) => e.name)
+      .filter((url) => url.startsWith(prefix));
+    if (urlsToCache.length) worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
+  }).observe({ type: 'resource', buffered: true });
 }
 
 async function register(log: Log): Promise<void> {
   try {
     await navigator.serviceWorker.register(`${BASE}sw.js`, { scope: BASE });
-    const ready = await navigator.serviceWorker.ready;
-    // Taken from the HTTP cache: chunks already loaded (the audio engine, the icon fonts) work offline too.
-    ready.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: loadedBundleFiles() } });
+    const { active } = await navigator.serviceWorker.ready;
+    if (active) shareBundleFiles(active);
   } catch (error) {
     log.developer('The service worker could not be registered', error);
   }
