@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppConfig } from './tools/config/load';
 import { appConfigPlugin } from './tools/config/vite-plugin';
 import { iconFontsPlugin } from './tools/fonts/icon-fonts';
+import { textFontsPlugin } from './tools/fonts/text-fonts';
 
 // VIRENO_APP names the app folder; VIRENO_OVERLAY a document laid over its configuration.
 const appDir = process.env.VIRENO_APP ?? 'apps/vireno';
@@ -54,8 +55,8 @@ function shellFiles() {
   };
   const keeps = (url: string) => {
     if (!url.startsWith('_app/')) return true;
-    // Fonts for Latin Extended text are fetched only when such text shows.
-    if (url.endsWith('.woff2')) return !url.includes('-ext-');
+    // Fonts of the other scripts are fetched, and then cached, only when such text shows.
+    if (url.endsWith('.woff2')) return /-latin-\d+-/.test(url);
     return start.has(url);
   };
   return { plugin, keeps };
@@ -74,6 +75,8 @@ export default defineConfig({
     appConfigPlugin({ appDir, overlay }),
     preloadCrashReporter(),
     iconFontsPlugin(doc),
+    // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
+    textFontsPlugin(['latin', 'latin-ext']),
     shell.plugin,
     VitePWA({
       strategies: 'injectManifest',
