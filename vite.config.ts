@@ -14,9 +14,11 @@ const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
 /** Lets the browser fetch the crash reporter's SDK with the entry: start-up awaits it before any UI. */
 function preloadCrashReporter(): Plugin {
+  let base = '/';
   return {
     name: 'vireno:preload-crash-reporter',
     apply: 'build',
+    configResolved: (config) => void (base = config.base),
     transformIndexHtml: {
       order: 'post',
       handler(_, ctx) {
@@ -24,7 +26,7 @@ function preloadCrashReporter(): Plugin {
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts'),
         );
         if (!chunk) throw new Error("The crash reporter's SDK chunk is missing from the build");
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' }];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' }];
       },
     },
   };
