@@ -87,6 +87,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered by the app itself once the page has loaded (platform/service-worker).
       injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: doc.appName,
         short_name: doc.appName,
@@ -108,6 +109,8 @@ export default defineConfig({
         // The shell, its fonts and every asset of the configuration, so the app opens offline. The house-ads
         // inventory stays out: an ad request goes to the network, and offline it fails as an ad request would.
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,svg}'],
+        // The install icon is read by the browser when the app is installed, online; the page never draws it.
+        globIgnores: ['**/node_modules/**', 'assets/app-icon-512.png'],
         // Hashed names: the precache may take them from the HTTP cache.
         dontCacheBustURLsMatching: /^_app\//,
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],
