@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -153,7 +153,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     };
   } finally {
     await chrome.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile as it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -251,6 +252,12 @@ export async function runLoadBench(): Promise<string> {
       [row('empty page', medians(floor)), row('Vireno', medians(vireno))],
     );
     console.log(lh);
+    // The simulated timings scale with the CPU time the page really took: a busy machine shows in TBT first.
+    console.log(
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${cpus().length} CPUs`,
+    );
     return textTable(['bytes (compressed as sent)', 'size', 'note'], await bytesTable(proxy));
   } finally {
     await proxy.close();
