@@ -1,6 +1,7 @@
 // Load benchmark: Lighthouse's mobile profile on an empty page (the floor) and on the production build,
 // interleaved in one run, and the bytes the build moves on a first and a warm visit. The build is served
-// by Vite's preview server (compressed, as `npm start` serves it) behind a proxy that counts what it sends.
+// as `npm start` serves it (the host's headers), behind a proxy that gzips text as static hosts and CDNs
+// do and counts what it sends.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -9,7 +10,9 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { createGzip } from 'node:zlib';
+import { build } from 'vite';
+import { createBuildServer } from '../tools/host/serve';
 import { chromiumPath } from '../test/e2e/harness/browser';
 import { median } from './streaming';
 import { textTable } from './table';
@@ -40,18 +43,30 @@ const closeServer = (server: Server) =>
     server.close(() => ok());
   });
 
-/** Forwards to `upstream` and records each response's body bytes as sent (compressed where it was). */
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
+
+/**
+ * Forwards to `upstream`, gzipping compressible answers the client accepts gzip for, and records each
+ * response's body bytes as sent.
+ */
 async function countingProxy(upstream: string): Promise<CountingProxy> {
   const sent: Sent[] = [];
   const server = createServer((req, res) => {
     const up = request(new URL(req.url ?? '/', upstream), { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      const type = String(answer.headers['content-type'] ?? '');
+      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.test(type) && answer.statusCode === 200;
+      const headers = { ...answer.headers };
+      if (gzip) {
+        delete headers['content-length'];
+        headers['content-encoding'] = 'gzip';
+        headers.vary = 'Accept-Encoding';
+      }
+      res.writeHead(answer.statusCode ?? 502, headers);
+      const body = gzip ? answer.pipe(createGzip()) : answer;
       let bytes = 0;
-      answer.on('data', (c: Buffer) => (bytes += c.length));
-      answer.on('end', () =>
-        sent.push({ at: Date.now(), path: req.url ?? '/', type: String(answer.headers['content-type'] ?? ''), bytes }),
-      );
-      answer.pipe(res);
+      body.on('data', (c: Buffer) => (bytes += c.length));
+      body.on('end', () => sent.push({ at: Date.now(), path: req.url ?? '/', type, bytes }));
+      body.pipe(res);
     });
     up.on('error', () => res.writeHead(502).end());
     req.pipe(up);
@@ -66,16 +81,12 @@ async function serveBuild(): Promise<{ origin: string; close(): Promise<void> }>
   process.env.VIRENO_OUT = out;
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn' });
-  const server = await preview({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const server = createBuildServer(out);
+  const port = await listen(server);
   return {
-    origin,
+    origin: `http://127.0.0.1:${port}`,
     close: async () => {
-      await server.close();
+      await closeServer(server);
       rmSync(out, { recursive: true, force: true });
     },
   };
@@ -104,7 +115,7 @@ async function launchForLighthouse(profile: string): Promise<{ port: number; clo
     ...sandbox,
     'about:blank',
   ];
-  const child: ChildProcess = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const port = await new Promise<number>((ok, fail) => {
     let text = '';
     child.stderr!.on('data', (c: Buffer) => {
@@ -120,7 +131,8 @@ async function launchForLighthouse(profile: string): Promise<{ port: number; clo
       new Promise<void>((ok) => {
         if (child.exitCode !== null) return ok();
         child.on('exit', () => ok());
-        child.kill();
+        // The whole group: Chromium's helpers would otherwise outlive it, writing to the profile.
+        process.kill(-child.pid!, 'SIGTERM');
       }),
   };
 }
