@@ -12,6 +12,9 @@ const overlay = process.env.VIRENO_OVERLAY || undefined;
 const doc = loadAppConfig({ appDir, overlay });
 const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
+const isCrashReporterSdk = (chunk: { facadeModuleId?: string | null }) =>
+  !!chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts');
+
 /** Lets the browser fetch the crash reporter's SDK with the entry: start-up awaits it before any UI. */
 function preloadCrashReporter(): Plugin {
   let base = '/';
@@ -22,9 +25,7 @@ function preloadCrashReporter(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts'),
-        );
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && isCrashReporterSdk(c));
         if (!chunk) throw new Error("The crash reporter's SDK chunk is missing from the build");
         return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' }];
       },
@@ -42,6 +43,7 @@ function shellFiles() {
     name: 'vireno:shell-files',
     apply: 'build',
     generateBundle(_, bundle) {
+      start.clear();
       const visit = (fileName: string) => {
         const chunk = bundle[fileName];
         if (!chunk || chunk.type !== 'chunk' || start.has(fileName)) return;
@@ -50,8 +52,7 @@ function shellFiles() {
         chunk.imports.forEach(visit);
       };
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts')))
-          visit(chunk.fileName);
+        if (chunk.type === 'chunk' && (chunk.isEntry || isCrashReporterSdk(chunk))) visit(chunk.fileName);
       }
     },
   };
@@ -127,6 +128,5 @@ export default defineConfig({
     outDir: process.env.VIRENO_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: !!process.env.VIRENO_SOURCEMAP,
   },
 });
