@@ -26,6 +26,8 @@ interface Sent {
   readonly at: number;
   readonly path: string;
   readonly type: string;
+  /** Sec-Fetch-Dest: "script" and "style" are the page's own loads; the service worker's fetches are "empty". */
+  readonly dest: string;
   readonly bytes: number;
 }
 
@@ -65,7 +67,9 @@ async function countingProxy(upstream: string): Promise<CountingProxy> {
       const body = gzip ? answer.pipe(createGzip()) : answer;
       let bytes = 0;
       body.on('data', (c: Buffer) => (bytes += c.length));
-      body.on('end', () => sent.push({ at: Date.now(), path: req.url ?? '/', type, bytes }));
+      body.on('end', () =>
+        sent.push({ at: Date.now(), path: req.url ?? '/', type, dest: String(req.headers['sec-fetch-dest'] ?? ''), bytes }),
+      );
       body.pipe(res);
     });
     up.on('error', () => res.writeHead(502).end());
@@ -176,7 +180,7 @@ function medians(runs: readonly LighthouseFigures[]): LighthouseFigures {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const isCode = (type: string) => /javascript|text\/css/.test(type);
+const isPageCode = (s: Sent) => s.dest === 'script' || s.dest === 'style';
 const sum = (sent: readonly Sent[]) => sent.reduce((n, s) => n + s.bytes, 0);
 
 /** Waits until nothing has been sent for `quietMs`. */
@@ -203,7 +207,7 @@ async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
     await page.goto(proxy.origin + '/');
     await page.getByRole('alertdialog').first().waitFor({ timeout: 30_000 });
     const atDialog = proxy.sent.slice(from);
-    const dialogCode = atDialog.filter((s) => isCode(s.type));
+    const dialogCode = atDialog.filter(isPageCode);
     // The ads consent form may stand over the notice on a first visit.
     const consent = page.locator('.consent-form');
     await consent.waitFor({ timeout: 3000 }).catch(() => {});
@@ -224,10 +228,10 @@ async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
     await grid.or(ad).first().waitFor({ state: 'attached', timeout: 30_000 });
     await settle(proxy, 2000);
     const warm = proxy.sent.slice(before);
-    const js = dialogCode.filter((s) => s.type.includes('javascript'));
+    const js = dialogCode.filter((s) => s.dest === 'script');
     return [
-      ['JS gz before the first dialog', kb(sum(js)), js.map((s) => s.path.replace(/^\/_app\//, '')).join(' ')],
-      ['CSS gz before the first dialog', kb(sum(dialogCode) - sum(js)), `${dialogCode.length - js.length} files`],
+      ["page's JS gz before the first dialog", kb(sum(js)), js.map((s) => s.path.replace(/^\/_app\//, '')).join(' ')],
+      ["page's CSS gz before the first dialog", kb(sum(dialogCode) - sum(js)), `${dialogCode.length - js.length} files`],
       ['everything until the dashboard', kb(sum(atDashboard)), `${atDashboard.length} responses`],
       ['whole first visit, service worker installed', kb(sum(firstVisit)), `${firstVisit.length} responses`],
       ['warm second visit', kb(sum(warm)), warm.map((s) => s.path.split('?')[0]).join(' ')],
