@@ -385,10 +385,10 @@ describe('the radio player', () => {
       });
     await expect.poll(missing, { timeout: 10_000 }).toEqual([]);
 
+    // The address is the station's: offline, the reload opens the app on its screen.
     await page.context().setOffline(true);
     await page.reload();
-    await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-    await openStation(page, A!.route);
+    await radio(page).getByRole('button', { name: 'Play' }).waitFor();
     expect(errors).toEqual([]);
   });
 });
