@@ -1,8 +1,10 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppConfig } from './tools/config/load';
 import { appConfigPlugin } from './tools/config/vite-plugin';
+import { iconFontsPlugin } from './tools/fonts/icon-fonts';
+import { textFontsPlugin } from './tools/fonts/text-fonts';
 
 // VIRENO_APP names the app folder; VIRENO_OVERLAY a document laid over its configuration.
 const appDir = process.env.VIRENO_APP ?? 'apps/vireno';
@@ -10,13 +12,83 @@ const overlay = process.env.VIRENO_OVERLAY || undefined;
 const doc = loadAppConfig({ appDir, overlay });
 const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
+const isCrashReporterSdk = (chunk: { facadeModuleId?: string | null }) =>
+  !!chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts');
+
+/** Lets the browser fetch the crash reporter's SDK with the entry: start-up awaits it before any UI. */
+function preloadCrashReporter(): Plugin {
+  let base = '/';
+  return {
+    name: 'vireno:preload-crash-reporter',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && isCrashReporterSdk(c));
+        if (!chunk) throw new Error("The crash reporter's SDK chunk is missing from the build");
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/**
+ * Tells the start's bundle files from the lazy ones: the precache keeps the entry, what it imports
+ * statically, the crash reporter's SDK and their styles; lazy chunks are cached when first used.
+ */
+function shellFiles() {
+  const start = new Set<string>();
+  const plugin: Plugin = {
+    name: 'vireno:shell-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      start.clear();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || start.has(fileName)) return;
+        start.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) start.add(css);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && (chunk.isEntry || isCrashReporterSdk(chunk))) visit(chunk.fileName);
+      }
+    },
+  };
+  const keeps = (url: string) => {
+    if (!url.startsWith('_app/')) return true;
+    // Fonts of the other scripts are fetched, and then cached, only when such text shows.
+    if (url.endsWith('.woff2')) return /-latin-\d+-/.test(url);
+    return start.has(url);
+  };
+  return { plugin, keeps };
+}
+
+const shell = shellFiles();
+
 export default defineConfig({
+  // The crash reporter's SDK drops its debug logging and tracing code when these are false.
+  define: {
+    __SENTRY_DEBUG__: 'false',
+    __SENTRY_TRACING__: 'false',
+  },
   plugins: [
     preact(),
     appConfigPlugin({ appDir, overlay }),
+    preloadCrashReporter(),
+    iconFontsPlugin(doc),
+    // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
+    textFontsPlugin(['latin', 'latin-ext']),
+    shell.plugin,
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service-worker',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself once the page has loaded (platform/service-worker).
+      injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: doc.appName,
         short_name: doc.appName,
@@ -34,17 +106,22 @@ export default defineConfig({
           { src: 'assets/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The shell, its fonts and every asset of the configuration, so the app opens offline. The house-ads
         // inventory stays out: an ad request goes to the network, and offline it fails as an ad request would.
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,svg}'],
-        navigateFallback: 'index.html',
-        // Pages of the archive and error pages load as themselves, never as the shell.
-        navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/assets\//],
-        cleanupOutdatedCaches: true,
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,svg}'],
+        // The install icon is read by the browser when the app is installed, online; the page never draws it.
+        globIgnores: ['**/node_modules/**', 'assets/app-icon-512.png'],
+        // Hashed names: the precache may take them from the HTTP cache.
+        dontCacheBustURLsMatching: /^_app\//,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],
       },
     }),
   ],
+  resolve: {
+    // Packages with an ES2015 build (rxjs) ship it under this condition; their default is ES5 with helpers.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     // "assets/" belongs to the app's own files; the bundles go elsewhere.
     assetsDir: '_app',

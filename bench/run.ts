@@ -4,19 +4,14 @@
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';
+import { runLoadBench } from './load';
 import { runSoak, soakOptions } from './soak';
+import { textTable } from './table';
 import { runStreamingBench, type BenchRow } from './streaming';
 
 function table(rows: readonly BenchRow[]): string {
   const cells = rows.map((r) => [r.case, String(r.runs), Number.isFinite(r.medianMs) ? r.medianMs.toFixed(0) : '—', r.note]);
-  const head = ['case', 'runs', 'median ms', 'note'];
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) =>
-    c
-      .map((v, i) => v.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
-  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+  return textTable(['case', 'runs', 'median ms', 'note'], cells);
 }
 
 const rows = (run: () => Promise<BenchRow[]>) => async () => table(await run());
@@ -29,6 +24,7 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
   ['pictures', rows(runPicturesBench), true],
+  ['load', runLoadBench, true],
   ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
 ];
 

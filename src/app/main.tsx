@@ -34,6 +34,7 @@ import { adsStartUp } from '../ads/ads-startup';
 import { createHouseAdsSdk } from '../platform/ads-sdk/web';
 import { StoredConsentApi } from '../platform/consent/web';
 import { createWebChannels } from '../platform/channels/web';
+import { registerServiceWorker } from '../platform/service-worker/web';
 
 const log = createWebLog();
 // A throwing listener or disposer is logged and the others still run; misuse is pointed out while developing.
@@ -113,6 +114,7 @@ void startApp(platform, tables, {
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
     webClock.setTimeout(() => services.playback.prepare(), 1000);
+    registerServiceWorker(log);
   },
 }).catch((error: unknown) => {
   // Start-up stopped (a missing DSN): nothing else starts.

@@ -17,12 +17,23 @@ afterAll(async () => {
   await ingest?.close();
 });
 
-it('captures an uncaught error with the release name, user id and tags', async () => {
+it.each([
+  ['an unhandled rejection', 'an uncaught failure', () => void Promise.reject(new Error('an uncaught failure'))],
+  [
+    'a thrown error',
+    'a thrown failure',
+    () =>
+      void setTimeout(() => {
+        throw new Error('a thrown failure');
+      }),
+  ],
+])('captures %s with the release name, user id and tags', async (_, message, fail) => {
   // One error event in ten is sent: fix the draw so this one is.
   const { page } = await app.open((context) => context.addInitScript(() => (Math.random = () => 0)));
-  await page.evaluate(() => void Promise.reject(new Error('an uncaught failure')));
-  await expect.poll(() => ingest.events.length, { timeout: 10_000 }).toBeGreaterThan(0);
-  const event = ingest.events.find((e) => e.exception?.values?.some((v) => v.value === 'an uncaught failure'))!;
+  await page.evaluate(fail);
+  const captured = () => ingest.events.find((e) => e.exception?.values?.some((v) => v.value === message));
+  await expect.poll(captured, { timeout: 10_000 }).toBeTruthy();
+  const event = captured()!;
   expect(event).toMatchObject({
     release: `${doc.packageName}+1.0+1016@2.78.2`,
     environment: 'production',

@@ -366,4 +366,29 @@ describe('the radio player', () => {
     expect(await radio(page).locator('.app-bar-title').textContent()).toBe(A!.title);
     expect(errors).toEqual([]);
   });
+
+  it('once installed and played, keeps every bundle file it used, so the station screen opens offline', async () => {
+    const { page, errors } = await openApp();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const screen = await openStation(page, A!.route);
+    await toggle(screen, 'Play');
+    await expectTone(page, 440);
+    await toggle(screen, 'Pause');
+    const missing = () =>
+      page.evaluate(async () => {
+        const cached = new Set<string>();
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) cached.add(request.url.split('?')[0]!);
+        }
+        const used = performance.getEntriesByType('resource').map((e) => e.name);
+        return used.filter((url) => new URL(url).pathname.startsWith('/_app/') && !cached.has(url));
+      });
+    await expect.poll(missing, { timeout: 10_000 }).toEqual([]);
+
+    // The address is the station's: offline, the reload opens the app on its screen.
+    await page.context().setOffline(true);
+    await page.reload();
+    await radio(page).getByRole('button', { name: 'Play' }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

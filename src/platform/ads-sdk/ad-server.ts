@@ -1,9 +1,10 @@
-// One ad request to the house ad server: the inventory fetched afresh, the fill drawn, the creative decoded.
+// One ad request to the house ad server: the inventory fetched afresh (loads asking at once share it), the fill drawn, the creative decoded.
 import { drawInclusive, type Clock, type Random } from '../clock/index';
 import type { HttpClient } from '../http/index';
 import type { Log } from '../log/index';
 import { AD_ERROR, type AdError, type AdErrorCode } from './index';
 import { parseInventory, type Creative, type CreativeFormat } from './inventory';
+import { InventoryRequests } from './inventory-request';
 
 /** What one request comes to: a decoded creative or the error the load reports. */
 export type ServeResult = { readonly creative: Creative } | { readonly error: AdError };
@@ -27,7 +28,11 @@ const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The house ad server as the SDK's loads use it. */
 export class HouseAdServer {
-  constructor(private readonly options: AdServerOptions) {}
+  private readonly inventory: InventoryRequests;
+
+  constructor(private readonly options: AdServerOptions) {
+    this.inventory = new InventoryRequests(options.http, options.inventoryUrl);
+  }
 
   /** Serves one creative of `format`; never rejects. */
   serve(format: CreativeFormat): Promise<ServeResult> {
@@ -44,13 +49,11 @@ export class HouseAdServer {
   }
 
   private async request(format: CreativeFormat): Promise<ServeResult> {
-    const { http, random, log, inventoryUrl, decodeImage } = this.options;
+    const { random, log, inventoryUrl, decodeImage } = this.options;
     let status: number;
     let bytes: Uint8Array;
     try {
-      const response = await http.get(inventoryUrl);
-      status = response.status;
-      bytes = await response.bytes();
+      ({ status, bytes } = await this.inventory.fetch());
     } catch (e) {
       return fail(AD_ERROR.network, `The ad server could not be reached: ${reason(e)}`);
     }

@@ -145,6 +145,13 @@ describe('house ads: loading an interstitial', () => {
     expect(http.requests).toEqual([INVENTORY, INVENTORY]);
   });
 
+  it('lets loads that start together share one inventory request', async () => {
+    const { sdk, http } = setup();
+    const outcomes = await Promise.all([loadInterstitial(sdk), loadInterstitial(sdk, UNIT.replace(/9$/, '8'))]);
+    expect(outcomes.map((o) => String(o.ad))).toEqual(['InterstitialAd(i1)', 'InterstitialAd(i1)']);
+    expect(http.requests).toEqual([INVENTORY]);
+  });
+
   it('draws which creative of the format it serves', async () => {
     const two = [interstitial, { ...interstitial, id: 'i2', image: 'i2.svg' }];
     const { sdk } = setup({ answer: () => doc({ creatives: two }), random: [0.1, 0.9] });

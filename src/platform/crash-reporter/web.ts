@@ -1,5 +1,5 @@
 // The crash reporter on the browser SDK: uncaught errors and rejections are captured by it.
-// The SDK is a chunk of its own, fetched as soon as the app starts and awaited by `init`.
+// The SDK is a chunk of its own, preloaded with the entry (see vite.config.ts) and awaited by `init`.
 import type { NavigatorObserver, Route } from '../navigator/index';
 import { resolveOptions, type CrashReporter } from './index';
 
