@@ -111,7 +111,8 @@ export default defineConfig({
         // inventory stays out: an ad request goes to the network, and offline it fails as an ad request would.
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,svg}'],
         // The install icon is read by the browser when the app is installed, online; the page never draws it.
-        globIgnores: ['**/node_modules/**', 'assets/app-icon-512.png'],
+        // Tile pictures and their variants are cached as each device draws them, not all up front.
+        globIgnores: ['**/node_modules/**', 'assets/app-icon-512.png', 'downloaded_assets/**/*.avif', 'downloaded_assets/*/file_*.png'],
         // Hashed names: the precache may take them from the HTTP cache.
         dontCacheBustURLsMatching: /^_app\//,
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],

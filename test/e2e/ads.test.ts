@@ -255,6 +255,18 @@ describe('ads', () => {
     await page.goto(server.origin + '/');
     // Installed: the service worker is active once its precache is complete.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // And the pictures it drew are kept: each device caches the variants it uses, not all of them.
+    const drawn = await page.locator('.tile-grid img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).currentSrc));
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const cache = await caches.open('vireno-pictures');
+            return (await Promise.all(urls.map((u) => cache.match(u)))).every(Boolean);
+          }, drawn),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await context.setOffline(true);
     await page.reload();
     await page.locator('.tile-grid[data-ready="true"]').waitFor();

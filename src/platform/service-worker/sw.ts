@@ -36,3 +36,11 @@ registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`${scope}_app/`),
   new CacheFirst({ cacheName: 'vireno-bundles', plugins: [new ExpirationPlugin({ maxEntries: 150, purgeOnQuotaError: true })] }),
 );
+
+// Tile pictures come in variants for each drawn size and pixel ratio: the precache takes none of them, and
+// each device keeps the ones it drew, so an installed app's dashboard opens offline with its pictures.
+registerRoute(
+  ({ url, sameOrigin }) =>
+    sameOrigin && url.pathname.startsWith(`${scope}downloaded_assets/`) && /\.(avif|png|jpe?g|webp)$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'vireno-pictures', plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })] }),
+);
