@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
-import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
+import { BRIDGE_FILE, bridgeSource, pageScriptHashes, withBridge } from '../web-view-bridge/inject';
 import { ASSET_ROOTS, walk } from './files';
 import { loadAppConfig, type LoadOptions } from './load';
 
@@ -65,14 +65,18 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       });
     },
     generateBundle() {
+      const pages: { fileName: string; source: Buffer }[] = [];
       for (const root of ASSET_ROOTS) {
         for (const file of walk(join(appDir, root))) {
           const fileName = relative(appDir, file).split(sep).join('/');
-          this.emitFile({ type: 'asset', fileName, source: withBridge(fileName, readFileSync(file)) });
+          const source = withBridge(fileName, readFileSync(file));
+          pages.push({ fileName, source });
+          this.emitFile({ type: 'asset', fileName, source });
         }
       }
       this.emitFile({ type: 'asset', fileName: BRIDGE_FILE, source: bridgeSource() });
-      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(hostHeaders(document ?? loadAppConfig(options))) });
+      const rules = hostHeaders(document ?? loadAppConfig(options), pageScriptHashes(pages));
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(rules) });
     },
   };
 }
