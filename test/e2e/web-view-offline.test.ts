@@ -50,9 +50,9 @@ const inside = (page: Page) =>
 
 describe('the HTML archive offline', () => {
   it('opens from its tile, follows its links and walks back, styled, scripted and isolated', async () => {
-    const { page, errors } = await app.open();
+    const { page, context, errors } = await app.open({ serviceWorker: true });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.context().setOffline(true);
+    await context.setOffline(true);
     // The next start is the first the service worker serves.
     await page.reload();
 
@@ -83,6 +83,6 @@ describe('the HTML archive offline', () => {
     await page.goBack();
     await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     expect(errors).toEqual([]);
-    await page.context().close();
+    await context.close();
   });
 });
