@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import { shippedFiles, tilePictureVariants } from '../assets/shipped';
 import { stalePicturePaths } from '../assets/update';
 import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
-import { BRIDGE_FILE, bridgeSource, withBridge } from '../web-view-bridge/inject';
+import { BRIDGE_FILE, bridgeSource, pageScriptHashes, withBridge } from '../web-view-bridge/inject';
 import { ASSET_ROOTS } from './files';
 import { loadAppConfig, type LoadOptions } from './load';
 
@@ -82,11 +82,15 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       });
     },
     generateBundle() {
-      for (const file of shippedFiles(appDir, document ?? loadAppConfig(options))) {
-        this.emitFile({ type: 'asset', fileName: file, source: withBridge(file, readFileSync(join(appDir, file))) });
+      const pages: { fileName: string; source: Buffer }[] = [];
+      for (const fileName of shippedFiles(appDir, document ?? loadAppConfig(options))) {
+        const source = withBridge(fileName, readFileSync(join(appDir, fileName)));
+        pages.push({ fileName, source });
+        this.emitFile({ type: 'asset', fileName, source });
       }
       this.emitFile({ type: 'asset', fileName: BRIDGE_FILE, source: bridgeSource() });
-      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(hostHeaders(document ?? loadAppConfig(options))) });
+      const rules = hostHeaders(document ?? loadAppConfig(options), pageScriptHashes(pages));
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(rules) });
     },
   };
 }

@@ -49,6 +49,15 @@ describe('the shell policy', () => {
     expect(directive(csp, 'connect-src')).toContain('https://virenoradio.app');
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
   });
+
+  it("adds the web view pages' script hashes to scripts only, and to the shell's addresses", () => {
+    const hash = "'sha256-AAAA'";
+    expect(directive(shellPolicy(shipped, [hash]), 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+    expect(directive(shellPolicy(shipped, [hash]), 'style-src')).not.toContain(hash);
+    const rules = hostHeaders(shipped, [hash]);
+    expect(headersFor(rules, '/')['Content-Security-Policy']).toContain(hash);
+    expect(headersFor(rules, '/downloaded_assets/a/index.html')['Content-Security-Policy']).not.toContain(hash);
+  });
 });
 
 describe('host headers', () => {

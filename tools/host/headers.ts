@@ -49,13 +49,17 @@ export function configuredOrigins(doc: AppDocument): { streams: string[]; connec
   return { streams: known(streams), connect: known(connect), frames: known(frames) };
 }
 
-/** The shell's policy: scripts of its own origin only, never framed, talking only to configured hosts. */
-export function shellPolicy(doc: AppDocument): string {
+/**
+ * The shell's policy: scripts of its own origin only, never framed, talking only to configured hosts.
+ * `pageScripts` are the hashes of the web view pages' scripts: those pages are shown as documents the app
+ * fetched, which keep the shell's policy.
+ */
+export function shellPolicy(doc: AppDocument, pageScripts: readonly string[] = []): string {
   const { streams, connect, frames } = configuredOrigins(doc);
   return policy({
     'default-src': ["'self'"],
     // The audio decoders for formats the media element cannot play are WebAssembly, in workers of their own.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...pageScripts],
     'worker-src': ["'self'", 'blob:'],
     // The launch screen's style is inline, and the notice body's sanitised HTML may carry style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -95,13 +99,13 @@ export const PAGE_POLICY = policy({
  * Every rule. A path takes the headers of each rule that matches it; no header is set by two rules
  * that can match one path, because static hosts join such values rather than pick one.
  */
-export function hostHeaders(doc: AppDocument): HeaderRule[] {
+export function hostHeaders(doc: AppDocument, pageScripts: readonly string[] = []): HeaderRule[] {
   const revalidate = { 'Cache-Control': REVALIDATE };
   const pages = { ...revalidate, 'Content-Security-Policy': PAGE_POLICY };
   return [
     { path: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } },
     { path: '/_app/*', headers: { 'Cache-Control': IMMUTABLE } },
-    ...APP_ADDRESSES.map((path) => ({ path, headers: { ...revalidate, 'Content-Security-Policy': shellPolicy(doc) } })),
+    ...APP_ADDRESSES.map((path) => ({ path, headers: { ...revalidate, 'Content-Security-Policy': shellPolicy(doc, pageScripts) } })),
     ...['/sw.js', '/registerSW.js', '/manifest.webmanifest', '/web-view-bridge.js', '/house-ads/*'].map((path) => ({
       path,
       headers: revalidate,

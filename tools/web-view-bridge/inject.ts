@@ -1,4 +1,5 @@
 // Adds the web view bridge to the app's own HTML pages when they are built or served.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 
@@ -25,4 +26,29 @@ export function withBridge(fileName: string, source: Buffer): Buffer {
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   const at = doctype ? doctype[0].length : 0;
   return Buffer.from(html.slice(0, at) + tag + html.slice(at));
+}
+
+/** A script's CSP source by hash, of its text as a browser parses it (line ends as LF, no byte-order mark). */
+function hashSource(text: string): string {
+  const parsed = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  return `'sha256-${createHash('sha256').update(parsed, 'utf8').digest('base64')}'`;
+}
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The hashes of every script the app's pages run in the web view: the web view writes a page's files into
+ * the document it shows, so their scripts run inline and are allowed one by one. `files` are the built
+ * app's paths under the page folders with their contents; the bridge counts too.
+ */
+export function pageScriptHashes(files: readonly { fileName: string; source: Buffer }[]): string[] {
+  const hashes = new Set([hashSource(bridgeSource())]);
+  for (const { fileName, source } of files) {
+    if (/\.m?js$/i.test(fileName)) hashes.add(hashSource(source.toString('utf8')));
+    if (!/\.html?$/i.test(fileName)) continue;
+    for (const [, attrs, body] of source.toString('utf8').matchAll(INLINE_SCRIPT)) {
+      if (!/\bsrc\s*=/i.test(attrs!) && body!.trim() !== '') hashes.add(hashSource(body!));
+    }
+  }
+  return [...hashes].sort();
 }

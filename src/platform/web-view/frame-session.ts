@@ -3,6 +3,7 @@
 // storage nor reach its window; the app's own pages carry a bridge that tells the view what they ask for.
 import { parseBridgeMessage } from './bridge-message';
 import { HistoryStack } from './history-stack';
+import { framedDocument } from './page-document';
 import type { WebViewEvents, WebViewHandle, WebViewMethods, WebViewOptions, PullToRefreshHandle } from './index';
 
 const hasScheme = (url: string) => /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
@@ -35,6 +36,10 @@ export class FrameSession implements WebViewHandle {
   private disposed = false;
   /** The frame of the latest load: the only one whose messages count. */
   private frame: HTMLIFrameElement | undefined;
+  /** The address of the page in `frame`, which may hold it as a document the app fetched. */
+  private frameUrl = '';
+  /** Whether the bridge of the page in `frame` has said anything yet. */
+  private bridgeHeard = false;
   /** The frame once its first page has loaded; a later page in it is one the page navigated to itself. */
   private loadedFrame: HTMLIFrameElement | undefined;
   /** The browser history's length then: a page that navigated itself has added to it, unless it replaced. */
@@ -105,38 +110,60 @@ export class FrameSession implements WebViewHandle {
     const events = () => this.deps.events();
     events().progress?.(0);
     const own = this.isOwnOrigin(url);
-    const failure = await this.check(url, own);
+    const result = await this.check(url, own);
     if (token !== this.token) return;
-    if (failure) {
-      events().loadError?.(url, failure);
+    if (result.failure) {
+      events().loadError?.(url, result.failure);
       return;
     }
     events().progress?.(50);
-    this.mount(url, own, token);
+    this.mount(url, own, token, { fallback: result.html });
   }
 
-  /** Why `url` cannot load, or undefined. Our own pages answer a status; others only whether they are reachable. */
-  private async check(url: string, own: boolean): Promise<string | undefined> {
-    if (!/^https?:/i.test(url)) return undefined;
+  /**
+   * Our own page as the document the app fetched, for when the frame could not load it: offline, a sandboxed
+   * frame's navigation does not reach the service worker, while the app's fetch does. Shown this way the
+   * page reads about:srcdoc as its location and runs only the scripts the host's policy lists by hash.
+   */
+  private async mountFetched(url: string, own: boolean, token: number, html: string): Promise<void> {
+    const srcdoc = await framedDocument(html, url);
+    if (token === this.token) this.mount(url, own, token, { srcdoc });
+  }
+
+  /**
+   * Why `url` cannot load, or our own HTML page's text. Our own pages answer a status; others only whether
+   * they are reachable.
+   */
+  private async check(url: string, own: boolean): Promise<{ failure?: string; html?: string }> {
+    if (!/^https?:/i.test(url)) return {};
     try {
       const res = await fetch(url, own ? { method: 'GET', cache: 'no-cache' } : { mode: 'no-cors', cache: 'no-cache' });
-      if (own && !res.ok) return `HTTP ${res.status}`;
-      return undefined;
+      if (own && !res.ok) return { failure: `HTTP ${res.status}` };
+      if (own && /^text\/html\b/i.test(res.headers.get('content-type') ?? '')) return { html: await res.text() };
+      return {};
     } catch (error) {
-      return String(error);
+      return { failure: String(error) };
     }
+  }
+
+  private scriptsRun(): boolean {
+    return this.deps.options.crossPlatform.javaScriptEnabled !== false;
   }
 
   /** Never "allow-same-origin": a page, the app's own included, gets an origin of its own. */
   private sandbox(): string {
     const o = this.deps.options.crossPlatform;
     const tokens = ['allow-forms'];
-    if (o.javaScriptEnabled !== false) tokens.push('allow-scripts');
+    if (this.scriptsRun()) tokens.push('allow-scripts');
     if (o.javaScriptCanOpenWindowsAutomatically === true) tokens.push('allow-popups');
     return tokens.join(' ');
   }
 
-  private mount(url: string, own: boolean, token: number): void {
+  /**
+   * A frame for `url`, showing `srcdoc` (the page the app fetched) when given; else loading `url`, and
+   * `fallback` (the page's text) instead when the page, one of ours, loads without its bridge saying a word.
+   */
+  private mount(url: string, own: boolean, token: number, page: { srcdoc?: string; fallback?: string }): void {
     const frame = document.createElement('iframe');
     frame.className = 'web-view-frame';
     frame.setAttribute('sandbox', this.sandbox());
@@ -151,6 +178,12 @@ export class FrameSession implements WebViewHandle {
         void this.reroute(undefined);
         return;
       }
+      // What loaded is the browser's error page: our pages always carry the bridge.
+      if (frame !== this.loadedFrame && page.fallback !== undefined && !this.bridgeHeard && this.scriptsRun()) {
+        frame.remove();
+        void this.mountFetched(url, own, token, page.fallback);
+        return;
+      }
       for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
       delete frame.dataset.pending;
       this.loadedFrame = frame;
@@ -159,8 +192,11 @@ export class FrameSession implements WebViewHandle {
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
     });
-    frame.src = url;
+    if (page.srcdoc === undefined) frame.src = url;
+    else frame.srcdoc = page.srcdoc;
     this.frame = frame;
+    this.frameUrl = url;
+    this.bridgeHeard = false;
     this.deps.host.insertBefore(frame, this.deps.host.firstChild);
   }
 
@@ -205,16 +241,17 @@ export class FrameSession implements WebViewHandle {
     if (this.disposed || !this.frame || e.source !== this.frame.contentWindow) return;
     const message = parseBridgeMessage(e.data);
     if (!message) return;
+    this.bridgeHeard = true;
     switch (message.kind) {
       case 'navigate':
         // The page's base is its own claim; without one, links resolve against the URL this view loaded.
-        void this.request(requestUrl(message.raw, message.base ?? this.frame.src));
+        void this.request(requestUrl(message.raw, message.base ?? this.frameUrl));
         return;
       case 'arrived':
         // The first page of a frame is the one asked for; reloads and history moves add no entry of their own.
         if (this.frame !== this.loadedFrame) return;
         this.heard = true;
-        if (message.navigation === 'navigate') void this.reroute(requestUrl(message.url, this.frame.src));
+        if (message.navigation === 'navigate') void this.reroute(requestUrl(message.url, this.frameUrl));
         return;
       case 'pull':
         if (this.deps.pullToRefresh?.enabled) this.deps.pullToRefresh.refresh();
