@@ -1,37 +1,18 @@
 // Uncaught errors reach the crash-report endpoint with the release, user and tags.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startCrashIngest, type CrashIngest } from '../../tools/dev-servers/crash-ingest';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
-import { markNoticeShown, shippedDocument, splashOverlay } from './harness/app';
+import { expect, it } from 'vitest';
+import { startCrashIngest } from '../../tools/dev-servers/crash-ingest';
+import { shippedDocument, splashOverlay, useAppUnderTest, useServer } from './harness/app';
 
-let ingest: CrashIngest;
-let server: StaticServer;
-let browser: Browser;
 const doc = shippedDocument() as unknown as { packageName: string; crashReporting: { userId: string } };
 
-beforeAll(async () => {
-  ingest = await startCrashIngest();
-  const overlay = { ...splashOverlay(0), crashReporting: { ...doc.crashReporting, dsn: ingest.dsn } };
-  server = await startStaticServer({ root: await buildApp(overlay) });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ingest?.close();
-});
+const ingest = useServer(startCrashIngest, (i) => i.close());
+const app = useAppUnderTest(() => ({
+  overlay: { ...splashOverlay(0), crashReporting: { ...doc.crashReporting, dsn: ingest.dsn } },
+}));
 
 it('captures an uncaught error with the release name, user id and tags', async () => {
-  const context = await phoneContext(browser);
-  await markNoticeShown(context);
   // One error event in ten is sent: fix the draw so this one is.
-  await context.addInitScript(() => (Math.random = () => 0));
-  const page = await context.newPage();
-  await page.goto(server.origin + '/');
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+  const { page } = await app.open({ prepare: (context) => context.addInitScript(() => (Math.random = () => 0)) });
   await page.evaluate(() => void Promise.reject(new Error('an uncaught failure')));
   await expect.poll(() => ingest.events.length, { timeout: 10_000 }).toBeGreaterThan(0);
   const event = ingest.events.find((e) => e.exception?.values?.some((v) => v.value === 'an uncaught failure'))!;

@@ -2,15 +2,21 @@
 // values that cannot be read, storage that refuses, app links that climb out of the archive, page
 // scripts reaching for the app, the host's headers, and a builder endpoint that never answers.
 import { readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { startBuilderEndpoint, type BuilderEndpoint } from '../../tools/builder-endpoint/server';
-import { createBuildServer } from '../../tools/host/serve';
-import { collectErrors, markNoticeShown, routeNames, pushRoute, shippedDocument, splashOverlay } from './harness/app';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
+import {
+  pageCount,
+  pushRoute,
+  routeNames,
+  shippedDocument,
+  splashOverlay,
+  topFrame,
+  useAppUnderTest,
+  useServer,
+  waitHeading,
+  type OpenOptions,
+} from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & { analytics: Record<string, unknown> & { signingKey: string } };
 const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
@@ -18,51 +24,21 @@ const R = archive.route.slice(1);
 const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
 const ERROR_HEADING = 'This page could not be loaded';
 
-let endpoint: BuilderEndpoint;
-let root: string;
-let server: Server;
-let origin: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
-  root = await buildApp({ ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } });
-  server = createBuildServer(root);
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  server?.closeAllConnections();
-  server?.close();
-  await endpoint?.close();
-});
+const endpoint = useServer(
+  () => startBuilderEndpoint({ signingKey: doc.analytics.signingKey }),
+  (e) => e.close(),
+);
+// The archive's tests share one page; the others close their own.
+const app = useAppUnderTest(
+  () => ({ overlay: { ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } }, hostServer: true }),
+  { keepContexts: true },
+);
 
 const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
-const topFrame = (page: Page): FrameLocator =>
-  page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
-const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
-const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
 
-/** A phone context whose app storage holds `stored` (raw texts by full key) before the app's first script. */
-async function contextWith(stored: Record<string, string | { repeat: number }>, prepare?: (c: BrowserContext) => Promise<unknown>) {
-  const context = await phoneContext(browser);
-  await context.addInitScript((values) => {
-    if (window.top !== window) return;
-    for (const [key, v] of Object.entries(values)) localStorage.setItem(key, typeof v === 'string' ? v : 'x'.repeat(v.repeat));
-  }, stored);
-  await prepare?.(context);
-  return context;
-}
-
-async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(origin + '/');
-  return { page, errors };
-}
+/** Opens the app, its notice not yet answered unless told otherwise. */
+const openApp = (options: OpenOptions = {}) => app.open({ noticeShown: false, ...options });
 
 describe('stored values', () => {
   it.each([
@@ -73,8 +49,8 @@ describe('stored values', () => {
     ['no JSON at all', 'yes'],
     ['a 2.5 M-character text', { repeat: 2_500_000 }],
   ])('an unreadable notice flag (%s) shows the notice, and "OK" reaches the dashboard and stores a good flag', async (_, raw) => {
-    const context = await contextWith({ 'vireno.launchNoticeShown': raw });
-    const { page, errors } = await openApp(context);
+    const flag = typeof raw === 'string' ? raw : 'x'.repeat(raw.repeat);
+    const { page, errors, context } = await openApp({ stored: { 'vireno.launchNoticeShown': flag } });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await dashboard(page).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('vireno.launchNoticeShown'))).toBe('true');
@@ -92,8 +68,7 @@ describe('stored values', () => {
     ['the audio engine’s record', { 'vireno-audio-engine.fallbacks': '{"not":"a list"' }],
     ['a key no one reads', { 'vireno.': 'null', 'vireno.\u0000odd': '\ud800' }],
   ])('%s, unreadable, does not delay the dashboard', async (_, stored) => {
-    const context = await contextWith(stored, markNoticeShown);
-    const { page, errors } = await openApp(context);
+    const { page, errors, context } = await openApp({ stored, noticeShown: true });
     await dashboard(page).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(errors).toEqual([]);
@@ -120,9 +95,7 @@ describe('stored values', () => {
       },
     ],
   ])('with storage %s the notice is answered once and stays answered for the session', async (_, breakStorage) => {
-    const context = await phoneContext(browser);
-    await context.addInitScript(breakStorage);
-    const { page, errors } = await openApp(context);
+    const { page, errors, context } = await openApp({ prepare: (c) => c.addInitScript(breakStorage) });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await dashboard(page).waitFor();
     await pushRoute(page, '/about');
@@ -141,10 +114,7 @@ describe('the archive', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    context = await phoneContext(browser);
-    await markNoticeShown(context);
-    ({ page, errors } = await openApp(context));
-    await dashboard(page).waitFor();
+    ({ page, errors, context } = await openApp({ noticeShown: true }));
   });
   afterAll(() => context?.close());
 
@@ -286,7 +256,7 @@ describe('the archive', () => {
 
   it('opened by itself at its address still gets no origin of the app’s', async () => {
     const direct = await context.newPage();
-    await direct.goto(`${origin}/downloaded_assets/${R}/index.html`);
+    await direct.goto(`${app.origin}/downloaded_assets/${R}/index.html`);
     await direct.locator('h1', { hasText: 'Memory Match' }).waitFor();
     expect(await direct.evaluate(() => String(self.origin))).toBe('null');
     await direct.close();
@@ -305,8 +275,8 @@ describe('the host', () => {
     ['/_headers', 404, 'no-cache', undefined],
   ])('%s: %i, caching "%s", policy with %s', async (path, status, cache, policy) => {
     const target =
-      path === 'hashed' ? `/_app/${readdirSync(`${root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
-    const res = await fetch(origin + target);
+      path === 'hashed' ? `/_app/${readdirSync(`${app.root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
+    const res = await fetch(app.origin + target);
     expect(res.status).toBe(status);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
@@ -319,16 +289,9 @@ describe('the host', () => {
 describe('the builder endpoint', () => {
   it('a ping that never answers fails after its time-out, and the next timed ping follows 30 minutes on', async () => {
     endpoint.setPing({ fail: 'noAnswer' });
-    const context = await phoneContext(browser);
-    await markNoticeShown(context);
-    await context.clock.install();
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
     const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/').length;
     const before = pings();
-    await page.goto(origin + '/');
+    const { page, errors, context, console: lines } = await openApp({ noticeShown: true, clock: true, until: 'loaded' });
     await expect.poll(pings).toBe(before + 1);
     await page.clock.runFor(30_000);
     await expect.poll(() => lines.some((l) => l.startsWith('Ping failed'))).toBe(true);

@@ -1,33 +1,21 @@
 // The first run in Chromium: the GDPR notice over the splash, the splash's time, and the pings
 // to a local builder endpoint that the test overlay points the app at.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBuilderEndpoint, type BuilderEndpoint, type RecordedRequest } from '../../tools/builder-endpoint/server';
-import { collectErrors, markNoticeShown, routeNames, shippedDocument } from './harness/app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { buildApp } from './harness/build-app';
-import { startStaticServer, type StaticServer } from './harness/static-server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBuilderEndpoint, type RecordedRequest } from '../../tools/builder-endpoint/server';
+import { routeNames, shippedDocument, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
   analytics: Record<string, unknown> & { analyticsAppId: string; signingKey: string };
 };
 const APP_ID = doc.analytics.analyticsAppId;
 
-let endpoint: BuilderEndpoint;
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
-  const root = await buildApp({ analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } });
-  server = await startStaticServer({ root });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await endpoint?.close();
-});
+const endpoint = useServer(
+  () => startBuilderEndpoint({ signingKey: doc.analytics.signingKey }),
+  (e) => e.close(),
+);
+// The shipped splash times: these tests measure them.
+const app = useAppUnderTest(() => ({ overlay: { analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } } }));
 beforeEach(() => endpoint.setPing({ json: {} }));
 
 /** Marks in page time: the "OK" tap, and when the splash page went away. */
@@ -67,17 +55,16 @@ async function recordMarks(context: BrowserContext): Promise<void> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
-async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[]; console: string[] }> {
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  const console: string[] = [];
-  page.on('console', (m) => console.push(m.text()));
-  await page.goto(server.origin + '/');
-  return { page, errors, console };
-}
+/** A first start (the notice not yet answered) unless told otherwise; the page's clock is stepped by the test. */
+const openApp = (options: OpenOptions = {}) => app.open({ noticeShown: false, clock: true, ...options });
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
 const splashGone = (page: Page) => page.locator('.vireno-splash').waitFor({ state: 'detached', timeout: 15_000 });
+/** Steps the page's clock past the splash's longest time and waits for it to go. */
+async function splashOver(page: Page, ms = 7000): Promise<void> {
+  await page.clock.runFor(ms);
+  await splashGone(page);
+}
 const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/');
 const param = (r: RecordedRequest, key: string) => r.query.find(([k]) => k === key)?.[1];
 
@@ -92,9 +79,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('first run', () => {
   it('shows the notice over the splash, starts the splash time at "OK", and never shows it again', async () => {
-    const context = await phoneContext(browser);
-    await recordMarks(context);
-    const { page, errors } = await openApp(context);
+    const { page, errors, context } = await openApp({ prepare: recordMarks });
 
     await notice(page).waitFor();
     expect(await routeNames(page)).toEqual(['/splash', undefined]);
@@ -104,12 +89,12 @@ describe('first run', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.immersive)).toBe('true');
     // The scrim does not close it; the splash waits while it is open, well past its longest time.
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(7500);
+    await page.clock.runFor(7500);
     expect(await page.locator('.vireno-splash').count()).toBe(1);
     await notice(page).waitFor();
 
     await notice(page).getByRole('button', { name: 'OK' }).click();
-    await splashGone(page);
+    await splashOver(page);
     const m = await marks(page);
     const stayed = m.splashGone! - m.ok!;
     expect(stayed).toBeGreaterThanOrEqual(4000);
@@ -119,31 +104,34 @@ describe('first run', () => {
 
     // A restart with the same storage: no notice, and the splash time runs at once.
     await page.close();
-    const again = await openApp(context);
-    await splashGone(again.page);
+    const again = await openApp({ in: context });
+    await splashOver(again.page);
     expect(await notice(again.page).count()).toBe(0);
     expect([...errors, ...again.errors]).toEqual([]);
-    await context.close();
   });
 
   it('hands over 3 s after arming when the endpoint answers a splash delay of 3000', async () => {
     endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
-    const context = await phoneContext(browser);
-    await recordMarks(context);
-    const { page } = await openApp(context);
+    let answered: Promise<unknown> | undefined;
+    const { page } = await openApp({
+      prepare: async (context) => {
+        await recordMarks(context);
+        answered = context.waitForEvent('requestfinished', (r) => r.url().includes('/v3/ping/'));
+      },
+    });
+    // The answer is in before the clock is stepped past it.
+    await answered;
     await notice(page).getByRole('button', { name: 'OK' }).click();
-    await splashGone(page);
+    await splashOver(page, 3000 + 600);
     const m = await marks(page);
     const stayed = m.splashGone! - m.ok!;
     expect(stayed).toBeGreaterThanOrEqual(3000 - 5);
     expect(stayed).toBeLessThan(3000 + 700);
-    await context.close();
   });
 
   it('pings with l=1 at start, then with l=0 and f=1 when the page is visible again after being hidden', async () => {
     const before = pings().length;
-    const context = await phoneContext(browser);
-    const { page, console } = await openApp(context);
+    const { page, console } = await openApp();
     const first = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) >= before);
     expect(first.query.map(([k]) => k)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect([param(first, '_v'), param(first, 'a'), param(first, 'l'), param(first, 'f')]).toEqual(['3', APP_ID, '1', '0']);
@@ -156,14 +144,10 @@ describe('first run', () => {
     const next = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);
     expect([param(next, 'l'), param(next, 'f')]).toEqual(['0', '1']);
     expect(Number(param(next, '_cb'))).toBeGreaterThanOrEqual(Number(param(first, '_cb')));
-    await context.close();
   });
 
   it('paints the splash exactly as the launch screen before it, indicator at the picture’s centre', async () => {
-    const context = await phoneContext(browser);
-    await recordMarks(context);
-    await markNoticeShown(context);
-    const { page } = await openApp(context);
+    const { page } = await openApp({ noticeShown: true, until: 'loaded', prepare: recordMarks });
     await page.locator('.vireno-splash').waitFor();
     const m = await marks(page);
     expect(m.launch).toBeDefined();
@@ -174,18 +158,14 @@ describe('first run', () => {
       return { x: r.x - p.x, y: r.y - p.y, width: r.width, height: r.height };
     });
     expect(place).toEqual({ x: (412 - 80) / 2, y: (915 - 80) / 2, width: 80, height: 80 });
-    await context.close();
   });
 
   it.each([{ fail: 'serverError' as const }, { fail: 'noAnswer' as const }])('starts normally when the ping gets $fail', async (answer) => {
     endpoint.setPing(answer);
-    const context = await phoneContext(browser);
-    await markNoticeShown(context);
-    const { page, errors, console } = await openApp(context);
-    await splashGone(page);
+    const { page, errors, console } = await openApp({ noticeShown: true, until: 'loaded' });
+    await splashOver(page);
     expect(await routeNames(page)).toEqual([doc.startRoute]);
     if (answer.fail === 'serverError') expect(console.some((l) => l.startsWith('Ping failed: SyntaxError'))).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
