@@ -48,29 +48,49 @@ interface OpenOptions {
   userAgent?: string;
   /** Runs on the context before the page opens, e.g. to route the ad server. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The first interstitial loads at start (default): the splash's time is stepped once it has, not waited out. */
+  adAtStart?: boolean;
 }
 
 const CONSENTED = { 'vireno.consent.status': '"obtained"' };
 
 /** A fresh install with the notice settled, resolved as the page loads (an interstitial may come before the dashboard). */
-function open({ consented = true, noticeShown = true, userAgent, prepare }: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
-  return app.open({
+async function open({ consented = true, noticeShown = true, userAgent, prepare, adAtStart = true }: OpenOptions = {}): Promise<{
+  page: Page;
+  errors: string[];
+}> {
+  let answered: Promise<unknown> | undefined;
+  const opened = await app.open({
     until: 'loaded',
     noticeShown,
     stored: consented ? CONSENTED : {},
     context: userAgent ? { userAgent } : {},
-    prepare,
+    clock: adAtStart,
+    prepare: async (context) => {
+      answered = context.waitForEvent('requestfinished', (r) => r.url().includes('/v3/ping/'));
+      await prepare?.(context);
+    },
   });
+  if (adAtStart) {
+    // The builder's answer and the first ad are in, as the splash's 3 s allow on a real start.
+    await answered;
+    await adLoaded(opened.page);
+    await opened.page.clock.runFor(3000);
+  }
+  return opened;
 }
+
+const adLoaded = (page: Page) =>
+  page.waitForFunction(() =>
+    (window as unknown as { __vireno?: { hub: { registered: { units?: { loaded: boolean }[] }[] } } }).__vireno?.hub.registered.some(
+      (i) => i.units?.[0]?.loaded,
+    ),
+  );
 
 /** Waits out a 1 s interval since the last show, and for the unit's fresh ad (read from the hub's interstitial manager). */
 async function nextAdReady(page: Page): Promise<void> {
   await page.waitForTimeout(1100);
-  await page.waitForFunction(() =>
-    (window as unknown as { __vireno: { hub: { registered: { units?: { loaded: boolean }[] }[] } } }).__vireno.hub.registered.some(
-      (i) => i.units?.[0]?.loaded,
-    ),
-  );
+  await adLoaded(page);
 }
 
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
@@ -162,6 +182,7 @@ describe('ads', () => {
 
   it('hands straight over with no fill, and the empty banner bar takes no space', async () => {
     const { page } = await open({
+      adAtStart: false,
       prepare: (c) => c.route(INVENTORY, (route) => route.fulfill({ json: { fillRate: 0, creatives: [] } })),
     });
     await dashboard(page).waitFor();
@@ -210,7 +231,7 @@ describe('ads', () => {
   });
 
   it('shows the launch notice and the consent form one after the other on the first start', async () => {
-    const { page, errors } = await open({ consented: false, noticeShown: false, prepare: recordLaunches });
+    const { page, errors } = await open({ consented: false, noticeShown: false, adAtStart: false, prepare: recordLaunches });
     const notice = page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
     const form = page.getByRole('dialog', { name: 'Ads and your data' });
     await notice.waitFor();
@@ -252,6 +273,7 @@ describe('ads', () => {
     const { page } = await open({
       consented: false,
       userAgent: OLD_ANDROID,
+      adAtStart: false,
       prepare: (c) => c.route(INVENTORY, (route) => (loads.push(route.request().url()), route.continue())),
     });
     await dashboard(page).waitFor();
