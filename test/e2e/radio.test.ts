@@ -3,7 +3,7 @@
 // a station that cannot connect, and a screen reopened while its station plays.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { pushRoute, shippedDocument, splashOverlay, useAppUnderTest, useServer } from './harness/app';
+import { pushRoute, shippedDocument, splashOverlay, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
 import { startIcecast } from './servers/icecast';
 import { FAULTS, faultRoutes } from './servers/faults';
 
@@ -67,7 +67,7 @@ async function recordMediaElements(context: BrowserContext): Promise<void> {
   });
 }
 
-const openApp = () => app.open({ prepare: recordMediaElements });
+const openApp = (options: OpenOptions = {}) => app.open({ prepare: recordMediaElements, ...options });
 
 /** The radio page on top of the stack. */
 const radio = (page: Page) => page.locator('.route-page[data-current="true"]').getByRole('region', { name: 'Radio page' });
@@ -262,7 +262,8 @@ describe('the radio player', () => {
     ];
     const outcomes = await Promise.all(
       cases.map(async ({ what, route, offline, text }) => {
-        const { page, errors } = await openApp();
+        // Offline as an installed app is: with its service worker.
+        const { page, errors } = await openApp(offline ? { context: { serviceWorkers: 'allow' } } : {});
         const screen = await openStation(page, route);
         if (offline) {
           await page.context().setOffline(true);
