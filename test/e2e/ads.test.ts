@@ -1,12 +1,18 @@
 // Ads in Chromium: the house interstitial at the splash hand-over, the dashboard banner, the
 // interval, no fill, the remote switch, the consent form, offline, and an old Android without ads.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBuilderEndpoint, type BuilderEndpoint } from '../../tools/builder-endpoint/server';
-import { collectErrors, markNoticeShown, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { buildApp } from './harness/build-app';
-import { startStaticServer, type StaticServer } from './harness/static-server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
+import {
+  launched,
+  recordLaunches,
+  routeNames,
+  shippedDocument,
+  splashOverlay,
+  useAppUnderTest,
+  useServer,
+  vendorEvents,
+} from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
   analytics: Record<string, unknown> & { signingKey: string };
@@ -17,13 +23,11 @@ const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
 const INVENTORY = '**/house-ads/inventory.json';
 const OLD_ANDROID = 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
-let endpoint: BuilderEndpoint;
-let server: StaticServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  endpoint = await startBuilderEndpoint({ signingKey: doc.analytics.signingKey });
+const endpoint = useServer(
+  () => startBuilderEndpoint({ signingKey: doc.analytics.signingKey }),
+  (e) => e.close(),
+);
+const app = useAppUnderTest(() => {
   // The shipped ad lists laid back over the test default; a splash long enough for the first load, even on a busy machine.
   const overlay = {
     ...splashOverlay(3000),
@@ -32,18 +36,9 @@ beforeAll(async () => {
     interstitialAdUnits: doc.interstitialAdUnits,
     analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl },
   };
-  server = await startStaticServer({ root: await buildApp(overlay) });
-  browser = await launchChromium();
+  return { overlay };
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await endpoint?.close();
-});
-beforeEach(async () => {
-  endpoint.setPing({ json: {} });
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+beforeEach(() => endpoint.setPing({ json: {} }));
 
 interface OpenOptions {
   /** A consent choice made at an earlier start (default), or none yet. */
@@ -53,32 +48,49 @@ interface OpenOptions {
   userAgent?: string;
   /** Runs on the context before the page opens, e.g. to route the ad server. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The first interstitial loads at start (default): the splash's time is stepped once it has, not waited out. */
+  adAtStart?: boolean;
 }
 
-/** A fresh install with the notice settled; the service worker is blocked so routes see every request. */
-async function open({ consented = true, noticeShown = true, userAgent, prepare }: OpenOptions = {}): Promise<{
+const CONSENTED = { 'vireno.consent.status': '"obtained"' };
+
+/** A fresh install with the notice settled, resolved as the page loads (an interstitial may come before the dashboard). */
+async function open({ consented = true, noticeShown = true, userAgent, prepare, adAtStart = true }: OpenOptions = {}): Promise<{
   page: Page;
   errors: string[];
 }> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block', ...(userAgent ? { userAgent } : {}) });
-  contexts.push(context);
-  if (noticeShown) await markNoticeShown(context);
-  if (consented) await context.addInitScript(() => localStorage.setItem('vireno.consent.status', '"obtained"'));
-  await prepare?.(context);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(server.origin + '/');
-  return { page, errors };
+  let answered: Promise<unknown> | undefined;
+  const opened = await app.open({
+    until: 'loaded',
+    noticeShown,
+    stored: consented ? CONSENTED : {},
+    context: userAgent ? { userAgent } : {},
+    clock: adAtStart,
+    prepare: async (context) => {
+      answered = context.waitForEvent('requestfinished', (r) => r.url().includes('/v3/ping/'));
+      await prepare?.(context);
+    },
+  });
+  if (adAtStart) {
+    // The builder's answer and the first ad are in, as the splash's 3 s allow on a real start.
+    await answered;
+    await adLoaded(opened.page);
+    await opened.page.clock.runFor(3000);
+  }
+  return opened;
 }
+
+const adLoaded = (page: Page) =>
+  page.waitForFunction(() =>
+    (window as unknown as { __vireno?: { hub: { registered: { units?: { loaded: boolean }[] }[] } } }).__vireno?.hub.registered.some(
+      (i) => i.units?.[0]?.loaded,
+    ),
+  );
 
 /** Waits out a 1 s interval since the last show, and for the unit's fresh ad (read from the hub's interstitial manager). */
 async function nextAdReady(page: Page): Promise<void> {
   await page.waitForTimeout(1100);
-  await page.waitForFunction(() =>
-    (window as unknown as { __vireno: { hub: { registered: { units?: { loaded: boolean }[] }[] } } }).__vireno.hub.registered.some(
-      (i) => i.units?.[0]?.loaded,
-    ),
-  );
+  await adLoaded(page);
 }
 
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
@@ -111,7 +123,7 @@ describe('ads', () => {
     await dashboard(page).waitFor();
     expect(await interstitial(page).count()).toBe(0);
     expect(await routeNames(page)).toEqual([doc.startRoute]);
-    expect(page.url()).toBe(server.origin + '/');
+    expect(page.url()).toBe(app.origin + '/');
     expect(errors).toEqual([]);
   });
 
@@ -170,6 +182,7 @@ describe('ads', () => {
 
   it('hands straight over with no fill, and the empty banner bar takes no space', async () => {
     const { page } = await open({
+      adAtStart: false,
       prepare: (c) => c.route(INVENTORY, (route) => route.fulfill({ json: { fillRate: 0, creatives: [] } })),
     });
     await dashboard(page).waitFor();
@@ -218,21 +231,14 @@ describe('ads', () => {
   });
 
   it('shows the launch notice and the consent form one after the other on the first start', async () => {
-    const { page, errors } = await open({ consented: false, noticeShown: false });
+    const { page, errors } = await open({ consented: false, noticeShown: false, adAtStart: false, prepare: recordLaunches });
     const notice = page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
     const form = page.getByRole('dialog', { name: 'Ads and your data' });
     await notice.waitFor();
     // The partner's address is a link the launcher opens outside; the notice stays.
-    await page.evaluate(() => {
-      const w = window as unknown as { __launched: string[] };
-      w.__launched = [];
-      window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
-    });
     const link = notice.getByRole('link');
     await link.click();
-    expect(await page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([
-      await link.getAttribute('href'),
-    ]);
+    expect(await launched(page)).toEqual([await link.getAttribute('href')]);
     expect(await link.getAttribute('href')).toMatch(/^https:\/\//);
     // The form is loaded by now (its inventory and status are local); it waits for the notice.
     await page.waitForTimeout(1500);
@@ -246,13 +252,8 @@ describe('ads', () => {
   });
 
   it('opens offline once installed, without ads while the ad server is out of reach', async () => {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    await markNoticeShown(context);
-    await context.addInitScript(() => localStorage.setItem('vireno.consent.status', '"obtained"'));
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(server.origin + '/');
+    // The one test with the service worker: it is what makes the app open offline.
+    const { page, errors, context } = await app.open({ until: 'loaded', stored: CONSENTED, context: { serviceWorkers: 'allow' } });
     // Installed: the service worker is active once its precache is complete.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // And the pictures it drew are kept: each device caches the variants it uses, not all of them.
@@ -284,6 +285,7 @@ describe('ads', () => {
     const { page } = await open({
       consented: false,
       userAgent: OLD_ANDROID,
+      adAtStart: false,
       prepare: (c) => c.route(INVENTORY, (route) => (loads.push(route.request().url()), route.continue())),
     });
     await dashboard(page).waitFor();

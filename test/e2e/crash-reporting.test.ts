@@ -1,21 +1,14 @@
 // Uncaught errors reach the crash-report endpoint with the release, user and tags.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startCrashIngest, type CrashIngest } from '../../tools/dev-servers/crash-ingest';
-import { shippedDocument, splashOverlay, startAppUnderTest, type AppUnderTest } from './harness/app';
+import { expect, it } from 'vitest';
+import { startCrashIngest } from '../../tools/dev-servers/crash-ingest';
+import { shippedDocument, splashOverlay, useAppUnderTest, useServer } from './harness/app';
 
-let ingest: CrashIngest;
-let app: AppUnderTest;
 const doc = shippedDocument() as unknown as { packageName: string; crashReporting: { userId: string } };
 
-beforeAll(async () => {
-  ingest = await startCrashIngest();
-  const overlay = { ...splashOverlay(0), crashReporting: { ...doc.crashReporting, dsn: ingest.dsn } };
-  app = await startAppUnderTest(overlay);
-});
-afterAll(async () => {
-  await app?.close();
-  await ingest?.close();
-});
+const ingest = useServer(startCrashIngest, (i) => i.close());
+const app = useAppUnderTest(() => ({
+  overlay: { ...splashOverlay(0), crashReporting: { ...doc.crashReporting, dsn: ingest.dsn } },
+}));
 
 it.each([
   ['an unhandled rejection', 'an uncaught failure', () => void Promise.reject(new Error('an uncaught failure'))],
@@ -29,7 +22,7 @@ it.each([
   ],
 ])('captures %s with the release name, user id and tags', async (_, message, fail) => {
   // One error event in ten is sent: fix the draw so this one is.
-  const { page } = await app.open((context) => context.addInitScript(() => (Math.random = () => 0)));
+  const { page } = await app.open({ prepare: (context) => context.addInitScript(() => (Math.random = () => 0)) });
   await page.evaluate(fail);
   const captured = () => ingest.events.find((e) => e.exception?.values?.some((v) => v.value === message));
   await expect.poll(captured, { timeout: 10_000 }).toBeTruthy();

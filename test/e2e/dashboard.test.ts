@@ -1,12 +1,20 @@
 // The dashboard in Chromium: the tile grid, opening a station and coming back, the tag search,
 // the contact card's mail link, and the drawer on an activity that asks for one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  launched,
+  pushRoute,
+  recordLaunches,
+  routeNames,
+  settled,
+  shippedDocument,
+  splashOverlay,
+  useAppUnderTest,
+  vendorEvents,
+  type AppUnderTest,
+} from './harness/app';
 import { readStations } from '../../tools/config/stations';
-import { collectErrors, markNoticeShown, pushRoute, routeNames, shippedDocument, splashOverlay, vendorEvents } from './harness/app';
 
 type Tile = { title: string; span: number; contactAddress?: string };
 type Entry = {
@@ -22,37 +30,18 @@ const stations = doc.activities.filter((e) => e.activity.type === 'radio_activit
 const card = tiles.find((t) => t.contactAddress)!;
 const drawerStation = stations[0]!;
 
-let server: StaticServer;
-let drawerServer: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStaticServer({ root: await buildApp(splashOverlay(0)) });
-  const drawerOverlay = { ...splashOverlay(0), activitiesByRoute: { [drawerStation.route]: { navigationMode: 'drawer' } } };
-  drawerServer = await startStaticServer({ root: await buildApp(drawerOverlay) });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await drawerServer?.close();
+const app = useAppUnderTest();
+const drawerApp = useAppUnderTest({
+  overlay: { ...splashOverlay(0), activitiesByRoute: { [drawerStation.route]: { navigationMode: 'drawer' } } },
 });
 
-async function open(origin = server.origin): Promise<{ page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await markNoticeShown(context);
-  // Outside links are recorded instead of leaving the page; the navigation events are noted when a radio page first shows.
+/** Notes the navigation events when a radio page first shows. */
+async function noteNavigationAtRadioShow(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as {
-      __launched: string[];
       __navAtRadioShow?: string[];
       __virenoVendorCalls?: { method: string; args: { id: string; params: { to: string } } }[];
     };
-    w.__launched = [];
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      w.__launched.push(this.href);
-    };
-    window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
     new MutationObserver(() => {
       if (w.__navAtRadioShow || !document.querySelector('[aria-label="Radio page"]')) return;
       w.__navAtRadioShow = (w.__virenoVendorCalls ?? [])
@@ -60,20 +49,20 @@ async function open(origin = server.origin): Promise<{ page: Page; errors: strin
         .map((c) => c.args.params.to);
     }).observe(document, { subtree: true, childList: true });
   });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(origin + '/');
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+}
+
+/** The dashboard with its grid ready and settled; outside links are recorded instead of leaving the page. */
+async function open(on: AppUnderTest = app): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await on.open({
+    prepare: async (context) => {
+      await recordLaunches(context);
+      await noteNavigationAtRadioShow(context);
+    },
+  });
   await page.locator('.tile-grid[data-ready="true"]').waitFor();
   await settled(page);
   return { page, errors };
 }
-
-/** Waits until every finite animation (page entry, fades) has finished. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 
 const dash = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 const navigations = async (page: Page) => (await vendorEvents(page, 'v3-navigation')).map((e) => e.params.to);
@@ -157,9 +146,7 @@ describe('the tile grid', () => {
     await page.locator('.tile-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.locator('.tile-ink[aria-label="Contact Us!"]').tap();
     await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length > 0);
-    expect(await page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([
-      `mailto:${card.contactAddress}`,
-    ]);
+    expect(await launched(page)).toEqual([`mailto:${card.contactAddress}`]);
     expect(await routeNames(page)).toEqual([doc.startRoute]);
     expect(await navigations(page)).toEqual(['DashboardConfig']);
     await dash(page).waitFor();
@@ -252,7 +239,7 @@ describe('the drawer', () => {
   const drawer = (page: Page) => page.getByRole('navigation', { name: 'Vireno' });
 
   async function openStation(): Promise<{ page: Page; errors: string[] }> {
-    const opened = await open(drawerServer.origin);
+    const opened = await open(drawerApp);
     expect(await opened.page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
     await pushRoute(opened.page, drawerStation.route);
     await menu(opened.page).waitFor();

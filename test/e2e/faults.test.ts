@@ -3,8 +3,20 @@
 // scripts reaching for the app, the host's headers, and a builder endpoint that never answers.
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { routeNames, pushRoute, shippedDocument, splashOverlay, useAppWithBuilder, type OpenOptions } from './harness/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
+import {
+  pageCount,
+  pushRoute,
+  routeNames,
+  shippedDocument,
+  splashOverlay,
+  topFrame,
+  useAppUnderTest,
+  useServer,
+  waitHeading,
+  type OpenOptions,
+} from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & { analytics: Record<string, unknown> & { signingKey: string } };
 const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
@@ -12,28 +24,21 @@ const R = archive.route.slice(1);
 const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
 const ERROR_HEADING = 'This page could not be loaded';
 
-const rig = useAppWithBuilder((baseUrl) => ({ ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl } }), { productionHost: true });
+const endpoint = useServer(
+  () => startBuilderEndpoint({ signingKey: doc.analytics.signingKey }),
+  (e) => e.close(),
+);
+// The archive's tests share one page; the others close their own.
+const app = useAppUnderTest(
+  () => ({ overlay: { ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } }, hostServer: true }),
+  { keepContexts: true },
+);
 
 const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
-const topFrame = (page: Page): FrameLocator =>
-  page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
-const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
-const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
 
-/** The app on a first run (notice not settled) unless told otherwise, on the splash. */
-const openApp = (options: OpenOptions = {}) => rig.app.open({ noticeShown: false, dashboard: false, ...options });
-
-/** The app opened with `stored` (raw texts by full key) in its storage before its first script. */
-const openWith = (stored: Record<string, string | { repeat: number }>, options: OpenOptions = {}) =>
-  openApp({
-    ...options,
-    prepare: (context) =>
-      context.addInitScript((values) => {
-        if (window.top !== window) return;
-        for (const [key, v] of Object.entries(values)) localStorage.setItem(key, typeof v === 'string' ? v : 'x'.repeat(v.repeat));
-      }, stored),
-  });
+/** Opens the app, its notice not yet answered unless told otherwise. */
+const openApp = (options: OpenOptions = {}) => app.open({ noticeShown: false, ...options });
 
 describe('stored values', () => {
   it.each([
@@ -44,11 +49,13 @@ describe('stored values', () => {
     ['no JSON at all', 'yes'],
     ['a 2.5 M-character text', { repeat: 2_500_000 }],
   ])('an unreadable notice flag (%s) shows the notice, and "OK" reaches the dashboard and stores a good flag', async (_, raw) => {
-    const { page, errors } = await openWith({ 'vireno.launchNoticeShown': raw });
+    const flag = typeof raw === 'string' ? raw : 'x'.repeat(raw.repeat);
+    const { page, errors, context } = await openApp({ stored: { 'vireno.launchNoticeShown': flag } });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await dashboard(page).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('vireno.launchNoticeShown'))).toBe('true');
     expect(errors).toEqual([]);
+    await context.close();
   });
 
   it.each([
@@ -61,10 +68,11 @@ describe('stored values', () => {
     ['the audio engine’s record', { 'vireno-audio-engine.fallbacks': '{"not":"a list"' }],
     ['a key no one reads', { 'vireno.': 'null', 'vireno.\u0000odd': '\ud800' }],
   ])('%s, unreadable, does not delay the dashboard', async (_, stored) => {
-    const { page, errors } = await openWith(stored, { noticeShown: true });
+    const { page, errors, context } = await openApp({ stored, noticeShown: true });
     await dashboard(page).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(errors).toEqual([]);
+    await context.close();
   });
 
   it.each([
@@ -87,7 +95,7 @@ describe('stored values', () => {
       },
     ],
   ])('with storage %s the notice is answered once and stays answered for the session', async (_, breakStorage) => {
-    const { page, errors } = await openApp({ prepare: (context) => context.addInitScript(breakStorage) });
+    const { page, errors, context } = await openApp({ prepare: (c) => c.addInitScript(breakStorage) });
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await dashboard(page).waitFor();
     await pushRoute(page, '/about');
@@ -96,6 +104,7 @@ describe('stored values', () => {
     await dashboard(page).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(errors).toEqual([]);
+    await context.close();
   });
 });
 
@@ -105,8 +114,9 @@ describe('the archive', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ page, context, errors } = await openApp({ noticeShown: true, dashboard: true, keep: true }));
+    ({ page, errors, context } = await openApp({ noticeShown: true }));
   });
+  afterAll(() => context?.close());
 
   async function openArchive(): Promise<void> {
     await pushRoute(page, archive.route);
@@ -246,7 +256,7 @@ describe('the archive', () => {
 
   it('opened by itself at its address still gets no origin of the app’s', async () => {
     const direct = await context.newPage();
-    await direct.goto(`${rig.app.origin}/downloaded_assets/${R}/index.html`);
+    await direct.goto(`${app.origin}/downloaded_assets/${R}/index.html`);
     await direct.locator('h1', { hasText: 'Memory Match' }).waitFor();
     expect(await direct.evaluate(() => String(self.origin))).toBe('null');
     await direct.close();
@@ -265,8 +275,8 @@ describe('the host', () => {
     ['/_headers', 404, 'no-cache', undefined],
   ])('%s: %i, caching "%s", policy with %s', async (path, status, cache, policy) => {
     const target =
-      path === 'hashed' ? `/_app/${readdirSync(`${rig.app.root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
-    const res = await fetch(rig.app.origin + target);
+      path === 'hashed' ? `/_app/${readdirSync(`${app.root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
+    const res = await fetch(app.origin + target);
     expect(res.status).toBe(status);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
@@ -278,23 +288,19 @@ describe('the host', () => {
 
 describe('the builder endpoint', () => {
   it('a ping that never answers fails after its time-out, and the next timed ping follows 30 minutes on', async () => {
-    rig.endpoint.setPing({ fail: 'noAnswer' });
-    const lines: string[] = [];
-    const pings = () => rig.endpoint.requests.filter((r) => r.path === '/v3/ping/').length;
+    endpoint.setPing({ fail: 'noAnswer' });
+    const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/').length;
     const before = pings();
-    const { page, errors } = await openApp({
-      noticeShown: true,
-      clock: true,
-      watch: (p) => void p.on('console', (m) => lines.push(m.text())),
-    });
+    const { page, errors, context, console: lines } = await openApp({ noticeShown: true, clock: true, until: 'loaded' });
     await expect.poll(pings).toBe(before + 1);
     await page.clock.runFor(30_000);
     await expect.poll(() => lines.some((l) => l.startsWith('Ping failed'))).toBe(true);
-    rig.endpoint.setPing({ json: {} });
+    endpoint.setPing({ json: {} });
     await page.clock.runFor(30 * 60 * 1000 - 1000);
     expect(pings()).toBe(before + 1);
     await page.clock.runFor(1000);
     await expect.poll(pings).toBe(before + 2);
     expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,17 +1,22 @@
 // The first run in Chromium: the GDPR notice over the splash, the splash's time, and the pings
 // to a local builder endpoint that the test overlay points the app at.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RecordedRequest } from '../../tools/builder-endpoint/server';
-import { routeNames, shippedDocument, useAppWithBuilder, type OpenOptions } from './harness/app';
+import { startBuilderEndpoint, type RecordedRequest } from '../../tools/builder-endpoint/server';
+import { routeNames, shippedDocument, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
   analytics: Record<string, unknown> & { analyticsAppId: string; signingKey: string };
 };
 const APP_ID = doc.analytics.analyticsAppId;
 
-// The shipped splash time, 4-7 s: the tests that wait it out run it on Playwright's clock.
-const rig = useAppWithBuilder((baseUrl) => ({ analytics: { ...doc.analytics, baseUrl } }));
+const endpoint = useServer(
+  () => startBuilderEndpoint({ signingKey: doc.analytics.signingKey }),
+  (e) => e.close(),
+);
+// The shipped splash times: these tests measure them.
+const app = useAppUnderTest(() => ({ overlay: { analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } } }));
+beforeEach(() => endpoint.setPing({ json: {} }));
 
 /** Marks in page time: the "OK" tap, and when the splash page went away. */
 interface Marks {
@@ -50,23 +55,17 @@ async function recordMarks(context: BrowserContext): Promise<void> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
-/** A first run (the notice not yet settled) unless told otherwise, on the splash, with the page's console lines. */
-async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext; errors: string[]; console: string[] }> {
-  const console: string[] = [];
-  const watch = (page: Page) => void page.on('console', (m) => console.push(m.text()));
-  const opened = await rig.app.open({ noticeShown: false, dashboard: false, watch, ...options });
-  return { ...opened, console };
-}
+/** A first start (the notice not yet answered) unless told otherwise; the page's clock is stepped by the test. */
+const openApp = (options: OpenOptions = {}) => app.open({ noticeShown: false, clock: true, ...options });
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
 const splashGone = (page: Page) => page.locator('.vireno-splash').waitFor({ state: 'detached', timeout: 15_000 });
-/** Runs the clock a second at a time until the splash has handed over (the app may arm it after the page loaded). */
-const passSplash = async (page: Page) => {
-  await page.locator('.vireno-splash').waitFor();
-  for (let s = 0; s < 15 && (await page.locator('.vireno-splash').count()) > 0; s++) await page.clock.runFor(1000);
+/** Steps the page's clock past the splash's longest time and waits for it to go. */
+async function splashOver(page: Page, ms = 7000): Promise<void> {
+  await page.clock.runFor(ms);
   await splashGone(page);
-};
-const pings = () => rig.endpoint.requests.filter((r) => r.path === '/v3/ping/');
+}
+const pings = () => endpoint.requests.filter((r) => r.path === '/v3/ping/');
 const param = (r: RecordedRequest, key: string) => r.query.find(([k]) => k === key)?.[1];
 
 /** Headless Chromium keeps every page visible, so the test plays the Page Visibility change itself. */
@@ -80,7 +79,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('first run', () => {
   it('shows the notice over the splash, starts the splash time at "OK", and never shows it again', async () => {
-    const { page, context, errors } = await openApp({ prepare: recordMarks, clock: true });
+    const { page, errors, context } = await openApp({ prepare: recordMarks });
 
     await notice(page).waitFor();
     expect(await routeNames(page)).toEqual(['/splash', undefined]);
@@ -95,7 +94,7 @@ describe('first run', () => {
     await notice(page).waitFor();
 
     await notice(page).getByRole('button', { name: 'OK' }).click();
-    await passSplash(page);
+    await splashOver(page);
     const m = await marks(page);
     const stayed = m.splashGone! - m.ok!;
     expect(stayed).toBeGreaterThanOrEqual(4000);
@@ -105,17 +104,25 @@ describe('first run', () => {
 
     // A restart with the same storage: no notice, and the splash time runs at once.
     await page.close();
-    const again = await rig.app.reopen(context, { dashboard: false });
-    await passSplash(again.page);
+    const again = await openApp({ in: context });
+    await splashOver(again.page);
     expect(await notice(again.page).count()).toBe(0);
     expect([...errors, ...again.errors]).toEqual([]);
   });
 
   it('hands over 3 s after arming when the endpoint answers a splash delay of 3000', async () => {
-    rig.endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
-    const { page } = await openApp({ prepare: recordMarks });
+    endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
+    let answered: Promise<unknown> | undefined;
+    const { page } = await openApp({
+      prepare: async (context) => {
+        await recordMarks(context);
+        answered = context.waitForEvent('requestfinished', (r) => r.url().includes('/v3/ping/'));
+      },
+    });
+    // The answer is in before the clock is stepped past it.
+    await answered;
     await notice(page).getByRole('button', { name: 'OK' }).click();
-    await splashGone(page);
+    await splashOver(page, 3000 + 600);
     const m = await marks(page);
     const stayed = m.splashGone! - m.ok!;
     expect(stayed).toBeGreaterThanOrEqual(3000 - 5);
@@ -125,22 +132,22 @@ describe('first run', () => {
   it('pings with l=1 at start, then with l=0 and f=1 when the page is visible again after being hidden', async () => {
     const before = pings().length;
     const { page, console } = await openApp();
-    const first = await rig.endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) >= before);
+    const first = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) >= before);
     expect(first.query.map(([k]) => k)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect([param(first, '_v'), param(first, 'a'), param(first, 'l'), param(first, 'f')]).toEqual(['3', APP_ID, '1', '0']);
-    expect(console.some((l) => l.startsWith(`Ping url -> ${rig.endpoint.baseUrl}v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=`))).toBe(true);
+    expect(console.some((l) => l.startsWith(`Ping url -> ${endpoint.baseUrl}v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=`))).toBe(true);
 
     await setHidden(page, true);
     await page.waitForTimeout(300);
     expect(pings().length).toBe(before + 1);
     await setHidden(page, false);
-    const next = await rig.endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);
+    const next = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);
     expect([param(next, 'l'), param(next, 'f')]).toEqual(['0', '1']);
     expect(Number(param(next, '_cb'))).toBeGreaterThanOrEqual(Number(param(first, '_cb')));
   });
 
   it('paints the splash exactly as the launch screen before it, indicator at the picture’s centre', async () => {
-    const { page } = await openApp({ prepare: recordMarks, noticeShown: true });
+    const { page } = await openApp({ noticeShown: true, until: 'loaded', prepare: recordMarks });
     await page.locator('.vireno-splash').waitFor();
     const m = await marks(page);
     expect(m.launch).toBeDefined();
@@ -154,9 +161,9 @@ describe('first run', () => {
   });
 
   it.each([{ fail: 'serverError' as const }, { fail: 'noAnswer' as const }])('starts normally when the ping gets $fail', async (answer) => {
-    rig.endpoint.setPing(answer);
-    const { page, errors, console } = await openApp({ noticeShown: true, clock: true });
-    await passSplash(page);
+    endpoint.setPing(answer);
+    const { page, errors, console } = await openApp({ noticeShown: true, until: 'loaded' });
+    await splashOver(page);
     expect(await routeNames(page)).toEqual([doc.startRoute]);
     if (answer.fail === 'serverError') expect(console.some((l) => l.startsWith('Ping failed: SyntaxError'))).toBe(true);
     expect(errors).toEqual([]);

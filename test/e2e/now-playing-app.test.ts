@@ -26,7 +26,7 @@ beforeAll(async () => {
     nowPlaying: { serviceUrl: `http://127.0.0.1:${port}` },
     activitiesByRoute: { [station.route]: { links: [{ url: ice.url(MOUNT) }] } },
   };
-  app = await startAppUnderTest(overlay);
+  app = await startAppUnderTest({ overlay });
   dir = mkdtempSync(join(tmpdir(), 'vireno-np-app-'));
   writeFileSync(join(dir, 'overlay.json'), JSON.stringify(overlay));
   service = spawnNowPlaying(['--overlay', join(dir, 'overlay.json'), '--port', String(port), '--origin', app.server.origin]);

@@ -2,12 +2,10 @@
 // pictures fetched first and all decoded while the splash shows, and a grid that shows at once when they are slow.
 import { existsSync, readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
-import { collectErrors, markNoticeShown, shippedDocument, splashOverlay } from './harness/app';
+import { shippedDocument, splashOverlay, useAppUnderTest } from './harness/app';
 
 type Entry = {
   activity: { route: string; type: string; items?: { route: string; tileKey: string }[] };
@@ -17,35 +15,24 @@ const doc = shippedDocument() as unknown as { activities: Entry[] };
 const firstItem = doc.activities.find((e) => e.activity.type === 'dashboard_activity')!.activity.items![0]!;
 const firstImage = doc.activities.find((e) => e.activity.route === firstItem.route)!.tiles[firstItem.tileKey]!.image;
 
-let server: StaticServer;
-let browser: Browser;
+// A splash of a few seconds, as the shipped one lasts, for the pictures to decode behind.
+const app = useAppUnderTest({ overlay: splashOverlay(2500) });
 
-beforeAll(async () => {
-  // A splash of a few seconds, as the shipped one lasts, for the pictures to decode behind.
-  server = await startStaticServer({ root: await buildApp(splashOverlay(2500)) });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const pages: Page[] = [];
-afterAll(() => Promise.all(pages.map((p) => p.context().close())));
-
-async function open(viewport: { width: number; height: number }, deviceScaleFactor: number, prepare?: (page: Page) => Promise<void>) {
-  const context = await phoneContext(browser, { viewport, deviceScaleFactor });
-  await markNoticeShown(context);
-  const page = await context.newPage();
-  pages.push(page);
-  const errors = collectErrors(page);
+async function open(
+  viewport: { width: number; height: number },
+  deviceScaleFactor: number,
+  prepare?: (context: BrowserContext) => Promise<void>,
+) {
   const requested: string[] = [];
-  page.on('request', (r) => {
-    if (/\/downloaded_assets\/.+\.avif$/.test(r.url())) requested.push(new URL(r.url()).pathname);
+  const { page, errors } = await app.open({
+    context: { viewport, deviceScaleFactor },
+    prepare: async (context) => {
+      context.on('request', (r) => {
+        if (/\/downloaded_assets\/.+\.avif$/.test(r.url())) requested.push(new URL(r.url()).pathname);
+      });
+      await prepare?.(context);
+    },
   });
-  await prepare?.(page);
-  await page.goto(server.origin + '/');
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
   return { page, errors, requested };
 }
 
@@ -86,9 +73,9 @@ describe('the tile pictures', () => {
   });
 
   it('show the grid at once when the pictures are slow, and the PNG where a variant fails', async () => {
-    const { page, errors } = await open({ width: 412, height: 915 }, 2, async (p) => {
+    const { page, errors } = await open({ width: 412, height: 915 }, 2, async (c) => {
       // The first tile's variant cannot be had; the rest arrive long after the splash.
-      await p.route(/\.avif$/, async (route) => {
+      await c.route(/\.avif$/, async (route) => {
         if (
           route
             .request()

@@ -1,14 +1,11 @@
 // The radio player in Chromium against local Icecast mounts: sound, titles (in-band, and from the
 // status document of a server that refuses the preflight), station hand-over, pause, the sleep timer,
 // a station that cannot connect, and a screen reopened while its station plays.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { buildApp } from './harness/build-app';
-import { launchChromium, phoneContext } from './harness/browser';
-import { startStaticServer, type StaticServer } from './harness/static-server';
-import { collectErrors, markNoticeShown, pushRoute, shippedDocument, splashOverlay } from './harness/app';
-import { startIcecast, type IcecastServer } from './servers/icecast';
-import { FAULTS, faultRoutes, type FaultRoutes } from './servers/faults';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { pushRoute, shippedDocument, splashOverlay, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
+import { startIcecast } from './servers/icecast';
+import { FAULTS, faultRoutes } from './servers/faults';
 
 // Most stations share the app's origin (a reverse proxy, so the metadata request needs no preflight),
 // under a fixed name so the build does not depend on a port. One is reached on Icecast's own origin,
@@ -40,37 +37,22 @@ const overlay = {
   },
 };
 
-let icecast: IcecastServer;
-let faults: FaultRoutes;
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  icecast = await startIcecast({
-    mounts: MOUNTS.map((m) => ({ ...m, codec: 'mp3' as const, stationName: m.name, genre: 'Test' })),
-  });
-  faults = faultRoutes();
-  server = await startStaticServer({
-    root: await buildApp(overlay),
-    proxies: { '/streams/': `${icecast.origin}/` },
-    handle: (req, res) => faults.handle(req, res),
-  });
-  browser = await launchChromium({
-    hostMap: { [HOST]: server.port, [STREAM_HOST]: icecast.port },
-    extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
-  });
-});
+const icecast = useServer(
+  () => startIcecast({ mounts: MOUNTS.map((m) => ({ ...m, codec: 'mp3' as const, stationName: m.name, genre: 'Test' })) }),
+  (i) => i.stop(),
+);
+const faults = useServer(
+  async () => faultRoutes(),
+  async (f) => f.close(),
+);
 // Each test's pages go with it, so no station of an earlier test still streams (or reconnects) beside the next.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  faults?.close();
-  await server?.close();
-  await icecast?.stop();
-});
+const app = useAppUnderTest(() => ({
+  overlay,
+  host: HOST,
+  hostMap: { [STREAM_HOST]: icecast.port },
+  proxies: { '/streams/': `${icecast.origin}/` },
+  handle: (req, res) => faults.handle(req, res),
+}));
 
 /** Records every media element that is asked to play, so the test can listen to it. */
 async function recordMediaElements(context: BrowserContext): Promise<void> {
@@ -85,17 +67,7 @@ async function recordMediaElements(context: BrowserContext): Promise<void> {
   });
 }
 
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  await markNoticeShown(context);
-  await recordMediaElements(context);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(`${ORIGIN}/`);
-  await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-  return { page, errors };
-}
+const openApp = (options: OpenOptions = {}) => app.open({ prepare: recordMediaElements, ...options });
 
 /** The radio page on top of the stack. */
 const radio = (page: Page) => page.locator('.route-page[data-current="true"]').getByRole('region', { name: 'Radio page' });
@@ -114,7 +86,7 @@ async function toggle(screen: Locator, now: 'Play' | 'Pause') {
 }
 
 /** How many requests reached a mount so far. */
-const requestsTo = (mount: string) => server.requests.filter((p) => p.startsWith(`/streams/${mount}`)).length;
+const requestsTo = (mount: string) => app.server.requests.filter((p) => p.startsWith(`/streams/${mount}`)).length;
 
 /** Level and dominant frequency of what the recorded media elements play, measured for `ms`. */
 function listen(page: Page, ms = 700): Promise<{ rms: number; peakHz: number }> {
@@ -290,7 +262,8 @@ describe('the radio player', () => {
     ];
     const outcomes = await Promise.all(
       cases.map(async ({ what, route, offline, text }) => {
-        const { page, errors } = await openApp();
+        // Offline as an installed app is: with its service worker.
+        const { page, errors } = await openApp(offline ? { context: { serviceWorkers: 'allow' } } : {});
         const screen = await openStation(page, route);
         if (offline) {
           await page.context().setOffline(true);

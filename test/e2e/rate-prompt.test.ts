@@ -1,30 +1,15 @@
 // The rate prompt in Chromium: asked over the dashboard once due, its answers stored on the device.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pushRoute, startAppUnderTest, type AppUnderTest } from './harness/app';
+import { pushRoute, useAppUnderTest } from './harness/app';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest();
 
 /** Opens the app on the dashboard with `stored` preferences (JSON values) already on the device. */
-function open(stored: Record<string, string> = {}) {
-  return app.open((context) =>
-    context.addInitScript((seed) => {
-      // Seed once: a reload keeps what the app stored.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem('vireno.' + k, v);
-    }, stored),
-  );
-}
+const open = (stored: Record<string, string> = {}) =>
+  app.open({ stored: Object.fromEntries(Object.entries(stored).map(([k, v]) => ['vireno.' + k, v])) });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('vireno.' + k) ?? 'null'), key);
 const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Rate app' });

@@ -1,35 +1,19 @@
 // What a listener meets in Chromium: About from the dashboard, the grid on every window size,
 // and an address per screen (a station opened from its address lands on it, back goes to the dashboard).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, markNoticeShown, routeNames, shippedDocument, startAppUnderTest, type AppUnderTest } from './harness/app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pushRoute, routeNames, shippedDocument, useAppUnderTest, type OpenOptions } from './harness/app';
 
 const doc = shippedDocument();
 const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest();
 
 const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 const current = (page: Page) => page.locator('.route-page[data-current="true"]');
 
-/** A fresh context of `width` × `height` with the notice settled, opened at `path`. */
-async function openAt(
-  path: string,
-  viewport = { width: 412, height: 915 },
-): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'en-US' });
-  await markNoticeShown(context);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(app.server.origin + path);
-  return { page, context, errors };
-}
+/** The app opened at `path` in a window of `width` × `height` (no phone's touch), resolved once the page has loaded. */
+const openAt = (path: string, viewport = { width: 412, height: 915 }, options: OpenOptions = {}) =>
+  app.open({ path, until: 'loaded', ...options, context: { viewport, isMobile: false, hasTouch: false, ...options.context } });
 
 /** The columns of the tile grid as laid out. */
 async function gridColumns(page: Page) {
@@ -56,7 +40,7 @@ describe('the dashboard', () => {
     { size: '915 × 412', viewport: { width: 915, height: 412 }, columns: 4, tile: 915 / 4 - 10 },
     { size: '1280 × 800', viewport: { width: 1280, height: 800 }, columns: 5, tile: 1280 / 5 - 10 },
   ])('lays the grid out at $size with $columns columns of square tiles', async ({ viewport, columns, tile }) => {
-    const { page, context } = await openAt('/', viewport);
+    const { page } = await openAt('/', viewport);
     expect(await gridColumns(page)).toBe(columns);
     // Within a pixel: cells fall on fractional pixels.
     // Once the page's entrance has settled.
@@ -67,13 +51,12 @@ describe('the dashboard', () => {
     await expect.poll(box).toEqual([5, 56 + 5, tile, tile].map(Math.round));
     // The first row is whole on the first screen, so the station names in the pictures show.
     expect(56 + 5 + tile).toBeLessThan(viewport.height);
-    await context.close();
   });
 });
 
 describe('addresses', () => {
   it("opens a station's address after the splash, over the dashboard; back goes to the dashboard", async () => {
-    const { page, context, errors } = await openAt(station.route);
+    const { page, errors } = await openAt(station.route);
     const radio = current(page).getByRole('region', { name: 'Radio page' });
     await radio.waitFor();
     expect(await page.locator('.vireno-splash').count()).toBe(0);
@@ -92,30 +75,30 @@ describe('addresses', () => {
     await current(page).getByRole('region', { name: 'Radio page' }).waitFor();
     expect(await routeNames(page)).toEqual([doc.startRoute, station.route]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each(['/radioplayer_1629000000_0000000000', '/splash', '/nothing/here'])(
     'lands on the dashboard for the unknown address %s',
     async (path) => {
-      const { page, context, errors } = await openAt(path);
+      const { page, errors } = await openAt(path);
       await dashboard(page).waitFor();
       expect(await routeNames(page)).toEqual([doc.startRoute]);
       expect(new URL(page.url()).pathname).toBe('/');
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 
-  it("opens a station's address offline once installed", async () => {
-    const { page, context, errors } = await openAt('/');
+  it("opens a station's address offline once installed and a station was opened", async () => {
+    // The service worker is what makes the app open offline; it keeps the station screen once it was used.
+    const { page, context, errors } = await openAt('/', undefined, { context: { serviceWorkers: 'allow' } });
     await dashboard(page).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await pushRoute(page, station.route);
+    await current(page).getByRole('region', { name: 'Radio page' }).waitFor();
     await context.setOffline(true);
     await page.goto(app.server.origin + station.route);
     await current(page).getByRole('region', { name: 'Radio page' }).waitFor();
     expect(await routeNames(page)).toEqual([doc.startRoute, station.route]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

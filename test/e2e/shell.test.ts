@@ -1,19 +1,12 @@
 // The spine in Chromium: the start route's frame, routes opened and left with back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pushRoute, routeNames, shippedDocument, startAppUnderTest, vendorEvents, type AppUnderTest } from './harness/app';
+import { pushRoute, routeNames, shippedDocument, useAppUnderTest, vendorEvents } from './harness/app';
 
 const doc = shippedDocument();
 const station = doc.activities.find((e) => e.activity.type === 'radio_activity')!.activity;
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest();
 
 const open = () => app.open();
 

@@ -50,7 +50,7 @@ const inside = (page: Page) =>
 
 describe('the HTML archive offline', () => {
   it('opens from its tile, follows its links and walks back, styled, scripted and isolated', async () => {
-    const { page, context, errors } = await app.open({ serviceWorker: true });
+    const { page, context, errors } = await app.open({ context: { serviceWorkers: 'allow' } });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     // The next start is the first the service worker serves.

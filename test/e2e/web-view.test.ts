@@ -1,51 +1,32 @@
 // The HTML archive and the about screen in Chromium: pages in the frame, app links, back through the frame's history.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { pushRoute, routeNames, shippedDocument, startAppUnderTest, vendorEvents, type AppUnderTest } from './harness/app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  launched,
+  pageCount,
+  pushRoute,
+  recordLaunches,
+  routeNames,
+  settled,
+  shippedDocument,
+  topFrame,
+  useAppUnderTest,
+  vendorEvents,
+  waitHeading,
+} from './harness/app';
 
 const doc = shippedDocument();
 const archive = doc.activities.find((e) => e.activity.route.startsWith('/htmlarchive_'))!.activity;
 const R = archive.route.slice(1);
 const SHOTS = '.cache/screenshots';
 
-let app: AppUnderTest;
+const app = useAppUnderTest();
+beforeAll(() => void mkdirSync(SHOTS, { recursive: true }));
 
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const open = () => app.open({ prepare: recordLaunches });
 
-function open(): Promise<{ page: Page; errors: string[] }> {
-  // Outside links are recorded instead of leaving the page.
-  return app.open((context) =>
-    context.addInitScript(() => {
-      if (window.top !== window) return;
-      const w = window as unknown as { __launched: string[] };
-      w.__launched = [];
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        w.__launched.push(this.href);
-      };
-      window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
-    }),
-  );
-}
-
-/** The web view of the top page. */
-const topFrame = (page: Page): FrameLocator =>
-  page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
 const heading = (page: Page) => topFrame(page).locator('h1').textContent();
-const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
-const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
-/** Waits until every finite animation (page entry, fades) has finished, so a screenshot shows the settled page. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
 /** Adds a link to the framed page and follows it. */
 async function follow(page: Page, href: string, name: string): Promise<void> {
@@ -261,8 +242,7 @@ describe('the about screen', () => {
   });
 
   it('scrolls on a short screen with the link rows after the text, nothing overlapping', async () => {
-    const { page } = await open();
-    await page.setViewportSize({ width: 412, height: 420 });
+    const { page } = await app.open({ context: { viewport: { width: 412, height: 420 } } });
     await pushRoute(page, '/about');
     const about = page.getByRole('region', { name: 'About page' });
     await about.getByText('VERSION 2.78.2 / 1.0').waitFor();

@@ -1,13 +1,12 @@
 // Shared helpers for browser tests of the app: overlays, opening the app, reading its state.
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startBuilderEndpoint, type BuilderEndpoint } from '../../../tools/builder-endpoint/server';
+import type { IncomingMessage } from 'node:http';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 import { createBuildServer } from '../../../tools/host/serve';
 import { buildApp } from './build-app';
 import { launchChromium, phoneContext } from './browser';
-import { startStaticServer, type StaticServer } from './static-server';
+import { listenOnLoopback, startStaticServer, type StaticServer, type StaticServerOptions } from './static-server';
 
 type Json = Record<string, unknown>;
 
@@ -66,120 +65,148 @@ export function pushRoute(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-/** How an app under test is served and reached. */
-export interface ServeOptions {
-  /** Path prefixes reverse-proxied to local servers, e.g. streams that must share the app's origin. */
-  proxies?: Record<string, string>;
-  /** A host name the app is opened under (mapped to the server's port), for an origin fixed at build time. */
+/** Stored texts by full key, written before the app's first script, once per tab (a reload keeps what the app stored). */
+export async function seedStorage(context: BrowserContext, stored: Record<string, string>): Promise<void> {
+  await context.addInitScript((values) => {
+    // Only the app's window: the web view's pages have no storage of the app's (nor any).
+    if (window.top !== window || sessionStorage.getItem('e2e.seeded')) return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+}
+
+/** Outside links and windows are recorded on the app's window instead of leaving the page; read with `launched`. */
+export async function recordLaunches(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const w = window as unknown as { __launched: string[] };
+    w.__launched = [];
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      w.__launched.push(this.href);
+    };
+    window.open = (url?: string | URL) => (w.__launched.push(String(url)), null);
+  });
+}
+
+/** The outside addresses the app opened so far (see `recordLaunches`). */
+export const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+
+/** Waits until every finite animation (page entry, fades) has finished. */
+export const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+export const dashboardPage = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+
+/** The web view of the top page. */
+export const topFrame = (page: Page): FrameLocator =>
+  page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
+export const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
+export const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
+
+export interface AppUnderTestOptions {
+  /** Laid over the shipped document (default: a splash that hands over at once). */
+  overlay?: Json;
+  /** Serve the build with the host's own server, as `npm start` does, instead of the test server. */
+  hostServer?: boolean;
+  /** Path prefixes of the test server passed on to other local servers. */
+  proxies?: StaticServerOptions['proxies'];
+  /** Answers requests of the test server before its files, e.g. a broken station's routes. */
+  handle?: StaticServerOptions['handle'];
+  /** A fixed host name (port 80) the app is opened under instead of the loopback address; treated as secure. */
   host?: string;
-  /** Further host names mapped to local ports before every other host is refused. */
+  /** More host names (port 80), each reaching a loopback port, e.g. a stream server on its own origin. */
   hostMap?: Record<string, number>;
-  extraArgs?: string[];
-  /** Serves the build with the production host's server (`npm start`) instead of the test server. */
-  productionHost?: boolean;
 }
 
-/** The production host's server on a free loopback port, with the paths it was asked for. */
-async function startProductionHost(root: string): Promise<StaticServer> {
-  const server = createBuildServer(root);
-  const requests: string[] = [];
-  server.on('request', (req: { url?: string }) => requests.push(req.url ?? ''));
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
-    requests,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((ok) => server.close(() => ok()));
-    },
-  };
-}
-
-/** How one page of the app is opened. */
 export interface OpenOptions {
-  /** Runs on the context before the page opens. */
-  prepare?: (context: BrowserContext) => Promise<unknown>;
-  /** Context options beyond the phone's, such as a user agent. */
-  context?: Parameters<Browser['newContext']>[0];
-  /** Whether the GDPR notice was settled at an earlier start (default), or this is a first run. */
+  /** The GDPR notice already answered at an earlier start (default), or not yet. */
   noticeShown?: boolean;
-  /** Lets the service worker run, for tests of it; blocked otherwise so that routes see every request. */
-  serviceWorker?: boolean;
-  /** Installs Playwright's clock before any script runs, so waits on the app's timers need no real time. */
+  /** Stored texts by full key, on the device before the app starts. */
+  stored?: Record<string, string>;
+  /** Laid over the phone context; the service worker stays blocked unless this allows it. */
+  context?: BrowserContextOptions;
+  /** Playwright's clock replaces the page's timers, so waits are stepped instead of waited out. */
   clock?: boolean;
-  /** Waits for the dashboard (default), or returns as soon as the page has loaded. */
-  dashboard?: boolean;
-  /** Runs on the new page before it loads the app, e.g. to collect its console lines. */
-  watch?: (page: Page) => void;
-  /** Keeps the context open across tests (a page a describe block shares); it closes with the app. */
-  keep?: boolean;
+  /** Runs on the context before the page opens, e.g. to add scripts or routes. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Another tab in a context opened before: its storage and scripts, none added again. */
+  in?: BrowserContext;
+  /** The address the app is opened at (default '/'). */
+  path?: string;
+  /** Resolve once the dashboard shows (default with the notice answered), or once the page has loaded. */
+  until?: 'dashboard' | 'loaded';
 }
-
-type PageOptions = Pick<OpenOptions, 'dashboard' | 'watch'>;
 
 export interface OpenedApp {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  /** Uncaught page errors seen so far. */
-  readonly errors: string[];
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and policy violations, for asserting that nothing crashed. */
+  errors: string[];
+  /** Every console line of the page. */
+  console: string[];
 }
 
 /** A built app served on loopback with a browser to open it in. */
 export interface AppUnderTest {
   readonly server: StaticServer;
   readonly browser: Browser;
-  /** The build's folder. */
+  /** The built app's folder. */
   readonly root: string;
-  /** Where the app is opened. */
+  /** Where the app is served. */
   readonly origin: string;
-  /** A fresh phone-sized context on the app; a function is taken as `prepare`. */
-  open(options?: OpenOptions | OpenOptions['prepare']): Promise<OpenedApp>;
-  /** Opens another page of the app in `context` (a restart on the same device storage). */
-  reopen(context: BrowserContext, options?: PageOptions): Promise<OpenedApp>;
-  /** Closes every context opened so far, so that nothing of one test (a stream, a timer) runs beside the next. */
-  closePages(): Promise<void>;
+  /** Opens the app in a fresh phone-sized context (or another tab of `in`). */
+  open(options?: OpenOptions): Promise<OpenedApp>;
+  /** Closes every context opened so far, so no page of an earlier test runs on beside the next. */
+  closeContexts(): Promise<void>;
   close(): Promise<void>;
 }
 
-const dashboardShown = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+function serve(root: string, options: AppUnderTestOptions): Promise<StaticServer> {
+  if (!options.hostServer) return startStaticServer({ root, proxies: options.proxies, handle: options.handle });
+  const server = createBuildServer(root);
+  const requests: string[] = [];
+  server.on('request', (req: IncomingMessage) => requests.push(req.url ?? '/'));
+  return listenOnLoopback(server, requests);
+}
 
-/** Builds the app with `overlay`, serves it and launches Chromium. */
-export async function startAppUnderTest(overlay: Json = splashOverlay(0), serve: ServeOptions = {}): Promise<AppUnderTest> {
-  const root = await buildApp(overlay);
-  const server = serve.productionHost ? await startProductionHost(root) : await startStaticServer({ root, proxies: serve.proxies });
-  const hostMap = { ...serve.hostMap, ...(serve.host ? { [serve.host]: server.port } : {}) };
-  const origin = serve.host ? `http://${serve.host}` : server.origin;
-  const browser = await launchChromium({ hostMap, extraArgs: serve.extraArgs });
-  const contexts: BrowserContext[] = [];
-
-  const reopen = async (context: BrowserContext, { dashboard = true, watch }: PageOptions = {}): Promise<OpenedApp> => {
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    watch?.(page);
-    await page.goto(origin + '/');
-    if (dashboard) await dashboardShown(page);
-    return { page, context, errors };
-  };
-
+/** Builds the app with the overlay, serves it and launches Chromium. */
+export async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<AppUnderTest> {
+  const root = await buildApp(options.overlay ?? splashOverlay(0));
+  const server = await serve(root, options);
+  const origin = options.host ? `http://${options.host}` : server.origin;
+  const browser = await launchChromium({
+    hostMap: { ...options.hostMap, ...(options.host ? { [options.host]: server.port } : {}) },
+    extraArgs: options.host ? [`--unsafely-treat-insecure-origin-as-secure=${origin}`] : [],
+  });
+  const contexts = new Set<BrowserContext>();
   return {
     server,
     browser,
     root,
     origin,
-    async open(options = {}) {
-      const o: OpenOptions = typeof options === 'function' ? { prepare: options } : options;
-      const context = await phoneContext(browser, { serviceWorkers: o.serviceWorker ? 'allow' : 'block', ...o.context });
-      if (!o.keep) contexts.push(context);
-      if (o.noticeShown ?? true) await markNoticeShown(context);
-      if (o.clock) await context.clock.install();
-      await o.prepare?.(context);
-      return reopen(context, o);
+    async open({ noticeShown = true, stored = {}, clock, prepare, path = '/', until, ...rest }: OpenOptions = {}) {
+      let context = rest.in;
+      if (!context) {
+        context = await phoneContext(browser, { serviceWorkers: 'block', ...rest.context });
+        contexts.add(context);
+        context.on('close', (c) => contexts.delete(c));
+        if (noticeShown) await markNoticeShown(context);
+        if (Object.keys(stored).length) await seedStorage(context, stored);
+        if (clock) await context.clock.install();
+        await prepare?.(context);
+      }
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const console: string[] = [];
+      page.on('console', (m) => console.push(m.text()));
+      await page.goto(origin + path);
+      if ((until ?? (noticeShown ? 'dashboard' : 'loaded')) === 'dashboard') await dashboardPage(page).waitFor();
+      return { page, context, errors, console };
     },
-    reopen,
-    async closePages() {
-      await Promise.all(contexts.splice(0).map((c) => c.close()));
+    async closeContexts() {
+      await Promise.all([...contexts].map((c) => c.close()));
     },
     async close() {
       await browser.close();
@@ -188,30 +215,36 @@ export async function startAppUnderTest(overlay: Json = splashOverlay(0), serve:
   };
 }
 
-/** The app and the builder endpoint it pings, for one test file. */
-export interface AppWithBuilder {
-  readonly app: AppUnderTest;
-  readonly endpoint: BuilderEndpoint;
-}
-
 /**
- * Starts the builder endpoint and the app built with `overlay(baseUrl)` before the file's tests and stops
- * them after; each test starts with a plain ping answer and no pages left open by the one before.
+ * A server (or app) for one test file: started before its tests, stopped after them. `start` runs then, so
+ * it may use servers started before it; the members are read inside tests and hooks only.
  */
-export function useAppWithBuilder(overlay: (baseUrl: string) => Json, serve: ServeOptions = {}): AppWithBuilder {
-  const rig = {} as { app: AppUnderTest; endpoint: BuilderEndpoint };
-  const { analytics } = shippedDocument() as unknown as { analytics: Json & { signingKey: string } };
+export function useServer<T extends object>(start: () => Promise<T>, stop: (server: T) => Promise<unknown>): T {
+  let server: T | undefined;
   beforeAll(async () => {
-    rig.endpoint = await startBuilderEndpoint({ signingKey: analytics.signingKey });
-    rig.app = await startAppUnderTest(overlay(rig.endpoint.baseUrl), serve);
+    server = await start();
   });
   afterAll(async () => {
-    await rig.app?.close();
-    await rig.endpoint?.close();
+    if (server) await stop(server);
   });
-  beforeEach(async () => {
-    rig.endpoint.setPing({ json: {} });
-    await rig.app.closePages();
+  return new Proxy({} as T, {
+    get(_, key) {
+      if (!server) throw new Error(`read ${String(key)} before the server started: use it inside tests and hooks`);
+      const value: unknown = Reflect.get(server, key);
+      return typeof value === 'function' ? value.bind(server) : value;
+    },
   });
-  return rig;
+}
+
+/** The app under test for one test file; each test's contexts are closed after it, unless `keepContexts` (tests sharing a page). */
+export function useAppUnderTest(
+  options: AppUnderTestOptions | (() => AppUnderTestOptions) = {},
+  { keepContexts = false } = {},
+): AppUnderTest {
+  const app = useServer(
+    () => startAppUnderTest(typeof options === 'function' ? options() : options),
+    (a) => a.close(),
+  );
+  if (!keepContexts) afterEach(() => app.closeContexts());
+  return app;
 }

@@ -1,7 +1,7 @@
 // Serves a built app on loopback and reverse-proxies path prefixes to local servers
 // (so streams and endpoints can share the app's origin). Responses stream through unbuffered.
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { headersFor, type HeaderRule } from '../../../tools/host/headers';
@@ -93,11 +93,16 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((ok) => server.listen(options.port ?? 0, '127.0.0.1', ok));
-  const port = (server.address() as AddressInfo).port;
+  return listenOnLoopback(server, requests, options.port);
+}
+
+/** Listens on loopback; `requests` is the list the handler records into. */
+export async function listenOnLoopback(server: Server, requests: string[], port = 0): Promise<StaticServer> {
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
+  const bound = (server.address() as AddressInfo).port;
   return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
+    origin: `http://127.0.0.1:${bound}`,
+    port: bound,
     requests,
     close: () =>
       new Promise<void>((ok) => {
