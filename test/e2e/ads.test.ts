@@ -256,18 +256,19 @@ describe('ads', () => {
     const { page, errors, context } = await app.open({ until: 'loaded', stored: CONSENTED, context: { serviceWorkers: 'allow' } });
     // Installed: the service worker is active once its precache is complete.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // And the pictures it drew are kept: each device caches the variants it uses, not all of them.
-    const drawn = await page.locator('.tile-grid img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).currentSrc));
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (urls) => {
-            const cache = await caches.open('vireno-pictures');
-            return (await Promise.all(urls.map((u) => cache.match(u)))).every(Boolean);
-          }, drawn),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    // And the tile pictures it fetched while the splash showed are kept: each device caches the variants
+    // it uses, not all of them.
+    const tiles = (doc.activities as { activity: { items?: unknown[] } }[]).flatMap((e) => e.activity.items ?? []).length;
+    const picturesKept = () =>
+      page.evaluate(async () => {
+        const used = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((url) => /\/downloaded_assets\/[^/]+\/file_\d+\.[^/]*(avif|png)$/.test(new URL(url).pathname));
+        const cache = await caches.open('vireno-pictures');
+        return (await Promise.all(used.map((url) => cache.match(url)))).filter(Boolean).length;
+      });
+    await expect.poll(picturesKept, { timeout: 20_000 }).toBeGreaterThanOrEqual(tiles);
     await context.setOffline(true);
     await page.reload();
     await page.locator('.tile-grid[data-ready="true"]').waitFor();

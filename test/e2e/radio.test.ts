@@ -341,7 +341,7 @@ describe('the radio player', () => {
   });
 
   it('once installed and played, keeps every bundle file it used, so the station screen opens offline', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ context: { serviceWorkers: 'allow' } });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const screen = await openStation(page, A!.route);
     await toggle(screen, 'Play');

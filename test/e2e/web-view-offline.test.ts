@@ -52,6 +52,12 @@ describe('the HTML archive offline', () => {
   it('opens from its tile, follows its links and walks back, styled, scripted and isolated', async () => {
     const { page, context, errors } = await app.open({ context: { serviceWorkers: 'allow' } });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Used once online: the web view's screen is cached at its first use, as every lazy part of the app.
+    const game = page.getByRole('region', { name: 'Dashboard page' }).getByLabel('Game', { exact: true });
+    await game.click();
+    await waitHeading(page, 'Memory Match');
+    await page.goBack();
+    await game.waitFor();
     await context.setOffline(true);
     // The next start is the first the service worker serves.
     await page.reload();
