@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../test/e2e/servers/icecast';
+import { endProcess, freePort } from '../../test/e2e/servers/icecast';
 
 export interface LocalRedis {
   /** redis://127.0.0.1:PORT */
@@ -36,12 +36,7 @@ export async function startLocalRedis(): Promise<LocalRedis> {
   let output = '';
   server.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-2000)));
   const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await Promise.race([exited, sleep(3000)]);
-      if (server.exitCode === null) server.kill('SIGKILL');
-    }
+    await endProcess(server);
     rmSync(dir, { recursive: true, force: true });
   };
   for (let i = 0; i < 100; i++) {

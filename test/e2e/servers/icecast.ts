@@ -80,6 +80,15 @@ export function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Ends a local server's process: politely first, then for good if it has not gone within 3 s. */
+export async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, sleep(3000)]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
 /** Retries `check` every `everyMs` until it answers true; fails after `tries` attempts. */
 async function waitFor(what: string, check: () => Promise<boolean>, tries = 100, everyMs = 100): Promise<void> {
   for (let i = 0; i < tries; i++) {
@@ -275,12 +284,7 @@ export async function startIcecast(options: IcecastOptions): Promise<IcecastServ
 
   const stop = async () => {
     await Promise.all([...sources.values()].map(stopSource));
-    if (server.exitCode === null) {
-      const exited = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await Promise.race([exited, sleep(3000)]);
-      if (server.exitCode === null) server.kill('SIGKILL');
-    }
+    await endProcess(server);
     rmSync(dir, { recursive: true, force: true });
   };
 
