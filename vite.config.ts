@@ -14,6 +14,8 @@ const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
 const isCrashReporterSdk = (chunk: { facadeModuleId?: string | null }) =>
   !!chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts');
+/** What the splash hands over to: fetched while the first screen shows, and needed by an offline start. */
+const isHome = (chunk: { facadeModuleId?: string | null }) => !!chunk.facadeModuleId?.endsWith('/app/home-parts.tsx');
 
 /** Lets the browser fetch the crash reporter's SDK with the entry: start-up awaits it before any UI. */
 function preloadCrashReporter(): Plugin {
@@ -35,7 +37,8 @@ function preloadCrashReporter(): Plugin {
 
 /**
  * Tells the start's bundle files from the lazy ones: the precache keeps the entry, what it imports
- * statically, the crash reporter's SDK and their styles; lazy chunks are cached when first used.
+ * statically, the crash reporter's SDK, the home chunk the splash hands over to, and their styles;
+ * other lazy chunks are cached when first used.
  */
 function shellFiles() {
   const start = new Set<string>();
@@ -52,7 +55,7 @@ function shellFiles() {
         chunk.imports.forEach(visit);
       };
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && (chunk.isEntry || isCrashReporterSdk(chunk))) visit(chunk.fileName);
+        if (chunk.type === 'chunk' && (chunk.isEntry || isCrashReporterSdk(chunk) || isHome(chunk))) visit(chunk.fileName);
       }
     },
   };

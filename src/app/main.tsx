@@ -27,9 +27,9 @@ import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
 import { setErrorReporting } from '../lib/errors';
-import { shellParts } from './shell-parts';
+import { preloadHome, shellParts } from './shell-parts';
 import { WebViewContext } from '../platform/web-view/index';
-import { IframeWebView } from '../platform/web-view/web';
+import { lazyComponent } from '../shell/ui/lazy';
 import { adsStartUp } from '../ads/ads-startup';
 import { createHouseAdsSdk } from '../platform/ads-sdk/web';
 import { StoredConsentApi } from '../platform/consent/web';
@@ -97,6 +97,13 @@ const platform: Platform = {
 };
 
 const tables = new ConfigTables(appDocument);
+// The web view's frame is drawn by its page only, which comes in a chunk of its own too.
+const IframeWebView = lazyComponent(() => import('../platform/web-view/web').then((m) => m.IframeWebView));
+
+/** Runs `then` once the first screen is on screen: the splash, and the notice that an effect of its first draw opens. */
+function afterFirstScreen(then: () => void) {
+  requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(then)));
+}
 
 void startApp(platform, tables, {
   adsStartUp,
@@ -113,6 +120,7 @@ void startApp(platform, tables, {
     );
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
+    afterFirstScreen(() => void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error)));
     webClock.setTimeout(() => services.playback.prepare(), 1000);
     registerServiceWorker(log);
   },

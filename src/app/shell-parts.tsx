@@ -1,25 +1,34 @@
 // What the shell draws from the other subsystems: pages in chunks of their own, the banner bar, the gate, the rate check.
-import { lazy } from 'preact/compat';
-import { BannerBar } from '../ads/banner-bar';
 import { LaunchNoticeGate } from '../ads/consent/launch-notice-gate';
-import { rateCheck } from '../ads/rate-check';
 import type { ShellParts } from '../shell/services';
-import { openContactCard } from '../web/contact-card';
+import { PageLoading } from '../shell/route-table';
+import { lazyComponent } from '../shell/ui/lazy';
 import { startActivity, type AppConfig } from './config/model';
 import SplashPage from './splash/splash-page';
 
-const RadioPage = lazy(() => import('../radio/radio-page'));
-const WebViewPage = lazy(() => import('../web/web-view-page'));
-const AboutPage = lazy(() => import('../web/about-page'));
+const home = () => import('./home-parts');
+const DashboardPage = lazyComponent(() => home().then((m) => m.DashboardPage), PageLoading);
+const BannerBar = lazyComponent(() => home().then((m) => m.BannerBar));
+const RadioPage = lazyComponent(() => import('../radio/radio-page').then((m) => m.default), PageLoading);
+const WebViewPage = lazyComponent(() => import('../web/web-view-page').then((m) => m.default), PageLoading);
+const AboutPage = lazyComponent(() => import('../web/about-page').then((m) => m.default), PageLoading);
+
+/**
+ * Fetches what the splash hands over to. Called once the first screen is up, so it never competes with
+ * it; the splash lasts seconds, so the dashboard then draws at once.
+ */
+export function preloadHome(): Promise<void> {
+  return Promise.all([DashboardPage.preload(), BannerBar.preload()]).then(() => {});
+}
 
 export function shellParts(config: AppConfig): ShellParts {
   const start = startActivity(config);
   return {
-    pages: { radio: RadioPage, webView: WebViewPage, about: AboutPage },
+    pages: { dashboard: DashboardPage, radio: RadioPage, webView: WebViewPage, about: AboutPage },
     splash: () => <SplashPage splash={config.splash} start={start} />,
     bannerBar: BannerBar,
     routesGate: LaunchNoticeGate,
-    framePainted: rateCheck,
-    openContactCard: (card, services) => openContactCard(card, services.platform.urlLauncher),
+    framePainted: (services) => void home().then((m) => m.rateCheck(services)),
+    openContactCard: (card, services) => home().then((m) => m.openContactCard(card, services.platform.urlLauncher)),
   };
 }

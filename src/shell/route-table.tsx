@@ -1,9 +1,7 @@
 // The route table: one row per registry entry plus "/splash".
 import type { ComponentChild } from 'preact';
-import { Suspense } from 'preact/compat';
 import { findEntry, type ActivityEntry, type AppConfig } from '../app/config/model';
 import { SPLASH_ROUTE } from './routes';
-import DashboardPage from './dashboard/dashboard-page';
 import type { ShellParts } from './services';
 
 export type PageBuilder = () => ComponentChild;
@@ -14,33 +12,19 @@ export function pageBuilder(config: AppConfig, entry: ActivityEntry, { pages }: 
     const { activity } = findEntry(config, entry.activity.route) ?? entry;
     switch (activity.kind) {
       case 'RadioActivityConfig':
-        return (
-          <Lazy>
-            <pages.radio activity={activity} />
-          </Lazy>
-        );
+        return <pages.radio activity={activity} />;
       case 'WebViewConfig':
-        return (
-          <Lazy>
-            <pages.webView activity={activity} />
-          </Lazy>
-        );
+        return <pages.webView activity={activity} />;
       case 'DashboardConfig':
-        return <DashboardPage activity={activity} />;
+        return <pages.dashboard activity={activity} />;
       case 'AboutConfig':
-        return (
-          <Lazy>
-            <pages.about activity={activity} />
-          </Lazy>
-        );
+        return <pages.about activity={activity} />;
     }
   };
 }
 
-/** Pages that come in chunks of their own show an empty page while theirs loads. */
-function Lazy({ children }: { children: ComponentChild }) {
-  return <Suspense fallback={<div class="page-loading" />}>{children}</Suspense>;
-}
+/** What a page in a chunk of its own shows while its chunk loads: an empty page. */
+export const PageLoading = () => <div class="page-loading" />;
 
 /** Route name → page builder; keys compare as exact text. */
 export function buildRouteTable(config: AppConfig, parts: ShellParts): ReadonlyMap<string, PageBuilder> {

@@ -1,17 +1,24 @@
 // The app's services published at the root, and the hook that binds a screen to a controller.
 import { createContext, type ComponentChildren, type ComponentType } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
-import type { AboutConfig, ActivityConfig, ContactCardTile, RadioActivityConfig, WebViewConfig } from '../app/config/model';
+import type {
+  AboutConfig,
+  ActivityConfig,
+  ContactCardTile,
+  DashboardConfig,
+  RadioActivityConfig,
+  WebViewConfig,
+} from '../app/config/model';
 import type { AppServices } from '../app/startup';
 import type { Subscribable } from '../lib/controller';
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);
 
-/** What the shell draws but other subsystems make; the composition root hands it over. */
+/** What the shell draws but other subsystems make, and its own pages that come in chunks; the composition root hands it over. */
 export interface ShellParts {
-  /** The pages of the activity kinds the shell does not draw itself. */
+  /** The page of each activity kind. */
   readonly pages: {
+    readonly dashboard: ComponentType<{ activity: DashboardConfig }>;
     readonly radio: ComponentType<{ activity: RadioActivityConfig }>;
     readonly webView: ComponentType<{ activity: WebViewConfig }>;
     readonly about: ComponentType<{ activity: AboutConfig }>;
@@ -32,7 +39,7 @@ const nothing = () => null;
 
 /** Outside `AppRoot` (a screen under test): no banner, no gate, no rate check, no other pages. */
 export const NO_SHELL_PARTS: ShellParts = {
-  pages: { radio: nothing, webView: nothing, about: nothing },
+  pages: { dashboard: nothing, radio: nothing, webView: nothing, about: nothing },
   splash: nothing,
   bannerBar: nothing,
   routesGate: ({ children }) => <>{children}</>,
@@ -81,7 +88,9 @@ export function useController<S>(controller: Subscribable<S>, redraws: (previous
       snapshot: () => drawn,
     };
   }, [controller]);
-  return useSyncExternalStore(store.subscribe, store.snapshot);
+  const [, redraw] = useState(0);
+  useEffect(() => store.subscribe(() => redraw((n) => n + 1)), [store]);
+  return store.snapshot();
 }
 
 /** A page-scoped object: made once with the component, `close`d when it unmounts. */
