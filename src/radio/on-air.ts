@@ -1,7 +1,7 @@
 // What plays, for screens other than the station's own: its route, its song line, playing or paused.
-import { combineLatest, type Subscription } from 'rxjs';
 import type { AppServices } from '../app/startup';
 import { Controller } from '../lib/controller';
+import { latest } from '../lib/latest';
 import type { CurrentStation } from './current-station';
 import type { HandlerSlot } from './handler-slot';
 import type { TrackItem } from './links';
@@ -23,14 +23,14 @@ export function songLine(item: TrackItem | undefined): string {
 }
 
 export class OnAir extends Controller<OnAirState | undefined> {
-  private followed: Subscription | undefined;
+  private followed: (() => void) | undefined;
 
   constructor(private readonly deps: { readonly currentStation: CurrentStation; readonly handlerSlot: HandlerSlot }) {
     super(undefined, same);
     const follow = () => this.follow();
     this.disposables.add(deps.currentStation.subscribe(follow));
     this.disposables.add(deps.handlerSlot.subscribe(follow));
-    this.disposables.add(() => this.followed?.unsubscribe());
+    this.disposables.add(() => this.followed?.());
     this.follow();
   }
 
@@ -43,13 +43,13 @@ export class OnAir extends Controller<OnAirState | undefined> {
   }
 
   private follow(): void {
-    this.followed?.unsubscribe();
+    this.followed?.();
     this.followed = undefined;
     const handler = this.deps.handlerSlot.handler;
     const route = this.deps.currentStation.state;
     // The marker holds a route only while that station's handler owns the audio ("stopped" and "" do not start with "/").
     if (!handler || !route?.startsWith('/')) return this.emit(undefined);
-    this.followed = combineLatest([handler.playbackState, handler.mediaItem]).subscribe(([playback, item]) =>
+    this.followed = latest([handler.playbackState, handler.mediaItem], ([playback, item]) =>
       this.emit({ route, songLine: songLine(item), playing: playback.playing }),
     );
   }

@@ -1,5 +1,4 @@
 // The one owner of station playback: the running handler, `CurrentStation`, and which station plays.
-import { distinctUntilChanged, map } from 'rxjs';
 import { Controller } from '../lib/controller';
 import { MutableDisposable } from '../lib/disposables';
 import { CurrentStation, STOPPED } from './current-station';
@@ -90,14 +89,17 @@ export class StationPlayback extends Controller<StationPlaybackState> {
   }
 
   private follow(handler: StationAudioHandler): () => void {
-    const subscription = handler.playbackState
-      .pipe(
-        map((s) => s.playing),
-        distinctUntilChanged(),
-      )
-      .subscribe((playing) => this.publish({ playing }));
-    subscription.add(handler.mediaItem.subscribe((item) => this.publish({ item })));
-    return () => subscription.unsubscribe();
+    let playing: boolean | undefined;
+    const states = handler.playbackState.subscribe((s) => {
+      if (s.playing === playing) return;
+      playing = s.playing;
+      this.publish({ playing });
+    });
+    const items = handler.mediaItem.subscribe((item) => this.publish({ item }));
+    return () => {
+      states.unsubscribe();
+      items.unsubscribe();
+    };
   }
 
   private publish(patch: Partial<StationPlaybackState>): void {

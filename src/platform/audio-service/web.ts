@@ -1,7 +1,7 @@
 // The background audio service on the Media Session API: the notification, lock screen and headset
 // keys show and drive the handler. The audio itself is the engine's media element, which the browser
 // keeps playing with the screen off.
-import { combineLatest, type Subscription } from 'rxjs';
+import { latest } from '../../lib/latest';
 import type { Log } from '../log/index';
 import type { AudioHandler, AudioService, AudioServiceConfig, MediaItem, PlaybackState } from './index';
 import { sameMetadata, sessionMetadata, sessionPlaybackState, skipAvailability, type SessionMetadata } from './session-state';
@@ -32,7 +32,7 @@ function loadableUrl(uri: string): string | undefined {
 export class MediaSessionAudioService implements AudioService {
   /** The settings of the latest start, kept whole. */
   config: AudioServiceConfig | undefined;
-  private subscription: Subscription | undefined;
+  private subscription: (() => void) | undefined;
   private shown: SessionMetadata | undefined;
   private skips = { previous: false, next: false };
 
@@ -71,7 +71,7 @@ export class MediaSessionAudioService implements AudioService {
     this.skips = { previous: false, next: false };
     this.set(session, 'previoustrack', null);
     this.set(session, 'nexttrack', null);
-    this.subscription = combineLatest([handler.mediaItem, handler.playbackState, handler.queue]).subscribe(([item, state, queue]) =>
+    this.subscription = latest([handler.mediaItem, handler.playbackState, handler.queue], ([item, state, queue]) =>
       this.show(session, handler, item, state, queue.length),
     );
   }
@@ -114,7 +114,7 @@ export class MediaSessionAudioService implements AudioService {
 
   /** Lets go of the previous handler: no more updates from it, and no action reaches it. */
   private release(): void {
-    this.subscription?.unsubscribe();
+    this.subscription?.();
     this.subscription = undefined;
     this.shown = undefined;
     const session = this.options.session;
