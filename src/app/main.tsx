@@ -7,8 +7,7 @@ import { ConfigTables } from './config/tables';
 import { startApp } from './startup';
 import type { Platform } from '../platform/platform';
 import { createWebAssets } from '../platform/assets/web';
-import type { AudioEngineFactory } from '../platform/audio-engine/index';
-import { createMediaSessionAudioService } from '../platform/audio-service/web';
+import type { AudioService } from '../platform/audio-service/index';
 import { BlobFiles } from '../platform/files/web';
 import { webClock, webRandom } from '../platform/clock/web';
 import { sentryCrashReporter } from '../platform/crash-reporter/web';
@@ -18,7 +17,6 @@ import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
-import { nowPlayingFor } from '../platform/now-playing/web';
 import { routeAddresses } from '../platform/navigator/addresses';
 import { BrowserNavigator } from '../platform/navigator/web';
 import { loadWebPreferences } from '../platform/preferences/web';
@@ -50,19 +48,33 @@ const browserNavigator = new BrowserNavigator(
   ),
 );
 const files = new BlobFiles();
-const mediaSession = createMediaSessionAudioService((uri) => files.urlFor(uri), log);
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
 
-// The streaming engine is a chunk of its own: fetched while the splash shows, awaited by the first start.
-let engineLoad: Promise<AudioEngineFactory> | undefined;
+/** Loads a chunk once; a failed fetch (offline, a new deployment) is tried again by the next call. */
+function chunk<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load();
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+}
+
+// The streaming engine and the media session service are chunks of their own: fetched while the splash
+// shows, awaited by the first start, which needs both.
+const loadMediaSession = chunk(() =>
+  import('../platform/audio-service/web').then((m) => m.createMediaSessionAudioService((uri) => files.urlFor(uri), log)),
+);
+const loadEngineChunk = chunk(() =>
+  Promise.all([import('../platform/audio-engine/web'), import('../platform/now-playing/web')]).then(([engine, titles]) =>
+    engine.webAudioEngineFactory({ log, nowPlaying: titles.nowPlayingFor(appDocument.nowPlaying) }),
+  ),
+);
 const loadEngine = () => {
-  engineLoad ??= import('../platform/audio-engine/web').then((m) =>
-    m.webAudioEngineFactory({ log, nowPlaying: nowPlayingFor(appDocument.nowPlaying) }),
-  );
-  // A failed fetch (offline, a new deployment) is tried again by the next start.
-  engineLoad.catch(() => (engineLoad = undefined));
-  return engineLoad;
+  loadMediaSession().catch(() => {});
+  return loadEngineChunk();
 };
+const mediaSession: AudioService = { init: (builder, config) => loadMediaSession().then((service) => service.init(builder, config)) };
 
 const platform: Platform = {
   clock: webClock,
