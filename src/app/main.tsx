@@ -25,6 +25,7 @@ import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
 import { setErrorReporting } from '../lib/errors';
+import { loadOnce } from '../lib/lazy';
 import { preloadHome, shellParts } from './shell-parts';
 import { WebViewContext } from '../platform/web-view/index';
 import { lazyComponent } from '../shell/ui/lazy';
@@ -50,22 +51,12 @@ const browserNavigator = new BrowserNavigator(
 const files = new BlobFiles();
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
 
-/** Loads a chunk once; a failed fetch (offline, a new deployment) is tried again by the next call. */
-function chunk<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load();
-    loading.catch(() => (loading = undefined));
-    return loading;
-  };
-}
-
 // The streaming engine and the media session service are chunks of their own: fetched while the splash
 // shows, awaited by the first start, which needs both.
-const loadMediaSession = chunk(() =>
+const loadMediaSession = loadOnce(() =>
   import('../platform/audio-service/web').then((m) => m.createMediaSessionAudioService((uri) => files.urlFor(uri), log)),
 );
-const loadEngineChunk = chunk(() =>
+const loadEngineChunk = loadOnce(() =>
   Promise.all([import('../platform/audio-engine/web'), import('../platform/now-playing/web')]).then(([engine, titles]) =>
     engine.webAudioEngineFactory({ log, nowPlaying: titles.nowPlayingFor(appDocument.nowPlaying) }),
   ),

@@ -2,6 +2,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { onUnexpectedError } from '../../lib/errors';
+import { loadOnce } from '../../lib/lazy';
 
 /** A component drawn from a chunk: `fallback` until the chunk has loaded, then the component, at once on every later draw. */
 export interface LazyComponent<P> {
@@ -16,15 +17,7 @@ export interface LazyComponent<P> {
  */
 export function lazyComponent<P>(load: () => Promise<ComponentType<P>>, fallback: () => ComponentChild = () => null): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (component) => void (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(() => load().then((component) => void (loaded = component)));
   function Lazy(props: P): ComponentChild {
     const [, setReady] = useState(false);
     useEffect(() => {
