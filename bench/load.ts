@@ -214,10 +214,21 @@ async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
       hasTouch: true,
     });
     const page = await context.newPage();
+    // When the first dialog entered the page, by the wall clock the proxy stamps its answers with: the test
+    // itself sees the dialog only some polls later, by when more may have been sent.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[role="alertdialog"]')) return;
+        (window as unknown as { firstDialogAt: number }).firstDialogAt = Date.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     const from = proxy.sent.length;
     await page.goto(proxy.origin + '/');
     await page.getByRole('alertdialog').first().waitFor({ timeout: 30_000 });
-    const atDialog = proxy.sent.slice(from);
+    const dialogAt = await page.evaluate(() => (window as unknown as { firstDialogAt: number }).firstDialogAt);
+    const atDialog = proxy.sent.slice(from).filter((s) => s.at <= dialogAt);
     const dialogCode = atDialog.filter(isPageCode);
     // The ads consent form may stand over the notice on a first visit.
     const consent = page.locator('.consent-form');

@@ -5,6 +5,7 @@ import { render } from 'preact';
 import appDocument from 'virtual:app-document';
 import { ConfigTables } from './config/tables';
 import { startApp } from './startup';
+import { firstScreenShown } from './first-screen';
 import type { Platform } from '../platform/platform';
 import { createWebAssets } from '../platform/assets/web';
 import type { AudioService } from '../platform/audio-service/index';
@@ -103,11 +104,6 @@ const tables = new ConfigTables(appDocument);
 // The web view's frame is drawn by its page only, which comes in a chunk of its own too.
 const IframeWebView = lazyComponent(() => import('../platform/web-view/web').then((m) => m.IframeWebView));
 
-/** Runs `then` once the first screen is on screen: the splash, and the notice that an effect of its first draw opens. */
-function afterFirstScreen(then: () => void) {
-  requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(then)));
-}
-
 void startApp(platform, tables, {
   adsStartUp,
   runApp(services) {
@@ -123,7 +119,12 @@ void startApp(platform, tables, {
     );
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
-    afterFirstScreen(() => void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error)));
+    // Once the first screen has been painted (the frame after the one that draws it), what the splash hands over to.
+    void firstScreenShown(services.launchNotice.get(), services.platform.navigator).then(() =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error))),
+      ),
+    );
     webClock.setTimeout(() => services.playback.prepare(), 1000);
     registerServiceWorker(log);
   },
