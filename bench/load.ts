@@ -17,18 +17,7 @@ import { chromiumPath } from '../test/e2e/harness/browser';
 import { median } from './streaming';
 import { textTable } from './table';
 
-export interface LoadOptions {
-  /** Lighthouse runs per page; the medians need the default 5 to be steady. */
-  readonly runs: number;
-}
-
-/** `--runs=N` from the command line. */
-export function loadOptions(args: readonly string[]): LoadOptions {
-  const given = args.find((a) => a.startsWith('--runs='));
-  const runs = given ? Number(given.slice('--runs='.length)) : 5;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs needs a whole number of at least 1: ${given}`);
-  return { runs };
-}
+const RUNS = 5;
 // Chromium reaches loopback only: the shipped configuration names real hosts.
 const HOST_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
@@ -264,14 +253,14 @@ async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
 }
 
 /** Runs the load bench and answers its two tables as text. */
-export async function runLoadBench({ runs }: LoadOptions = loadOptions([])): Promise<string> {
+export async function runLoadBench(): Promise<string> {
   const empty = await serveEmptyPage();
   const app = await serveBuild();
   const proxy = await countingProxy(app.origin);
   try {
     const floor: LighthouseFigures[] = [];
     const vireno: LighthouseFigures[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < RUNS; i++) {
       floor.push(await lighthouseRun(empty.origin + '/'));
       vireno.push(await lighthouseRun(proxy.origin + '/'));
     }
@@ -286,7 +275,7 @@ export async function runLoadBench({ runs }: LoadOptions = loadOptions([])): Pro
       ms(f.si),
     ];
     const lh = textTable(
-      [`page (Lighthouse mobile, median of ${runs})`, 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'],
+      ['page (Lighthouse mobile, median of 5)', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'],
       [row('empty page', medians(floor)), row('Vireno', medians(vireno))],
     );
     console.log(lh);

@@ -1,11 +1,10 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
 //   npm run bench -- soak [--minutes N] [--every N] [--control]   (the long soak; never part of the default run)
-//   npm run bench -- load --runs=N   (fewer Lighthouse runs while iterating; 5 by default)
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';
-import { loadOptions, runLoadBench } from './load';
+import { runLoadBench } from './load';
 import { runSoak, soakOptions } from './soak';
 import { textTable } from './table';
 import { runStreamingBench, type BenchRow } from './streaming';
@@ -25,11 +24,11 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
   ['pictures', rows(runPicturesBench), true],
-  ['load', () => runLoadBench(loadOptions(args)), true],
+  ['load', runLoadBench, true],
   ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
 ];
 
-const wanted = soak ? ['soak'] : args.filter((a) => !a.startsWith('--'));
+const wanted = soak ? ['soak'] : args;
 const unknown = wanted.filter((w) => !benches.some(([name]) => name === w));
 if (unknown.length) {
   console.error(`unknown bench: ${unknown.join(', ')}; known: ${benches.map(([name]) => name).join(', ')}`);
