@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppConfig } from './config/model';
 import type { ConfigTables } from './config/tables';
 import { startApp } from './startup';
+import { radioServicesOf } from '../radio/radio-services';
 import type { Platform } from '../platform/platform';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
 import { MemoryCrashReporter } from '../platform/crash-reporter/memory';
@@ -152,6 +153,6 @@ describe('start-up navigation', () => {
     services.playback.currentStation.set('stopped');
     void p.navigator.pushNamed('/dashboard');
     expect(services.playback.currentStation.state).toBe('');
-    expect(services.radio.get().playerDeps.playback).toBe(services.playback);
+    expect(radioServicesOf(services).playerDeps.playback).toBe(services.playback);
   });
 });

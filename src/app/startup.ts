@@ -5,11 +5,12 @@ import { AdManagers } from '../ads/ad-managers';
 import { LaunchNoticeController } from '../ads/consent/launch-notice';
 import { RatePromptController } from '../ads/rate-prompt';
 import { DisposableStore, type Disposable } from '../lib/disposables';
-import { Lazy } from '../lib/lazy';
+import { FirstUse, Lazy } from '../lib/lazy';
 import type { NavigatorObserver } from '../platform/navigator/index';
 import type { Platform } from '../platform/platform';
-import { OnAir } from '../radio/on-air';
-import { createRadioServices, createStationPlayback, type RadioServices } from '../radio/services';
+import type { OnAir } from '../radio/on-air';
+import type { RadioServices } from '../radio/radio-services';
+import { createStationPlayback } from '../radio/services';
 import type { StationPlayback } from '../radio/station-playback';
 import { NavigationHub } from '../shell/navigation-hub';
 import { supportedLocale, type Locale } from '../shell/locale';
@@ -31,9 +32,9 @@ export interface AppServices {
   /** The owner of station playback: the running handler, `CurrentStation`, which station plays. */
   readonly playback: StationPlayback;
   /** What plays, for screens other than the station's own (the dashboard's now-playing bar). */
-  readonly onAir: Lazy<OnAir>;
+  readonly onAir: FirstUse<OnAir>;
   /** The radio screens' shared objects (sleep timer, controller dependencies), made on first use. */
-  readonly radio: Lazy<RadioServices>;
+  readonly radio: FirstUse<RadioServices>;
   /** The ad managers; the ads start-up puts them in. */
   readonly ads: AdManagers;
   /** The builder analytics client; the ads start-up starts it. */
@@ -61,8 +62,9 @@ export function createAppServices(config: AppConfig, platform: Platform): AppSer
     logUsageEvent,
     locale: supportedLocale(platform.preferredLocales),
     playback,
-    onAir: new Lazy(() => new OnAir(playback)),
-    radio: new Lazy(() => createRadioServices(playback, platform)),
+    // Made by their screens' code (`onAirOf`, `radioServicesOf`), which comes in those screens' chunks.
+    onAir: new FirstUse(),
+    radio: new FirstUse(),
     ads: new AdManagers(),
     builderAnalytics: new BuilderAnalytics(config.analytics, platform),
     ratePrompt: new Lazy(() => {

@@ -57,5 +57,5 @@ export class OnAir extends Controller<OnAirState | undefined> {
 
 /** What the app plays; it lives as long as the app. */
 export function onAirOf(services: AppServices): OnAir {
-  return services.onAir.get();
+  return services.onAir.get(() => new OnAir(services.playback));
 }

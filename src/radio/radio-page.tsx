@@ -8,6 +8,7 @@ import { useController, useScoped, useServices } from '../shell/services';
 import { PanelAnimation } from './panel-animation';
 import { RadioPlayerController } from './radio-player-controller';
 import { bodyRedraws } from './radio-screen-rules';
+import { radioServicesOf } from './radio-services';
 import { ErrorSnackBar } from './ui/error-snack-bar';
 import { MessageView } from './ui/message-view';
 import { PlayerLayout } from './ui/player-layout';
@@ -21,7 +22,7 @@ interface BodyProps {
 
 function RadioBody({ activity, controller, sleepPause, theme }: BodyProps) {
   const services = useServices();
-  const { sleepTimer } = services.radio.get();
+  const { sleepTimer } = radioServicesOf(services);
   const panel = useScoped(() => new PanelAnimation(services.platform.clock));
   const state = useController(controller, bodyRedraws);
   switch (state.status) {
@@ -52,7 +53,7 @@ const SLEEP_PAUSE_TEXT = 'Sleep timer: playback paused';
 
 export default function RadioPage({ activity }: { activity: RadioActivityConfig }) {
   const services = useServices();
-  const radio = services.radio.get();
+  const radio = radioServicesOf(services);
   const theme = useActivityTheme(activity);
   const controller = useScoped(() => new RadioPlayerController(activity.route, activity.links, radio.playerDeps));
   // Screen readers hear that the sleep timer paused the station.

@@ -1,17 +1,8 @@
-// The radio's app-wide objects: the station playback owner, and what radio screens share (made on first use).
+// The radio's app-wide owner of station playback.
 import { findEntry, type AppConfig } from '../app/config/model';
 import type { Platform } from '../platform/platform';
-import { loadBackgroundImage } from './artwork';
 import { audioServiceConfig } from './audio-service-config';
-import type { RadioPlayerDeps } from './radio-player-controller';
-import { SleepTimer } from './sleep-timer';
 import { StationPlayback } from './station-playback';
-
-export interface RadioServices {
-  readonly sleepTimer: SleepTimer;
-  /** What every radio screen's controller is built with. */
-  readonly playerDeps: RadioPlayerDeps;
-}
 
 /** The owner of station playback; handlers start on the background audio service once the engine chunk is in. */
 export function createStationPlayback(config: AppConfig, platform: Platform): StationPlayback {
@@ -26,15 +17,4 @@ export function createStationPlayback(config: AppConfig, platform: Platform): St
     },
     async () => void (await load()),
   );
-}
-
-export function createRadioServices(playback: StationPlayback, platform: Platform): RadioServices {
-  return {
-    sleepTimer: new SleepTimer(platform.clock, playback.currentStation),
-    playerDeps: {
-      playback,
-      log: platform.log,
-      loadBackgroundImage: (handler) => loadBackgroundImage(handler, platform.assets, platform.files),
-    },
-  };
 }

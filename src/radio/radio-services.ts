@@ -1,0 +1,29 @@
+// What radio screens share for as long as the app runs: the sleep timer and the screens' controller dependencies.
+import type { AppServices } from '../app/startup';
+import type { Platform } from '../platform/platform';
+import { loadBackgroundImage } from './artwork';
+import type { RadioPlayerDeps } from './radio-player-controller';
+import { SleepTimer } from './sleep-timer';
+import type { StationPlayback } from './station-playback';
+
+export interface RadioServices {
+  readonly sleepTimer: SleepTimer;
+  /** What every radio screen's controller is built with. */
+  readonly playerDeps: RadioPlayerDeps;
+}
+
+export function createRadioServices(playback: StationPlayback, platform: Platform): RadioServices {
+  return {
+    sleepTimer: new SleepTimer(platform.clock, playback.currentStation),
+    playerDeps: {
+      playback,
+      log: platform.log,
+      loadBackgroundImage: (handler) => loadBackgroundImage(handler, platform.assets, platform.files),
+    },
+  };
+}
+
+/** The radio screens' shared objects; they live as long as the app. */
+export function radioServicesOf(services: AppServices): RadioServices {
+  return services.radio.get(() => createRadioServices(services.playback, services.platform));
+}
