@@ -101,7 +101,7 @@ const platform: Platform = {
 };
 
 const tables = new ConfigTables(appDocument);
-// The web view's frame is drawn by its page only, which comes in a chunk of its own too.
+// The web view's frame is drawn by its page only: a chunk of its own, fetched with the page's.
 const IframeWebView = lazyComponent(() => import('../platform/web-view/web').then((m) => m.IframeWebView));
 
 void startApp(platform, tables, {
@@ -113,7 +113,7 @@ void startApp(platform, tables, {
     const root = document.getElementById('app')!;
     render(
       <WebViewContext.Provider value={IframeWebView}>
-        <AppRoot services={services} parts={shellParts(services.config)} />
+        <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
       </WebViewContext.Provider>,
       root,
     );

@@ -10,7 +10,6 @@ const home = () => import('./home-parts');
 const DashboardPage = lazyComponent(() => home().then((m) => m.DashboardPage), PageLoading);
 const BannerBar = lazyComponent(() => home().then((m) => m.BannerBar));
 const RadioPage = lazyComponent(() => import('../radio/radio-page').then((m) => m.default), PageLoading);
-const WebViewPage = lazyComponent(() => import('../web/web-view-page').then((m) => m.default), PageLoading);
 const AboutPage = lazyComponent(() => import('../web/about-page').then((m) => m.default), PageLoading);
 
 /**
@@ -21,8 +20,13 @@ export function preloadHome(): Promise<void> {
   return Promise.all([DashboardPage.preload(), BannerBar.preload()]).then(() => {});
 }
 
-export function shellParts(config: AppConfig): ShellParts {
+/** `webViewFrame`: the web view's own chunk, fetched with its page's. */
+export function shellParts(config: AppConfig, webViewFrame: { preload(): Promise<void> }): ShellParts {
   const start = startActivity(config);
+  const WebViewPage = lazyComponent(
+    () => Promise.all([import('../web/web-view-page'), webViewFrame.preload()]).then(([m]) => m.default),
+    PageLoading,
+  );
   return {
     pages: { dashboard: DashboardPage, radio: RadioPage, webView: WebViewPage, about: AboutPage },
     splash: () => <SplashPage splash={config.splash} start={start} />,
