@@ -77,7 +77,8 @@ const tileOf = (dir: string, station: string) => {
   return Object.values(entry.tiles)[0]!.image;
 };
 
-describe('updating the pictures', () => {
+// Each case encodes every variant of several pictures: seconds of CPU on a loaded machine.
+describe('updating the pictures', { timeout: 30_000 }, () => {
   it('draws every picture once with its variants, then nothing while nothing changes', async () => {
     const dir = drawnCopy();
     expect(drawnFirst).toContain(tileOf(dir, 'Alpha FM'));
