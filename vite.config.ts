@@ -17,24 +17,6 @@ const isCrashReporterSdk = (chunk: { facadeModuleId?: string | null }) =>
 /** What the splash hands over to: fetched while the first screen shows, and needed by an offline start. */
 const isHome = (chunk: { facadeModuleId?: string | null }) => !!chunk.facadeModuleId?.endsWith('/app/home-parts.tsx');
 
-/** Lets the browser fetch the crash reporter's SDK with the entry: start-up awaits it before any UI. */
-function preloadCrashReporter(): Plugin {
-  let base = '/';
-  return {
-    name: 'vireno:preload-crash-reporter',
-    apply: 'build',
-    configResolved: (config) => void (base = config.base),
-    transformIndexHtml: {
-      order: 'post',
-      handler(_, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && isCrashReporterSdk(c));
-        if (!chunk) throw new Error("The crash reporter's SDK chunk is missing from the build");
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
 /**
  * Tells the start's bundle files from the lazy ones: the precache keeps the entry, what it imports
  * statically, the crash reporter's SDK, the home chunk the splash hands over to, and their styles;
@@ -79,7 +61,6 @@ export default defineConfig({
   plugins: [
     preact(),
     appConfigPlugin({ appDir, overlay }),
-    preloadCrashReporter(),
     iconFontsPlugin(doc),
     // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
     textFontsPlugin(['latin', 'latin-ext']),

@@ -11,7 +11,7 @@ import { createWebAssets } from '../platform/assets/web';
 import type { AudioService } from '../platform/audio-service/index';
 import { BlobFiles } from '../platform/files/web';
 import { webClock, webRandom } from '../platform/clock/web';
-import { sentryCrashReporter } from '../platform/crash-reporter/web';
+import { createSentryCrashReporter } from '../platform/crash-reporter/web';
 import { webCrypto } from '../platform/crypto/web';
 import { webDevice } from '../platform/device/web';
 import { createFirebaseCore } from '../platform/firebase/index';
@@ -49,6 +49,7 @@ const browserNavigator = new BrowserNavigator(
     appDocument.startRoute,
   ),
 );
+const crashReporter = createSentryCrashReporter(log);
 const files = new BlobFiles();
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
 
@@ -75,7 +76,7 @@ const platform: Platform = {
   preferences: loadWebPreferences,
   http: fetchHttp,
   crypto: webCrypto,
-  crashReporter: sentryCrashReporter,
+  crashReporter,
   vendorAnalytics: createWebVendorAnalytics(),
   firebase: createFirebaseCore(),
   navigator: browserNavigator,
@@ -122,7 +123,10 @@ void startApp(platform, tables, {
     // Once the first screen has been painted (the frame after the one that draws it), what the splash hands over to.
     void firstScreenShown(services.launchNotice.get(), services.platform.navigator).then(() =>
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error))),
+        requestAnimationFrame(() => {
+          void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error));
+          void crashReporter.load();
+        }),
       ),
     );
     webClock.setTimeout(() => services.playback.prepare(), 1000);

@@ -35,3 +35,22 @@ it.each([
   });
   expect(event.breadcrumbs?.some((b) => b.category === 'navigation')).toBe(true);
 });
+
+it("sends a failure that happened before the reporter's SDK arrived once it does", async () => {
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  const { page } = await app.open({
+    prepare: async (context) => {
+      await context.addInitScript(() => (Math.random = () => 0));
+      await context.route(/\/_app\/sdk-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  await page.evaluate(() => void Promise.reject(new Error('an early failure')));
+  release();
+  const captured = () => ingest.events.find((e) => e.exception?.values?.some((v) => v.value === 'an early failure'));
+  await expect.poll(captured, { timeout: 10_000 }).toBeTruthy();
+  expect(captured()).toMatchObject({ user: { id: doc.crashReporting.userId }, tags: { appId: doc.packageName } });
+});

@@ -1,5 +1,5 @@
-// The parts of the browser SDK the app uses. The client is built by hand rather than through the SDK's
-// `init`, whose default integrations would otherwise stay in the bundle.
+// The parts of the browser SDK the app uses, a chunk fetched after the first screen (see deferred.ts). The
+// client is built by hand rather than through the SDK's `init`, whose default integrations would stay in the bundle.
 import { BrowserClient, defaultStackParser, globalHandlersIntegration, makeFetchTransport, setCurrentClient } from '@sentry/browser';
 
 export { addBreadcrumb, captureException, setTags, setUser } from '@sentry/browser';
