@@ -7,6 +7,8 @@ export interface FakeStationOptions {
   /** The status line, e.g. "ICY 200 OK" or "HTTP/1.0 404 Not Found". */
   readonly statusLine?: string;
   readonly metaInt?: number;
+  /** The answer's content type (audio/mpeg by default). */
+  readonly contentType?: string;
   /** How often a block of audio (and its metadata byte) is sent. */
   readonly blockMs?: number;
   /** More head lines, e.g. "location: …" for a redirect. */
@@ -60,7 +62,7 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
       if (!head.includes('\r\n\r\n')) return;
       requests.push(head);
       const ok = / 200 /.test(`${statusLine} `);
-      const lines = [statusLine, 'content-type: audio/mpeg', ...(ok ? [`icy-metaint: ${metaInt}`] : []), ...(options.headers ?? [])];
+      const lines = [statusLine, `content-type: ${options.contentType ?? 'audio/mpeg'}`, ...(ok ? [`icy-metaint: ${metaInt}`] : []), ...(options.headers ?? [])];
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (!ok) return void socket.end();
       let sent = -1;

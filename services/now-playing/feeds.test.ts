@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock/memory';
 import { StationFeeds } from './feeds';
-import type { UpstreamHandlers } from './upstream';
+import { NoTitlesError, type UpstreamHandlers } from './upstream';
 
 const A = 'https://a.example/live.mp3';
 const B = 'https://b.example/;stream';
@@ -163,5 +163,37 @@ describe('StationFeeds', () => {
     feeds.subscribe(A, (t) => heard.push(t));
     up.last().handlers.onTitle('Song');
     expect(heard).toEqual(['Song']);
+  });
+
+  it.each([
+    { station: 'answers a stream without titles', fails: [new NoTitlesError('the stream carries no titles (no icy-metaint)')], told: 1 },
+    { station: 'is never reached', fails: ['refused', 'refused', 'refused', 'HTTP 404'], told: 4 },
+    { station: 'fails three times, then opens', fails: ['refused', 'refused', 'refused', 'open', 'HTTP 404', 'HTTP 404'], told: 0 },
+  ])('tells listeners once when the station $station', ({ fails, told }) => {
+    const { feeds, up, clock } = setUp();
+    const reasons: string[][] = [[], []];
+    feeds.subscribe(A, () => {}, (r) => reasons[0].push(r));
+    fails.forEach((fail, i) => {
+      if (fail === 'open') up.last().handlers.onOpen();
+      else up.last().handlers.onEnd(fail instanceof Error ? fail : new Error(fail));
+      if (i + 1 === told) feeds.subscribe(A, () => {}, (r) => reasons[1].push(r));
+      clock.advance(60_000);
+    });
+    // Retries go on after it, and are not told again.
+    up.last().handlers.onEnd(new Error('refused'));
+    const expected = told === 0 ? [] : [told === 1 ? 'the stream carries no titles (no icy-metaint)' : 'cannot be reached (HTTP 404)'];
+    expect(reasons).toEqual([expected, expected]);
+  });
+
+  it('forgets that a station had no titles once it opens with them', () => {
+    const { feeds, up, clock } = setUp();
+    feeds.subscribe(A, () => {});
+    up.last().handlers.onEnd(new NoTitlesError('no icy-metaint'));
+    clock.advance(2000);
+    up.last().handlers.onOpen();
+    up.last().handlers.onTitle('Back');
+    const heard: string[] = [];
+    feeds.subscribe(A, (t) => heard.push(t), (r) => heard.push(`untitled: ${r}`));
+    expect(heard).toEqual(['Back']);
   });
 });

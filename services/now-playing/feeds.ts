@@ -1,8 +1,10 @@
 // The titles of the configured stations: one upstream per station, open only while someone listens.
 import type { Clock } from '../../src/platform/clock/index';
-import type { OpenUpstream } from './upstream';
+import { NoTitlesError, type OpenUpstream } from './upstream';
 
 export type TitleListener = (title: string) => void;
+/** Hears that the station gives no titles, and why, so that the app can look elsewhere. */
+export type UntitledListener = (reason: string) => void;
 
 /** What the HTTP front serves from: the embedded feeds, or a fan-out over Redis. */
 export interface TitleBoard {
@@ -10,8 +12,11 @@ export interface TitleBoard {
   has(url: string): boolean;
   /** The configured station stream URLs. */
   readonly stations: readonly string[];
-  /** Hears the current title at once (when known), then each new one. Throws for an unconfigured URL. */
-  subscribe(url: string, listener: TitleListener): () => void;
+  /**
+   * Hears the current title at once (when known), then each new one; `onUntitled` hears, at once when
+   * already known, that the station has none. Throws for an unconfigured URL.
+   */
+  subscribe(url: string, listener: TitleListener, onUntitled?: UntitledListener): () => void;
   close(): Promise<void>;
 }
 
@@ -25,6 +30,8 @@ export interface FeedOptions {
   readonly retryMaxMs?: number;
   /** A connection that lived this long counts as healthy: the next failure starts the delays again. */
   readonly healthyMs?: number;
+  /** Failed connections in a row, none opened yet, after which listeners hear the station cannot be reached. */
+  readonly unreachableAfter?: number;
   /** A uniform draw in [0, 1) for the jitter of reconnect delays. */
   readonly random?: () => number;
   readonly log?: (line: string) => void;
@@ -34,10 +41,20 @@ export interface FeedOptions {
   readonly onCleared?: (url: string) => void;
 }
 
+interface Subscriber {
+  readonly title: TitleListener;
+  readonly untitled?: UntitledListener;
+}
+
 interface Feed {
   readonly url: string;
-  readonly listeners: Set<TitleListener>;
+  readonly listeners: Set<Subscriber>;
   title?: string;
+  /** Why the station gives no titles, once that is known; cleared when it opens with titles. */
+  untitled?: string;
+  /** Connections failed in a row, and whether one opened since the upstream started. */
+  misses: number;
+  opened: boolean;
   close?: () => void;
   openedAt: number;
   failures: number;
@@ -52,6 +69,7 @@ export class StationFeeds implements TitleBoard {
   private readonly retryFirstMs: number;
   private readonly retryMaxMs: number;
   private readonly healthyMs: number;
+  private readonly unreachableAfter: number;
   private readonly random: () => number;
   private readonly log: (line: string) => void;
 
@@ -59,11 +77,12 @@ export class StationFeeds implements TitleBoard {
     stations: Iterable<string>,
     private readonly options: FeedOptions,
   ) {
-    for (const url of stations) this.feeds.set(url, { url, listeners: new Set(), openedAt: 0, failures: 0 });
+    for (const url of stations) this.feeds.set(url, { url, listeners: new Set(), openedAt: 0, failures: 0, misses: 0, opened: false });
     this.lingerMs = options.lingerMs ?? 60_000;
     this.retryFirstMs = options.retryFirstMs ?? 1000;
     this.retryMaxMs = options.retryMaxMs ?? 60_000;
     this.healthyMs = options.healthyMs ?? 30_000;
+    this.unreachableAfter = options.unreachableAfter ?? 4;
     this.random = options.random ?? Math.random;
     this.log = options.log ?? (() => {});
   }
@@ -81,19 +100,21 @@ export class StationFeeds implements TitleBoard {
     return [...this.feeds.values()].filter((f) => f.close || f.cancelRetry).length;
   }
 
-  subscribe(url: string, listener: TitleListener): () => void {
+  subscribe(url: string, listener: TitleListener, onUntitled?: UntitledListener): () => void {
     const feed = this.feeds.get(url);
     if (!feed) throw new Error(`not a configured station stream: ${url}`);
     feed.cancelLinger?.();
     feed.cancelLinger = undefined;
-    feed.listeners.add(listener);
+    const subscriber: Subscriber = { title: listener, untitled: onUntitled };
+    feed.listeners.add(subscriber);
     if (!feed.close && !feed.cancelRetry) this.connect(feed);
     if (feed.title !== undefined) listener(feed.title);
+    else if (feed.untitled !== undefined) onUntitled?.(feed.untitled);
     let subscribed = true;
     return () => {
       if (!subscribed) return;
       subscribed = false;
-      feed.listeners.delete(listener);
+      feed.listeners.delete(subscriber);
       if (feed.listeners.size === 0 && !feed.cancelLinger) {
         feed.cancelLinger = this.options.clock.setTimeout(() => this.stop(feed), this.lingerMs);
       }
@@ -118,7 +139,11 @@ export class StationFeeds implements TitleBoard {
     const current = () => feed.attempt === attempt;
     const close = this.options.open(feed.url, {
       onOpen: () => {
-        if (current()) this.log(`upstream open: ${feed.url}`);
+        if (!current()) return;
+        this.log(`upstream open: ${feed.url}`);
+        feed.misses = 0;
+        feed.opened = true;
+        feed.untitled = undefined;
       },
       onTitle: (raw) => {
         if (!current()) return;
@@ -126,13 +151,18 @@ export class StationFeeds implements TitleBoard {
         const title = raw.trim() ? raw : undefined;
         if (title === feed.title) return;
         feed.title = title;
-        if (title !== undefined) this.emit(feed, title);
+        if (title !== undefined) this.emit(feed, (s) => s.title(title));
         else this.options.onCleared?.(feed.url);
       },
       onEnd: (reason) => {
         if (!current()) return;
         feed.attempt = undefined;
         feed.close = undefined;
+        feed.misses++;
+        // Titles will not come from this station now: listeners are told so once, and retries go on.
+        // A station that was read and then went away is in an outage, which the listener's audio meets too.
+        if (reason instanceof NoTitlesError) this.markUntitled(feed, reason.message);
+        else if (!feed.opened && feed.misses >= this.unreachableAfter) this.markUntitled(feed, `cannot be reached (${reason.message})`);
         if (this.options.clock.now() - feed.openedAt >= this.healthyMs) feed.failures = 0;
         const delay = Math.min(this.retryMaxMs, this.retryFirstMs * 2 ** feed.failures) * (0.75 + 0.5 * this.random());
         feed.failures++;
@@ -144,10 +174,17 @@ export class StationFeeds implements TitleBoard {
     if (current()) feed.close = close;
   }
 
-  private emit(feed: Feed, title: string): void {
-    for (const listener of [...feed.listeners]) {
+  private markUntitled(feed: Feed, reason: string): void {
+    if (feed.untitled !== undefined) return;
+    feed.untitled = reason;
+    feed.title = undefined;
+    this.emit(feed, (s) => s.untitled?.(reason));
+  }
+
+  private emit(feed: Feed, tell: (subscriber: Subscriber) => void): void {
+    for (const subscriber of [...feed.listeners]) {
       try {
-        listener(title);
+        tell(subscriber);
       } catch (e) {
         this.log(`a title listener failed: ${String(e)}`);
       }
@@ -163,7 +200,10 @@ export class StationFeeds implements TitleBoard {
     feed.cancelRetry?.();
     feed.cancelRetry = undefined;
     feed.title = undefined;
+    feed.untitled = undefined;
     feed.failures = 0;
+    feed.misses = 0;
+    feed.opened = false;
     if (wasOpen) {
       this.log(`upstream closed, no listeners: ${feed.url}`);
       this.options.onIdle?.(feed.url);

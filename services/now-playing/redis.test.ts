@@ -10,6 +10,7 @@ import { openIcyUpstream } from './upstream';
 let redis: LocalRedis;
 let station: FakeStation;
 let idle: FakeStation;
+let bare: FakeStation;
 let ingest: RedisIngest;
 const fanOuts: string[] = [];
 const closers: (() => Promise<void>)[] = [];
@@ -18,7 +19,8 @@ beforeAll(async () => {
   redis = await startLocalRedis();
   station = await startFakeStation();
   idle = await startFakeStation();
-  const stations = [station.url, idle.url];
+  bare = await startFakeStation({ statusLine: 'HTTP/1.0 200 OK', metaInt: 0 });
+  const stations = [station.url, idle.url, bare.url];
   const options = { redisUrl: redis.url, clock: nodeClock, claimMs: 600 };
   ingest = await RedisIngest.start(stations, { ...options, open: openIcyUpstream(), lingerMs: 0 });
   for (let i = 0; i < 2; i++) {
@@ -32,7 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.allSettled(closers.map((c) => c()));
   await ingest?.close();
-  await Promise.allSettled([station, idle].map((s) => s?.stop()));
+  await Promise.allSettled([station, idle, bare].map((s) => s?.stop()));
   await redis?.stop();
 });
 
@@ -62,4 +64,13 @@ it('ingests once, fans out through two processes, gives a late subscriber the la
 
   const refused = await followTitles(fanOuts[0], 'https://elsewhere.example/live.mp3');
   expect(refused.status).toBe(403);
+}, 30_000);
+
+it('passes on that a station has no titles, to a subscriber there and to a later one', async () => {
+  const first = await followTitles(fanOuts[0], bare.url);
+  expect(await first.untitled()).toBe('the stream carries no titles (no icy-metaint)');
+  const later = await followTitles(fanOuts[1], bare.url);
+  expect(await later.untitled()).toBe('the stream carries no titles (no icy-metaint)');
+  expect([first.titles, later.titles]).toEqual([[], []]);
+  for (const s of [first, later]) s.close();
 }, 30_000);

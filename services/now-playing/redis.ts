@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { createClient } from 'redis';
 import type { Clock } from '../../src/platform/clock/index';
-import { StationFeeds, type FeedOptions, type TitleBoard, type TitleListener } from './feeds';
+import { StationFeeds, type FeedOptions, type TitleBoard, type TitleListener, type UntitledListener } from './feeds';
 
 const newClient = (url: string) => createClient({ url });
 type Client = ReturnType<typeof newClient>;
@@ -39,11 +39,15 @@ async function connected(redisUrl: string, log: (line: string) => void, role: st
   return client;
 }
 
-const decode = (message: string | null): string | undefined => {
+/** What an ingest publishes of a station: its title, or why it has none. */
+type News = { readonly title: string } | { readonly untitled: string };
+
+const decode = (message: string | null): News | undefined => {
   if (!message) return undefined;
   try {
-    const title = (JSON.parse(message) as { title?: unknown }).title;
-    return typeof title === 'string' ? title : undefined;
+    const { title, untitled } = JSON.parse(message) as { title?: unknown; untitled?: unknown };
+    if (typeof title === 'string') return { title };
+    return typeof untitled === 'string' ? { untitled } : undefined;
   } catch {
     return undefined;
   }
@@ -89,8 +93,8 @@ export class RedisIngest {
   private hold(url: string): void {
     if (!this.feeds.has(url) || this.held.has(url)) return;
     const keys = redisKeys(this.options.prefix);
-    const publish = (title: string) => {
-      const message = JSON.stringify({ title });
+    const publish = (news: News) => {
+      const message = JSON.stringify(news);
       void this.client
         .multi()
         .set(keys.last(url), message, { PX: this.claimMs })
@@ -98,7 +102,14 @@ export class RedisIngest {
         .exec()
         .catch((e: Error) => this.options.log?.(`redis: ${e.message}`));
     };
-    this.held.set(url, this.feeds.subscribe(url, publish));
+    this.held.set(
+      url,
+      this.feeds.subscribe(
+        url,
+        (title) => publish({ title }),
+        (untitled) => publish({ untitled }),
+      ),
+    );
   }
 
   private async releaseUnclaimed(): Promise<void> {
@@ -128,9 +139,15 @@ export class RedisIngest {
   }
 }
 
+interface Listener {
+  readonly title: TitleListener;
+  readonly untitled?: UntitledListener;
+}
+
 interface Channel {
-  readonly listeners: Set<TitleListener>;
+  readonly listeners: Set<Listener>;
   title?: string;
+  untitled?: string;
   readonly onMessage: (message: string) => void;
 }
 
@@ -169,12 +186,14 @@ export class RedisBoard implements TitleBoard {
     return this.configured.has(url);
   }
 
-  subscribe(url: string, listener: TitleListener): () => void {
+  subscribe(url: string, onTitle: TitleListener, onUntitled?: UntitledListener): () => void {
     if (!this.has(url)) throw new Error(`not a configured station stream: ${url}`);
     let channel = this.channels.get(url);
     if (!channel) channel = this.open(url);
+    const listener: Listener = { title: onTitle, untitled: onUntitled };
     channel.listeners.add(listener);
-    if (channel.title !== undefined) listener(channel.title);
+    if (channel.title !== undefined) onTitle(channel.title);
+    else if (channel.untitled !== undefined) onUntitled?.(channel.untitled);
     const joined = channel;
     return () => {
       if (!joined.listeners.delete(listener) || joined.listeners.size > 0 || this.channels.get(url) !== joined) return;
@@ -198,19 +217,32 @@ export class RedisBoard implements TitleBoard {
         .subscribe(keys.titles(url), channel.onMessage)
         .then(() => this.client.get(keys.last(url)))
         .then((last) => {
-          if (channel.title === undefined) this.deliver(channel, decode(last));
+          if (channel.title === undefined && channel.untitled === undefined) this.deliver(channel, decode(last));
         }),
     );
     this.claim(url);
     return channel;
   }
 
-  private deliver(channel: Channel, title: string | undefined): void {
-    if (title === undefined || title === channel.title) return;
-    channel.title = title;
+  private deliver(channel: Channel, news: News | undefined): void {
+    if (news === undefined) return;
+    let tell: (listener: Listener) => void;
+    if ('title' in news) {
+      if (news.title === channel.title) return;
+      const { title } = news;
+      channel.title = title;
+      channel.untitled = undefined;
+      tell = (l) => l.title(title);
+    } else {
+      if (channel.untitled !== undefined) return;
+      const { untitled } = news;
+      channel.untitled = untitled;
+      channel.title = undefined;
+      tell = (l) => l.untitled?.(untitled);
+    }
     for (const listener of [...channel.listeners]) {
       try {
-        listener(title);
+        tell(listener);
       } catch (e) {
         this.options.log?.(`a title listener failed: ${String(e)}`);
       }

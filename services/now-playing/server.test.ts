@@ -60,4 +60,25 @@ describe('the now-playing service', () => {
     second.close();
     await eventually(() => station.open === 0, 'the upstream closes after the last listener');
   });
+
+  it.each([
+    ['a stream without titles', { statusLine: 'HTTP/1.0 200 OK', metaInt: 0 }, 'the stream carries no titles (no icy-metaint)'],
+    ['a page, not audio', { statusLine: 'HTTP/1.1 200 OK', contentType: 'text/html; charset=utf-8' }, 'not an audio stream (text/html; charset=utf-8)'],
+  ])('says by a named event that a station answering %s has no titles', async (_, options, reason) => {
+    const bare = await startFakeStation(options);
+    const board = await serveBoard(new StationFeeds([bare.url], { clock: nodeClock, open: openIcyUpstream(), lingerMs: 0 }), [APP]);
+    try {
+      const stream = await followTitles(board.url, bare.url, APP);
+      expect(await stream.untitled()).toBe(reason);
+      // A late subscriber is told at once, and a reader of titles alone hears none.
+      const late = await followTitles(board.url, bare.url, APP);
+      expect(await late.untitled()).toBe(reason);
+      expect([stream.titles, late.titles]).toEqual([[], []]);
+      stream.close();
+      late.close();
+    } finally {
+      await board.close();
+      await bare.stop();
+    }
+  });
 });

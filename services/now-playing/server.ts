@@ -25,6 +25,14 @@ export function titleEvent(title: string): string {
   return `data: ${JSON.stringify({ title })}\n\n`;
 }
 
+/**
+ * The station gives no titles: a named event, so a subscriber that reads only titles (EventSource's
+ * "message") hears nothing new, and the app can turn to another source.
+ */
+export function untitledEvent(reason: string): string {
+  return `event: untitled\ndata: ${JSON.stringify({ reason })}\n\n`;
+}
+
 export function createNowPlayingServer(options: ServerOptions): Server {
   const { board, allowOrigin } = options;
   const streams = new Set<ServerResponse>();
@@ -79,7 +87,11 @@ export function createNowPlayingServer(options: ServerOptions): Server {
       unsubscribe = undefined;
     };
     res.once('close', done);
-    unsubscribe = board.subscribe(url, (title) => res.write(eventOf(title)));
+    unsubscribe = board.subscribe(
+      url,
+      (title) => res.write(eventOf(title)),
+      (reason) => res.write(untitledEvent(reason)),
+    );
     if (res.destroyed) done();
   };
 

@@ -9,6 +9,8 @@ export interface TitleStream {
   readonly titles: readonly string[];
   /** Resolves with the first title (from now or already heard) that `match` accepts. */
   next(match?: (title: string) => boolean): Promise<string>;
+  /** Resolves with the reason once the service says the station has no titles. */
+  untitled(): Promise<string>;
   close(): void;
 }
 
@@ -21,6 +23,8 @@ export function followTitles(serviceUrl: string, streamUrl: string, origin?: str
       res.setEncoding('utf8');
       const titles: string[] = [];
       const waiting: { match: (t: string) => boolean; ok: (t: string) => void }[] = [];
+      let untitled: string | undefined;
+      const waitingUntitled: ((reason: string) => void)[] = [];
       let body = '';
       let pending = '';
       res.on('data', (chunk: string) => {
@@ -36,6 +40,11 @@ export function followTitles(serviceUrl: string, streamUrl: string, origin?: str
             .map((l) => l.slice(5).trimStart())
             .join('\n');
           if (!data) continue;
+          if (/^event: ?untitled$/m.test(event)) {
+            untitled = (JSON.parse(data) as { reason: string }).reason;
+            for (const ok of waitingUntitled.splice(0)) ok(untitled);
+            continue;
+          }
           const title = (JSON.parse(data) as { title: string }).title;
           titles.push(title);
           for (const w of [...waiting]) {
@@ -60,6 +69,7 @@ export function followTitles(serviceUrl: string, streamUrl: string, origin?: str
             if (heard !== undefined) ok(heard);
             else waiting.push({ match, ok });
           }),
+        untitled: () => new Promise((ok) => (untitled !== undefined ? ok(untitled) : waitingUntitled.push(ok))),
         close: () => req.destroy(),
       };
       if (res.statusCode !== 200) res.once('end', () => resolve(stream));

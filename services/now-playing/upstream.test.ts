@@ -74,6 +74,7 @@ describe('the ICY upstream', () => {
     ['an error status', { statusLine: 'HTTP/1.1 404 Not Found' }, 'HTTP 404'],
     ['a chunked answer', { statusLine: 'HTTP/1.1 200 OK', headers: ['Transfer-Encoding: chunked'] }, 'a chunked answer to HTTP/1.0'],
     ['a stream without titles', { statusLine: 'HTTP/1.1 200 OK', metaInt: 0 }, 'the stream carries no titles (no icy-metaint)'],
+    ['an HTML page', { statusLine: 'HTTP/1.1 200 OK', contentType: 'text/html' }, 'not an audio stream (text/html)'],
   ])('ends on %s', async (_, options, reason) => {
     const s = await station(options);
     expect(await firstOutcome(s.url)).toEqual({ ended: reason });

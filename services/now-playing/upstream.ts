@@ -27,6 +27,12 @@ export interface UpstreamOptions {
 
 const MAX_HEAD = 16 * 1024;
 
+/** The station answered, but its stream has no titles to read (no ICY interval, or not audio at all). */
+export class NoTitlesError extends Error {}
+
+/** Content types that are pages or documents, never a stream. */
+const NOT_AUDIO = /^\s*(text\/|application\/(json|xml|xhtml|javascript|pdf))/i;
+
 /** The status and the lower-cased headers of an answer's head. */
 export interface AnswerHead {
   readonly status: number;
@@ -129,9 +135,11 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
         if (answer.status !== 200) return end(new Error(`HTTP ${answer.status}`));
         // Chunk framing inside the audio would be read as metadata; no stream server sends it to HTTP/1.0.
         if (/chunked/i.test(answer.headers.get('transfer-encoding') ?? '')) return end(new Error('a chunked answer to HTTP/1.0'));
+        const type = answer.headers.get('content-type') ?? '';
+        if (NOT_AUDIO.test(type)) return end(new NoTitlesError(`not an audio stream (${type.trim()})`));
         const metaInt = Number(answer.headers.get('icy-metaint'));
-        const ogg = /ogg|opus/i.test(answer.headers.get('content-type') ?? '');
-        if (!(metaInt > 0) && !ogg) return end(new Error('the stream carries no titles (no icy-metaint)'));
+        const ogg = /ogg|opus/i.test(type);
+        if (!(metaInt > 0) && !ogg) return end(new NoTitlesError('the stream carries no titles (no icy-metaint)'));
         reader = new IcecastMetadataReader({
           ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'] } : { metadataTypes: ['ogg'] }),
           onMetadata: ({ metadata }) => {
