@@ -62,7 +62,12 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
       if (!head.includes('\r\n\r\n')) return;
       requests.push(head);
       const ok = / 200 /.test(`${statusLine} `);
-      const lines = [statusLine, `content-type: ${options.contentType ?? 'audio/mpeg'}`, ...(ok ? [`icy-metaint: ${metaInt}`] : []), ...(options.headers ?? [])];
+      const lines = [
+        statusLine,
+        `content-type: ${options.contentType ?? 'audio/mpeg'}`,
+        ...(ok ? [`icy-metaint: ${metaInt}`] : []),
+        ...(options.headers ?? []),
+      ];
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (!ok) return void socket.end();
       let sent = -1;

@@ -172,11 +172,20 @@ describe('StationFeeds', () => {
   ])('tells listeners once when the station $station', ({ fails, told }) => {
     const { feeds, up, clock } = setUp();
     const reasons: string[][] = [[], []];
-    feeds.subscribe(A, () => {}, (r) => reasons[0].push(r));
+    feeds.subscribe(
+      A,
+      () => {},
+      (r) => reasons[0].push(r),
+    );
     fails.forEach((fail, i) => {
       if (fail === 'open') up.last().handlers.onOpen();
       else up.last().handlers.onEnd(fail instanceof Error ? fail : new Error(fail));
-      if (i + 1 === told) feeds.subscribe(A, () => {}, (r) => reasons[1].push(r));
+      if (i + 1 === told)
+        feeds.subscribe(
+          A,
+          () => {},
+          (r) => reasons[1].push(r),
+        );
       clock.advance(60_000);
     });
     // Retries go on after it, and are not told again.
@@ -193,7 +202,11 @@ describe('StationFeeds', () => {
     up.last().handlers.onOpen();
     up.last().handlers.onTitle('Back');
     const heard: string[] = [];
-    feeds.subscribe(A, (t) => heard.push(t), (r) => heard.push(`untitled: ${r}`));
+    feeds.subscribe(
+      A,
+      (t) => heard.push(t),
+      (r) => heard.push(`untitled: ${r}`),
+    );
     expect(heard).toEqual(['Back']);
   });
 });

@@ -63,7 +63,11 @@ describe('the now-playing service', () => {
 
   it.each([
     ['a stream without titles', { statusLine: 'HTTP/1.0 200 OK', metaInt: 0 }, 'the stream carries no titles (no icy-metaint)'],
-    ['a page, not audio', { statusLine: 'HTTP/1.1 200 OK', contentType: 'text/html; charset=utf-8' }, 'not an audio stream (text/html; charset=utf-8)'],
+    [
+      'a page, not audio',
+      { statusLine: 'HTTP/1.1 200 OK', contentType: 'text/html; charset=utf-8' },
+      'not an audio stream (text/html; charset=utf-8)',
+    ],
   ])('says by a named event that a station answering %s has no titles', async (_, options, reason) => {
     const bare = await startFakeStation(options);
     const board = await serveBoard(new StationFeeds([bare.url], { clock: nodeClock, open: openIcyUpstream(), lingerMs: 0 }), [APP]);

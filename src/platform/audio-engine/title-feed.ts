@@ -1,6 +1,7 @@
 // Titles for a stream whose server refused the in-band metadata request: pushed by the now-playing
 // service when the app names one, else read from the server's status document, polled while the
-// station plays. A document that keeps failing is given up on and remembered, like the CORS fallback.
+// station plays. A service that has no titles for the stream hands over to the document; that, and a
+// document that keeps failing, are remembered per stream like the CORS fallback.
 import type { Cancel, Clock } from '../clock/index';
 import type { Log } from '../log/index';
 import type { NowPlayingService } from '../now-playing/index';
@@ -14,11 +15,14 @@ const STATUS_TIMEOUT_MS = 5000;
 
 /** What is remembered of a stream whose status document failed. */
 export type TitleMemoryMode = 'none';
+/** What is remembered of a stream the now-playing service has no titles for. */
+export type ServiceMemoryMode = 'unserved';
 
 export interface TitleFeedDeps {
   readonly clock: Clock;
   readonly fetch: typeof fetch;
   readonly memory: FallbackMemory<TitleMemoryMode>;
+  readonly serviceMemory: FallbackMemory<ServiceMemoryMode>;
   readonly nowPlaying?: NowPlayingService;
   readonly log?: Log;
 }
@@ -32,10 +36,43 @@ export interface TitleFeedRequest {
 
 /** Starts the feed that fits the stream; answers its stopper, or undefined when the stream gets no titles. */
 export function startTitleFeed(request: TitleFeedRequest, deps: TitleFeedDeps): Cancel | undefined {
+  const { nowPlaying, serviceMemory } = deps;
+  const { streamUrl } = request;
+  if (!nowPlaying || serviceMemory.modeOf(streamUrl) === 'unserved') return startStatusFeed(request, deps);
+
+  let stopped = false;
+  let untitled = false;
+  let unsubscribe: Cancel | undefined;
+  let fallback: Cancel | undefined;
+  const handOver = () => {
+    unsubscribe?.();
+    unsubscribe = undefined;
+    if (!stopped) fallback = startStatusFeed(request, deps);
+  };
+  unsubscribe = nowPlaying.subscribe(
+    streamUrl,
+    (title) => !untitled && request.onTitle(title),
+    (error) => deps.log?.developer('Now-playing subscription failed', error),
+    (reason) => {
+      if (untitled || stopped) return;
+      untitled = true;
+      deps.log?.developer(`The now-playing service has no titles for ${streamUrl} (${reason}); reading the status document`);
+      serviceMemory.remember(streamUrl, 'unserved');
+      // Told during subscribe: handed over once subscribe has returned the disposer.
+      if (unsubscribe) handOver();
+    },
+  );
+  if (untitled) handOver();
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+    fallback?.();
+  };
+}
+
+/** Polls the server's status document, unless the page may not read the server or it failed before. */
+function startStatusFeed(request: TitleFeedRequest, deps: TitleFeedDeps): Cancel | undefined {
   const { streamUrl, onTitle } = request;
-  if (deps.nowPlaying) {
-    return deps.nowPlaying.subscribe(streamUrl, onTitle, (error) => deps.log?.developer('Now-playing subscription failed', error));
-  }
   if (!request.serverReadable || deps.memory.modeOf(streamUrl) === 'none') return undefined;
   const documentUrl = statusDocumentUrl(streamUrl);
   if (!documentUrl) return undefined;

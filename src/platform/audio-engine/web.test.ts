@@ -46,6 +46,7 @@ interface RigOptions {
   readonly fetch?: typeof fetch;
   readonly nowPlaying?: NowPlayingService;
   readonly titleStore?: TextStore;
+  readonly unservedStore?: TextStore;
   readonly retryPolicy?: RetryPolicy;
   readonly isOnline?: () => boolean;
 }
@@ -65,6 +66,7 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
     element: element as unknown as HTMLAudioElement,
     fallbackStore: store,
     titleStore: options.titleStore ?? memoryStore(),
+    unservedStore: options.unservedStore ?? memoryStore(),
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
     nowPlaying: options.nowPlaying,
     retryPolicy: options.retryPolicy ?? {
@@ -296,12 +298,14 @@ describe('WebAudioEngine titles by server behaviour', () => {
     return { s, fetchImpl };
   }
 
-  function service() {
+  /** A now-playing service double; `untitled` makes it say at once that it has no titles. */
+  function service(untitled = false) {
     const subscriptions: { url: string; onTitle: (t: string) => void; closed: boolean }[] = [];
     const nowPlaying: NowPlayingService = {
-      subscribe(url, onTitle) {
+      subscribe(url, onTitle, _onError, onUntitled) {
         const sub = { url, onTitle, closed: false };
         subscriptions.push(sub);
+        if (untitled) onUntitled?.('the stream carries no titles (no icy-metaint)');
         return () => void (sub.closed = true);
       },
     };
@@ -317,9 +321,25 @@ describe('WebAudioEngine titles by server behaviour', () => {
     { server: 'refuses the preflight, with a service', inBand: false, withService: true, element: false, via: 'service' },
     { server: 'refuses every fetch, with a service', inBand: false, withService: true, element: true, via: 'service' },
     { server: 'refuses every fetch, without a service', inBand: false, withService: false, element: true, via: 'none' },
-  ])('a server that $server gets titles $via', async ({ inBand, withService, element, via }) => {
+    {
+      server: 'refuses the preflight, serves its status document, with a service that has no titles for it',
+      inBand: false,
+      withService: true,
+      untitled: true,
+      element: false,
+      via: 'status',
+    },
+    {
+      server: 'refuses every fetch, with a service that has no titles for it',
+      inBand: false,
+      withService: true,
+      untitled: true,
+      element: true,
+      via: 'none',
+    },
+  ])('a server that $server gets titles $via', async ({ inBand, withService, untitled = false, element, via }) => {
     const status = statusServer('From the document');
-    const svc = service();
+    const svc = service(untitled);
     const r = rig(() => 'ok', {
       inBand,
       elementOnly: element,
@@ -333,8 +353,48 @@ describe('WebAudioEngine titles by server behaviour', () => {
     const expected = { 'in-band': 'In-band', status: 'From the document', service: 'From the service', none: undefined }[via];
     expect(r.engine.icyMetadataStream.value?.info?.title).toBe(expected);
     expect(status.s.requests.length > 0).toBe(via === 'status');
-    expect(svc.subscriptions.length > 0).toBe(via === 'service');
-    if (via === 'service') expect(svc.subscriptions[0]!.url).toBe(URLS[0]);
+    expect(svc.subscriptions.length > 0).toBe(withService && !inBand);
+    if (withService && !inBand) expect(svc.subscriptions[0]!.url).toBe(URLS[0]);
+    // A service with nothing to say is not followed further.
+    expect(svc.subscriptions.some((s) => !s.closed)).toBe(via === 'service');
+  });
+
+  it('remembers a stream the service has no titles for, and goes to its status document first the next time', async () => {
+    const status = statusServer('From the document');
+    const unservedStore = memoryStore();
+    const svc = service(true);
+    const first = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, nowPlaying: svc.nowPlaying, unservedStore });
+    await playing(first);
+    await first.engine.stop();
+    const later = service();
+    const again = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, nowPlaying: later.nowPlaying, unservedStore });
+    await playing(again);
+    await again.settle();
+    expect(again.engine.icyMetadataStream.value?.info?.title).toBe('From the document');
+    expect([svc.subscriptions.length, later.subscriptions.length]).toEqual([1, 0]);
+  });
+
+  it('hands over to the status document when the service says so while the station plays', async () => {
+    const status = statusServer('From the document');
+    let tell: ((reason: string) => void) | undefined;
+    const nowPlaying: NowPlayingService = {
+      subscribe(_url, onTitle, _onError, onUntitled) {
+        onTitle('From the service');
+        tell = onUntitled;
+        return () => {};
+      },
+    };
+    const r = rig(() => 'ok', { inBand: false, fetch: status.fetchImpl, nowPlaying });
+    await playing(r);
+    await r.settle();
+    expect([r.engine.icyMetadataStream.value?.info?.title, status.s.requests.length]).toEqual(['From the service', 0]);
+    tell!('cannot be reached (HTTP 404)');
+    await r.settle();
+    expect(r.engine.icyMetadataStream.value?.info?.title).toBe('From the document');
+    await r.engine.pause();
+    r.clock.advance(60_000);
+    await r.settle();
+    expect(status.s.requests).toHaveLength(1);
   });
 
   it('reports document titles with constant headers that carry an interval, once per change, and polls every 10 s while playing', async () => {

@@ -25,7 +25,7 @@ import { icyInfo, icyReport } from './icy';
 import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
 import { SourceSequence } from './sequence';
 import { EngineBase } from './engine-base';
-import { startTitleFeed, type TitleMemoryMode } from './title-feed';
+import { startTitleFeed, type ServiceMemoryMode, type TitleMemoryMode } from './title-feed';
 
 export interface WebAudioEngineOptions {
   readonly clock?: Clock;
@@ -41,6 +41,8 @@ export interface WebAudioEngineOptions {
   readonly fallbackStore?: TextStore;
   /** Where streams whose status document failed are remembered. */
   readonly titleStore?: TextStore;
+  /** Where streams the now-playing service has no titles for are remembered. */
+  readonly unservedStore?: TextStore;
   /** The now-playing service, for streams whose servers refuse the in-band metadata request. */
   readonly nowPlaying?: NowPlayingService;
   readonly element?: HTMLAudioElement;
@@ -54,6 +56,7 @@ export interface WebAudioEngineOptions {
 // Outside the preferences' "vireno." namespace: this record is the engine's own, not a preference.
 const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
 const TITLES_KEY = 'vireno-audio-engine.statusless';
+const UNSERVED_KEY = 'vireno-audio-engine.unserved';
 /**
  * Titles read beside the stream come with no metadata interval; the now-playing rule takes a title
  * only with a positive one, so such streams report this (the usual interval of an MP3 stream).
@@ -105,6 +108,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly opener: ConnectionOpener;
   private readonly memory: FallbackMemory;
   private readonly titleMemory: FallbackMemory<TitleMemoryMode>;
+  private readonly serviceMemory: FallbackMemory<ServiceMemoryMode>;
   private readonly nowPlaying: NowPlayingService | undefined;
   protected readonly seq: SourceSequence<T>;
   private readonly reconnector: Reconnector;
@@ -156,6 +160,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.opener = options.opener ?? openConnection;
     this.memory = sharedMemory<FallbackMode>(FALLBACK_KEY, ['plain', 'element'], options.fallbackStore, this.clock);
     this.titleMemory = sharedMemory<TitleMemoryMode>(TITLES_KEY, ['none'], options.titleStore, this.clock);
+    this.serviceMemory = sharedMemory<ServiceMemoryMode>(UNSERVED_KEY, ['unserved'], options.unservedStore, this.clock);
     this.nowPlaying = options.nowPlaying;
     this.seq = new SourceSequence<T>(random);
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
@@ -515,7 +520,14 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     if (this.stopTitles || !source) return;
     this.stopTitles = startTitleFeed(
       { streamUrl: source.uri, serverReadable: connection.kind !== 'element', onTitle: (title) => this.outOfBandTitle(title) },
-      { clock: this.clock, fetch: this.fetchImpl, memory: this.titleMemory, nowPlaying: this.nowPlaying, log: this.log },
+      {
+        clock: this.clock,
+        fetch: this.fetchImpl,
+        memory: this.titleMemory,
+        serviceMemory: this.serviceMemory,
+        nowPlaying: this.nowPlaying,
+        log: this.log,
+      },
     );
   }
 

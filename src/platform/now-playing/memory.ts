@@ -4,14 +4,20 @@ import type { NowPlayingService } from './index';
 interface Subscriber {
   readonly onTitle: (title: string) => void;
   readonly onError?: (error: Error) => void;
+  readonly onUntitled?: (reason: string) => void;
 }
 
 export class MemoryNowPlaying implements NowPlayingService {
   private readonly subscribers = new Map<string, Set<Subscriber>>();
   private readonly titles = new Map<string, string>();
 
-  subscribe(streamUrl: string, onTitle: (title: string) => void, onError?: (error: Error) => void): () => void {
-    const subscriber = { onTitle, onError };
+  subscribe(
+    streamUrl: string,
+    onTitle: (title: string) => void,
+    onError?: (error: Error) => void,
+    onUntitled?: (reason: string) => void,
+  ): () => void {
+    const subscriber = { onTitle, onError, onUntitled };
     const set = this.subscribers.get(streamUrl) ?? new Set();
     this.subscribers.set(streamUrl, set);
     set.add(subscriber);
@@ -30,6 +36,11 @@ export class MemoryNowPlaying implements NowPlayingService {
   /** The subscriptions to `streamUrl` fail (refused or lost). */
   fail(streamUrl: string, error: Error): void {
     for (const s of [...(this.subscribers.get(streamUrl) ?? [])]) s.onError?.(error);
+  }
+
+  /** The service finds that `streamUrl` gives no titles. */
+  untitled(streamUrl: string, reason: string): void {
+    for (const s of [...(this.subscribers.get(streamUrl) ?? [])]) s.onUntitled?.(reason);
   }
 
   /** Subscriptions open now on `streamUrl`. */

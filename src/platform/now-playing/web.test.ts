@@ -11,9 +11,9 @@ class FakeEventSource extends EventTarget implements EventSourceLike {
     this.closed = true;
     this.readyState = 2;
   }
-  send(data: string) {
+  send(data: string, type = 'message') {
     this.readyState = 1;
-    this.dispatchEvent(new MessageEvent('message', { data }));
+    this.dispatchEvent(new MessageEvent(type, { data }));
   }
   fail(readyState: number) {
     this.readyState = readyState;
@@ -30,12 +30,14 @@ function setUp() {
   });
   const titles: string[] = [];
   const errors: string[] = [];
+  const untitled: string[] = [];
   const dispose = service.subscribe(
     'https://station.example/;stream?a=1&b',
     (t) => titles.push(t),
     (e) => errors.push(e.message),
+    (r) => untitled.push(r),
   );
-  return { source: sources[0], titles, errors, dispose };
+  return { source: sources[0], titles, errors, untitled, dispose };
 }
 
 describe('the EventSource now-playing client', () => {
@@ -55,6 +57,16 @@ describe('the EventSource now-playing client', () => {
     source.send('{"other":1}');
     source.send('{"title":"Two"}');
     expect(titles).toEqual(['One', 'Two']);
+  });
+
+  it('hears once that the service has no titles for the station, across a reconnect', () => {
+    const { source, titles, untitled } = setUp();
+    source.send('{"reason":"the stream carries no titles (no icy-metaint)"}', 'untitled');
+    source.fail(0);
+    source.send('{"reason":"the stream carries no titles (no icy-metaint)"}', 'untitled');
+    source.send('{"title":"Later"}');
+    expect(untitled).toEqual(['the stream carries no titles (no icy-metaint)']);
+    expect(titles).toEqual(['Later']);
   });
 
   it('tells a lost connection from a refusal', () => {

@@ -4,7 +4,7 @@ import type { NowPlayingService } from './index';
 /** The part of EventSource used here, so a test can stand in for it. */
 export interface EventSourceLike {
   readonly readyState: number;
-  addEventListener(type: 'message' | 'error', listener: (event: Event & { data?: unknown }) => void): void;
+  addEventListener(type: 'message' | 'error' | 'untitled', listener: (event: Event & { data?: unknown }) => void): void;
   close(): void;
 }
 
@@ -29,10 +29,11 @@ export function createEventSourceNowPlaying(
   open: EventSourceFactory = (url) => new EventSource(url),
 ): NowPlayingService {
   return {
-    subscribe(streamUrl, onTitle, onError) {
+    subscribe(streamUrl, onTitle, onError, onUntitled) {
       const source = open(titlesUrl(serviceUrl, streamUrl));
       let last: string | undefined;
       let closed = false;
+      let untitled = false;
       source.addEventListener('message', (event) => {
         let title: unknown;
         try {
@@ -43,6 +44,18 @@ export function createEventSourceNowPlaying(
         if (closed || typeof title !== 'string' || title === last) return;
         last = title;
         onTitle(title);
+      });
+      // Sent again after a reconnect; heard once.
+      source.addEventListener('untitled', (event) => {
+        if (closed || untitled) return;
+        untitled = true;
+        let reason: unknown;
+        try {
+          reason = (JSON.parse(String(event.data)) as { reason?: unknown }).reason;
+        } catch {
+          // The signal stands without its reason.
+        }
+        onUntitled?.(typeof reason === 'string' ? reason : 'no titles');
       });
       source.addEventListener('error', () => {
         if (closed) return;
