@@ -6,7 +6,7 @@
 // Icecast to a subscriber of the service. Runnable alone: `npm run bench -- fanout`;
 // FANOUT_SUBSCRIBERS sets the count. Every wait here is bounded.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,7 +18,7 @@ import { nodeClock } from '../services/now-playing/stations';
 import { serveBoard } from '../services/now-playing/test-support';
 import { openIcyUpstream } from '../services/now-playing/upstream';
 import { startIcecast } from '../test/e2e/servers/icecast';
-import { spawnNowPlaying } from '../services/now-playing/spawn';
+import { spawnNowPlaying, stationOverlay } from '../services/now-playing/spawn';
 import { median, type BenchRow } from './streaming';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -168,16 +168,6 @@ function rows(label: string, subs: Subscribers[], failed: number, result: Delive
 }
 
 /** An overlay that makes the first station of the shipped app play the bench's station server. */
-function overlayFor(dir: string, streamUrl: string): string {
-  const app = JSON.parse(readFileSync(join(ROOT, 'apps/vireno/app.json'), 'utf8')) as {
-    activities: { activity: { type: string; route: string } }[];
-  };
-  const route = app.activities.find((e) => e.activity.type === 'radio_activity')!.activity.route;
-  const file = join(dir, 'overlay.json');
-  writeFileSync(file, JSON.stringify({ activitiesByRoute: { [route]: { links: [{ url: streamUrl }] } } }));
-  return file;
-}
-
 async function oneProcess(station: FakeStation, overlay: string): Promise<BenchRow[]> {
   const service = spawnNowPlaying(['--overlay', overlay, '--port', '0']);
   const subs = new Subscribers();
@@ -277,7 +267,7 @@ async function measure(): Promise<BenchRow[]> {
   const station = await startFakeStation({ metaInt: 320, blockMs: 20 });
   station.setTitle('Bench warm-up');
   try {
-    const overlay = overlayFor(dir, station.url);
+    const overlay = stationOverlay(dir, station.url);
     return [await fromIcecast(), ...(await oneProcess(station, overlay)), ...(await throughRedis(station, overlay))];
   } finally {
     await station.stop();

@@ -1,7 +1,7 @@
 // Starts `npm run now-playing` as a child process, for browser tests and benchmarks that need the real CLI.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -56,4 +56,15 @@ export function spawnNowPlaying(args: readonly string[], env: Record<string, str
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   };
   return { child, url, stop };
+}
+
+/** Writes into `dir` an overlay that points the shipped app's first station at `streamUrl`; answers its path. */
+export function stationOverlay(dir: string, streamUrl: string): string {
+  const app = JSON.parse(readFileSync(join(ROOT, 'apps/vireno/app.json'), 'utf8')) as {
+    activities: { activity: { type: string; route: string } }[];
+  };
+  const route = app.activities.find((e) => e.activity.type === 'radio_activity')!.activity.route;
+  const file = join(dir, 'overlay.json');
+  writeFileSync(file, JSON.stringify({ activitiesByRoute: { [route]: { links: [{ url: streamUrl }] } } }));
+  return file;
 }

@@ -2,6 +2,7 @@
 // records what they report, and measures what comes out of their audio elements.
 import { WebAudioEngine, type WebAudioEngineOptions } from '../../../../src/platform/audio-engine/web';
 import type { IcyMetadata, PlaybackEvent } from '../../../../src/platform/audio-engine/index';
+import { createEventSourceNowPlaying } from '../../../../src/platform/now-playing/web';
 
 export interface Level {
   readonly rms: number;
@@ -71,11 +72,15 @@ const recordingFetch: typeof fetch = (input, init) => {
 };
 
 const api = {
-  /** Makes an engine on its own element; answers its number. */
-  create(options: Pick<WebAudioEngineOptions, 'loadTimeoutMs' | 'retryPolicy' | 'bufferLimits' | 'preparedTtlMs'> = {}): number {
+  /** Makes an engine on its own element (with the now-playing service at `serviceUrl`, if given); answers its number. */
+  create(
+    options: Pick<WebAudioEngineOptions, 'loadTimeoutMs' | 'retryPolicy' | 'bufferLimits' | 'preparedTtlMs'> & { serviceUrl?: string } = {},
+  ): number {
     const element = new Audio();
     analyserFor(element);
-    const engine = new WebAudioEngine<string>({ ...options, element, log: quietLog, fetch: recordingFetch });
+    const { serviceUrl, ...engineOptions } = options;
+    const nowPlaying = serviceUrl ? createEventSourceNowPlaying(serviceUrl) : undefined;
+    const engine = new WebAudioEngine<string>({ ...engineOptions, element, log: quietLog, fetch: recordingFetch, nowPlaying });
     const rec: Recorded = { events: [], icy: [], icyAt: [], errors: [] };
     engine.playbackEvents.subscribe((e) => rec.events.push({ ...e, t: performance.now(), playing: engine.playing }));
     engine.icyMetadataStream.subscribe((m) => {
@@ -151,6 +156,25 @@ const api = {
     element.removeAttribute('src');
     element.load();
     return ms;
+  },
+  /** Counts the times the engine's element waits for data over `ms`, and samples the audio buffered ahead (ms) twice a second. */
+  watchStalls(n: number, ms: number): Promise<{ waits: number; ahead: number[] }> {
+    const el = engines[n].element;
+    let waits = 0;
+    const ahead: number[] = [];
+    const onWaiting = () => waits++;
+    el.addEventListener('waiting', onWaiting);
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const tick = () => {
+        const b = el.buffered;
+        if (b.length) ahead.push(Math.round((b.end(b.length - 1) - el.currentTime) * 1000));
+        if (performance.now() - started < ms) return void setTimeout(tick, 500);
+        el.removeEventListener('waiting', onWaiting);
+        resolve({ waits, ahead });
+      };
+      tick();
+    });
   },
   /** The level of the element a kept bare tap plays on. */
   bareLevel: (): Level => (bare ? levelOf(bare) : { rms: 0, peakHz: 0 }),
