@@ -9,6 +9,7 @@ import { openStream, type FetchedStream } from './open-stream';
 import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
 import { HeldTitles } from './held-titles';
+import { PlayoutCushion } from './cushion';
 
 /**
  * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
@@ -48,6 +49,7 @@ export class MediaSourceConnection implements Connection {
   private caughtUp = false;
   private catchUps = 0;
   private readonly held = new HeldTitles<RawIcyMetadata>();
+  private readonly cushion = new PlayoutCushion();
   /** The Media Source URLs the player put on the element: it never revokes them, and each keeps its buffered audio alive. */
   private readonly blobUrls = new Set<string>();
   private cancelTitleTimer: (() => void) | undefined;
@@ -80,8 +82,14 @@ export class MediaSourceConnection implements Connection {
     });
     this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
     this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
-    this.listeners.on('progress', () => this.catchUp());
-    this.listeners.on('timeupdate', () => this.releaseTitles());
+    this.listeners.on('progress', () => {
+      this.catchUp();
+      this.pace();
+    });
+    this.listeners.on('timeupdate', () => {
+      this.releaseTitles();
+      this.pace();
+    });
     this.listeners.on('loadstart', () => {
       if (this.element.src.startsWith('blob:')) this.blobUrls.add(this.element.src);
     });
@@ -143,6 +151,18 @@ export class MediaSourceConnection implements Connection {
     if (wait !== undefined) this.cancelTitleTimer = this.clock.setTimeout(() => this.releaseTitles(), wait * 1000 + 20);
   }
 
+  /** Plays a little slower while the buffer ahead is thin (after a resume, or a stall), so it grows back. */
+  private pace(): void {
+    if (this.closed || !this.heard) return;
+    const b = this.element.buffered;
+    const ahead = b.length ? b.end(b.length - 1) - this.element.currentTime : 0;
+    const rate = this.cushion.rate(ahead);
+    if (this.element.playbackRate !== rate) {
+      this.element.preservesPitch = true;
+      this.element.playbackRate = rate;
+    }
+  }
+
   /** Skips the connect burst so the listener is near live, not a burst's length behind. */
   private catchUp(): void {
     if (this.caughtUp || this.closed || !this.heard) return;
@@ -162,6 +182,8 @@ export class MediaSourceConnection implements Connection {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    // The element outlives this connection: the next one starts at normal speed.
+    this.element.playbackRate = 1;
     this.cancelTitleTimer?.();
     this.held.clear();
     this.handed?.revoke();
