@@ -1,6 +1,8 @@
 // The radio player in Chromium against local Icecast mounts: sound, titles (in-band, and from the
 // status document of a server that refuses the preflight), station hand-over, pause, the sleep timer,
 // a station that cannot connect, and a screen reopened while its station plays.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { pushRoute, shippedDocument, splashOverlay, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
@@ -126,6 +128,24 @@ function listen(page: Page, ms = 700): Promise<{ rms: number; peakHz: number }> 
     }
     return { rms, peakHz };
   }, ms);
+}
+
+/**
+ * Waits until the page has fetched the radio's code (the handler's chunk and the engine's, which the app
+ * fetches a second after start), as any page that was open a while before the network went has.
+ */
+async function radioCodeFetched(page: Page) {
+  const dir = join(app.root, '_app');
+  const chunks = readdirSync(dir).filter(
+    (f) =>
+      f.startsWith('station-audio-handler-') ||
+      (f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('vireno-audio-engine.fallbacks')),
+  );
+  expect(chunks).toHaveLength(2);
+  await page.waitForFunction((names) => {
+    const fetched = performance.getEntriesByType('resource').map((e) => e.name);
+    return names.every((name) => fetched.some((url) => url.endsWith(`/${name}`)));
+  }, chunks);
 }
 
 /** Waits until the recorded elements carry the tone of `hz`. */
@@ -262,10 +282,11 @@ describe('the radio player', () => {
     ];
     const outcomes = await Promise.all(
       cases.map(async ({ what, route, offline, text }) => {
-        // Offline as an installed app is: with its service worker.
-        const { page, errors } = await openApp(offline ? { context: { serviceWorkers: 'allow' } } : {});
+        const { page, errors } = await openApp();
         const screen = await openStation(page, route);
         if (offline) {
+          // Going offline before the radio's code is in is a start that cannot load its player at all.
+          await radioCodeFetched(page);
           await page.context().setOffline(true);
           await page.waitForFunction(() => !navigator.onLine);
         }
