@@ -130,18 +130,20 @@ function listen(page: Page, ms = 700): Promise<{ rms: number; peakHz: number }> 
   }, ms);
 }
 
+/** A text of each module a station start needs beyond the radio screen: the engine, its titles client, the media session. */
+const RADIO_CODE = ['vireno-audio-engine.fallbacks', 'The now-playing service refused the station', 'setActionHandler'];
+
 /**
- * Waits until the page has fetched the radio's code (the handler's chunk and the engine's, which the app
- * fetches a second after start), as any page that was open a while before the network went has.
+ * Waits until the page has fetched the radio's code (the handler's chunk and those holding RADIO_CODE,
+ * which the app fetches a second after start), as any page that was open a while before the network went has.
  */
 async function radioCodeFetched(page: Page) {
   const dir = join(app.root, '_app');
-  const chunks = readdirSync(dir).filter(
-    (f) =>
-      f.startsWith('station-audio-handler-') ||
-      (f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('vireno-audio-engine.fallbacks')),
-  );
-  expect(chunks).toHaveLength(2);
+  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const texts = new Map(scripts.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
+  const holding = RADIO_CODE.map((marker) => scripts.filter((f) => texts.get(f)!.includes(marker)));
+  expect(holding.map((files) => files.length)).toEqual(RADIO_CODE.map(() => 1));
+  const chunks = [...new Set([...holding.flat(), ...scripts.filter((f) => f.startsWith('station-audio-handler-'))])];
   await page.waitForFunction((names) => {
     const fetched = performance.getEntriesByType('resource').map((e) => e.name);
     return names.every((name) => fetched.some((url) => url.endsWith(`/${name}`)));
