@@ -168,6 +168,7 @@ describe('StationFeeds', () => {
   it.each([
     { station: 'answers a stream without titles', fails: [new NoTitlesError('the stream carries no titles (no icy-metaint)')], told: 1 },
     { station: 'is never reached', fails: ['refused', 'refused', 'refused', 'HTTP 404'], told: 4 },
+    { station: 'is refused by its host', fails: ['refused', 'refused', 'refused', 'connect ECONNREFUSED 10.0.0.7:8000'], told: 4 },
     { station: 'fails three times, then opens', fails: ['refused', 'refused', 'refused', 'open', 'HTTP 404', 'HTTP 404'], told: 0 },
   ])('tells listeners once when the station $station', ({ fails, told }) => {
     const { feeds, up, clock } = setUp();
@@ -190,7 +191,18 @@ describe('StationFeeds', () => {
     });
     // Retries go on after it, and are not told again.
     up.last().handlers.onEnd(new Error('refused'));
-    const expected = told === 0 ? [] : [told === 1 ? 'the stream carries no titles (no icy-metaint)' : 'cannot be reached (HTTP 404)'];
+    // A socket error's text stays in the service's log: it may name addresses inside the service's network.
+    const last = String(fails.at(-1));
+    const expected =
+      told === 0
+        ? []
+        : [
+            told === 1
+              ? 'the stream carries no titles (no icy-metaint)'
+              : last.startsWith('HTTP')
+                ? `cannot be reached (${last})`
+                : 'cannot be reached',
+          ];
     expect(reasons).toEqual([expected, expected]);
   });
 

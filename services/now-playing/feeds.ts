@@ -6,6 +6,10 @@ export type TitleListener = (title: string) => void;
 /** Hears that the station gives no titles, and why, so that the app can look elsewhere. */
 export type UntitledListener = (reason: string) => void;
 
+/** What browsers hear of a station that cannot be reached: its HTTP status, never a socket error's text (it may name inner addresses). */
+const unreachable = (reason: Error) =>
+  /^HTTP \d{3}$/.test(reason.message) ? `cannot be reached (${reason.message})` : 'cannot be reached';
+
 /** What the HTTP front serves from: the embedded feeds, or a fan-out over Redis. */
 export interface TitleBoard {
   /** Whether `url` is a configured station stream. */
@@ -162,7 +166,7 @@ export class StationFeeds implements TitleBoard {
         // Titles will not come from this station now: listeners are told so once, and retries go on.
         // A station that was read and then went away is in an outage, which the listener's audio meets too.
         if (reason instanceof NoTitlesError) this.markUntitled(feed, reason.message);
-        else if (!feed.opened && feed.misses >= this.unreachableAfter) this.markUntitled(feed, `cannot be reached (${reason.message})`);
+        else if (!feed.opened && feed.misses >= this.unreachableAfter) this.markUntitled(feed, unreachable(reason));
         if (this.options.clock.now() - feed.openedAt >= this.healthyMs) feed.failures = 0;
         const delay = Math.min(this.retryMaxMs, this.retryFirstMs * 2 ** feed.failures) * (0.75 + 0.5 * this.random());
         feed.failures++;
