@@ -6,6 +6,7 @@ import appDocument from 'virtual:app-document';
 import { ConfigTables } from './config/tables';
 import { startApp } from './startup';
 import { firstScreenShown } from './first-screen';
+import { LoadError } from '../platform/audio-engine/index';
 import type { Platform } from '../platform/platform';
 import { createWebAssets } from '../platform/assets/web';
 import type { AudioService } from '../platform/audio-service/index';
@@ -65,7 +66,10 @@ const loadEngineChunk = loadOnce(() =>
 );
 const loadEngine = () => {
   loadMediaSession().catch(() => {});
-  return loadEngineChunk();
+  return loadEngineChunk().catch((error: unknown) => {
+    // The player's code is fetched at the first start: offline, that is the device being offline.
+    throw navigator.onLine ? error : new LoadError('offline', `The player could not be fetched (${String(error)})`);
+  });
 };
 const mediaSession: AudioService = { init: (builder, config) => loadMediaSession().then((service) => service.init(builder, config)) };
 

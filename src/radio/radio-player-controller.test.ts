@@ -5,7 +5,8 @@ import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../platform/audio-se
 import { STOPPED } from './current-station';
 import type { LinkFetcher, TrackItem } from './links';
 import { INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState, type RadioPlayerState } from './radio-player-state';
-import type { StationAudioHandler } from './station-audio-handler';
+import { DEVICE_OFFLINE, type StationAudioHandler } from './station-audio-handler';
+import { LoadError } from '../platform/audio-engine/index';
 import { radioApp as app, stationLinks as links, track } from './test-support';
 
 const A = '/radioplayer_1629548863_636492ec9d';
@@ -117,6 +118,15 @@ describe('RadioPlayerController starting', () => {
       message: { title: 'Error', text: 'An error has occurred while initializing audio handler.' },
     });
     expect(log.debugLines).toEqual(['Error: no service']);
+  });
+
+  it("says the device is offline when the player's code could not be fetched offline", async () => {
+    const { open, failStart } = app();
+    const a = open(A);
+    await flush();
+    failStart(new LoadError('offline', 'The player could not be fetched'));
+    await a.controller.playButton();
+    expect(a.controller.state).toMatchObject({ playerStatus: 'error', message: DEVICE_OFFLINE });
   });
 
   it('a screen opened after the very first start failed is active, with nothing to attach to', async () => {

@@ -6,7 +6,8 @@ import { MutableDisposable } from '../lib/disposables';
 import type { Log } from '../platform/log/index';
 import { LinkSource, loadOutcome, type LinkFetcher, type TrackItem } from './links';
 import { INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState, type RadioPlayerState } from './radio-player-state';
-import type { StationAudioHandler } from './station-audio-handler';
+import { DEVICE_OFFLINE, type StationAudioHandler } from './station-audio-handler';
+import { LoadError } from '../platform/audio-engine/index';
 import type { StationPlayback } from './station-playback';
 
 /** What a controller shares with the rest of the app. */
@@ -89,7 +90,9 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
       });
     } catch (error) {
       this.deps.log.debug(String(error));
-      this.update({ playerStatus: 'error', message: INIT_FAILED });
+      // Offline before the player's code was ever fetched: say so, as the engine would.
+      const offline = error instanceof LoadError && error.reason === 'offline';
+      this.update({ playerStatus: 'error', message: offline ? DEVICE_OFFLINE : INIT_FAILED });
       return;
     }
     this.subscribeCombined(handler);
