@@ -5,6 +5,7 @@ import { loadAppConfig } from './tools/config/load';
 import { appConfigPlugin } from './tools/config/vite-plugin';
 import { iconFontsPlugin } from './tools/fonts/icon-fonts';
 import { textFontsPlugin } from './tools/fonts/text-fonts';
+import { launchScreenPlugin } from './tools/launch-screen/launch-screen';
 
 // VIRENO_APP names the app folder; VIRENO_OVERLAY a document laid over its configuration.
 const appDir = process.env.VIRENO_APP ?? 'apps/vireno';
@@ -61,6 +62,7 @@ export default defineConfig({
   plugins: [
     preact(),
     appConfigPlugin({ appDir, overlay }),
+    launchScreenPlugin({ appDir, doc }),
     iconFontsPlugin(doc),
     // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
     textFontsPlugin(['latin', 'latin-ext']),

@@ -3,7 +3,7 @@
 // as `npm start` serves it (the host's headers), behind a proxy that gzips text as static hosts and CDNs
 // do and counts what it sends.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -17,7 +17,21 @@ import { chromiumPath } from '../test/e2e/harness/browser';
 import { median } from './streaming';
 import { textTable } from './table';
 
-const RUNS = 5;
+/** How many runs each page gets, and where each of Vireno's runs leaves its report and trace (if anywhere). */
+export interface LoadOptions {
+  readonly runs: number;
+  readonly saveDir?: string;
+}
+
+/** `--runs N` (5 by default) and `--save DIR`. */
+export function loadOptions(args: readonly string[]): LoadOptions {
+  const after = (name: string) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const runs = Number(after('--runs'));
+  return { runs: Number.isInteger(runs) && runs > 0 ? runs : 5, saveDir: after('--save') };
+}
 // Chromium reaches loopback only: the shipped configuration names real hosts.
 const HOST_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
@@ -150,7 +164,8 @@ interface LighthouseFigures {
   si: number;
 }
 
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+/** One Lighthouse run; with `save`, its report, trace and DevTools log are written beside `save`. */
+async function lighthouseRun(url: string, save?: string): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'vireno-lh-'));
   const chrome = await launchForLighthouse(profile);
   try {
@@ -158,6 +173,11 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     if (!result) throw new Error(`Lighthouse answered nothing for ${url}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (save) {
+      writeFileSync(`${save}.json`, JSON.stringify(lhr));
+      writeFileSync(`${save}.trace.json`, JSON.stringify(result.artifacts.Trace));
+      writeFileSync(`${save}.devtools.json`, JSON.stringify(result.artifacts.DevtoolsLog));
+    }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
@@ -253,16 +273,17 @@ async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
 }
 
 /** Runs the load bench and answers its two tables as text. */
-export async function runLoadBench(): Promise<string> {
+export async function runLoadBench({ runs, saveDir }: LoadOptions = loadOptions([])): Promise<string> {
+  if (saveDir) mkdirSync(saveDir, { recursive: true });
   const empty = await serveEmptyPage();
   const app = await serveBuild();
   const proxy = await countingProxy(app.origin);
   try {
     const floor: LighthouseFigures[] = [];
     const vireno: LighthouseFigures[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       floor.push(await lighthouseRun(empty.origin + '/'));
-      vireno.push(await lighthouseRun(proxy.origin + '/'));
+      vireno.push(await lighthouseRun(proxy.origin + '/', saveDir && join(saveDir, `vireno-${i + 1}`)));
     }
     const ms = (v: number) => `${Math.round(v)} ms`;
     const row = (name: string, f: LighthouseFigures) => [
@@ -275,7 +296,7 @@ export async function runLoadBench(): Promise<string> {
       ms(f.si),
     ];
     const lh = textTable(
-      ['page (Lighthouse mobile, median of 5)', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'],
+      [`page (Lighthouse mobile, median of ${runs})`, 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'],
       [row('empty page', medians(floor)), row('Vireno', medians(vireno))],
     );
     console.log(lh);

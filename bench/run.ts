@@ -1,10 +1,11 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
+//   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
 //   npm run bench -- soak [--minutes N] [--every N] [--control]   (the long soak; never part of the default run)
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';
-import { runLoadBench } from './load';
+import { loadOptions, runLoadBench } from './load';
 import { runSoak, soakOptions } from './soak';
 import { textTable } from './table';
 import { runStreamingBench, type BenchRow } from './streaming';
@@ -24,11 +25,11 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
   ['pictures', rows(runPicturesBench), true],
-  ['load', runLoadBench, true],
+  ['load', () => runLoadBench(loadOptions(args)), true],
   ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
 ];
 
-const wanted = soak ? ['soak'] : args;
+const wanted = soak ? ['soak'] : args[0] === 'load' ? ['load'] : args;
 const unknown = wanted.filter((w) => !benches.some(([name]) => name === w));
 if (unknown.length) {
   console.error(`unknown bench: ${unknown.join(', ')}; known: ${benches.map(([name]) => name).join(', ')}`);

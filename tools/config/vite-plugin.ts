@@ -46,18 +46,6 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
         this.warn(`${what} not drawn from the current data (npm run build draws them): ${stale.join(', ')}`);
       }
     },
-    // The static launch screen paints the splash background before any script runs.
-    transformIndexHtml(html) {
-      const doc = document ?? loadAppConfig(options);
-      const href = `/${doc.splash.backgroundImage}`;
-      return html.replace(
-        '<!--launch-screen-->',
-        `<link rel="icon" type="image/png" sizes="192x192" href="/assets/app-icon-192.png" /><link rel="apple-touch-icon" href="/assets/app-icon-192.png" />` +
-          `<link rel="preload" as="image" href="${href}" fetchpriority="high" /><style>#launch { background-image: url("${href}"); }` +
-          // Wider screens than the picture see it whole, as the splash page draws it.
-          `@media (min-aspect-ratio: ${doc.splash.imageWidth}/${doc.splash.imageHeight}) { #launch { background-size: contain; } }</style>`,
-      );
-    },
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : id === PICTURES ? RESOLVED_PICTURES : undefined),
     load(id) {
       if (id === RESOLVED) return `export default ${JSON.stringify(document)};`;

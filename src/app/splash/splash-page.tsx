@@ -3,8 +3,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig, SplashConfig } from '../config/model';
 import { useScoped, useServices } from '../../shell/services';
 import { prefetchDashboardPictures } from '../../shell/dashboard/tile-pictures';
+import { noticeSettled } from '../../ads/consent/launch-notice';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
+import picture from 'virtual:launch-picture';
 import './splash-page.css';
 
 /** The element's size in CSS pixels, kept current as it changes. */
@@ -17,8 +19,9 @@ function useSize(ref: { current: HTMLElement | null }): { width: number; height:
       setSize((old) =>
         old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight },
       );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's layout and before its paint: measuring here
+    // would force a layout of its own in the middle of start-up's first render.
+    if (typeof ResizeObserver === 'undefined') return void measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -53,19 +56,32 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
         navigator: platform.navigator,
       }),
   );
-  // The splash lasts seconds: decode the dashboard's pictures meanwhile, so the grid shows whole.
-  useEffect(() => void prefetchDashboardPictures(services.config, platform.assets).catch(() => {}), []);
+  // The splash lasts seconds after the notice: decode the dashboard's pictures meanwhile, so the grid shows
+  // whole. Not while the notice is up: on a first start they would hold up its text on a slow line.
+  useEffect(() => {
+    let live = true;
+    void noticeSettled(services.launchNotice.get())
+      .then(() => (live ? prefetchDashboardPictures(services.config, platform.assets) : undefined))
+      .catch(() => {});
+    return () => void (live = false);
+  }, []);
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useSize(ref);
   const a = indicatorAlignment(width, height, splash);
   const box = splash.indicatorSize;
-  // The same picture, size and place as the launch screen of index.html, so the hand-over is invisible.
+  const fit = splashFit(width, height, splash);
+  // The same files, size and place as the launch screen of index.html, so the hand-over is invisible.
   return (
-    <div
-      ref={ref}
-      class="vireno-splash"
-      style={{ backgroundImage: `url("${platform.assets.url(splash.backgroundImage)}")`, backgroundSize: splashFit(width, height, splash) }}
-    >
+    <div ref={ref} class="vireno-splash" style={{ backgroundImage: `url("${picture.preview}")`, backgroundSize: fit }}>
+      <img
+        class="splash-picture"
+        src={picture.src}
+        srcset={picture.srcset}
+        sizes={picture.sizes}
+        alt=""
+        decoding="sync"
+        style={{ objectFit: fit }}
+      />
       <div
         class="splash-indicator"
         role="progressbar"

@@ -1,0 +1,113 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { loadAppConfig } from '../config/load';
+import {
+  encodeLaunchPicture,
+  fontPreloads,
+  launchScreenHtml,
+  noticeFontFiles,
+  pictureSources,
+  scriptsAfterPicture,
+  stylesheetsAfterBody,
+  variantWidths,
+} from './launch-screen';
+
+const BUILT = `<html><head><style>x</style>
+<script type="module" crossorigin src="/_app/index-a.js"></script>
+<link rel="stylesheet" crossorigin href="/_app/index-b.css">
+<link rel="modulepreload" crossorigin="" href="/_app/sdk-c.js">
+</head><body><div id="launch"></div><div id="app"></div></body></html>`;
+
+describe('launch screen markup', () => {
+  it('moves the stylesheets below the launch screen and keeps everything else in place', () => {
+    const html = stylesheetsAfterBody(BUILT);
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).not.toContain('stylesheet');
+    expect(head).toContain('/_app/index-a.js');
+    expect(head).toContain('/_app/sdk-c.js');
+    expect(html).toMatch(/<div id="app"><\/div><link rel="stylesheet" crossorigin href="\/_app\/index-b.css"><\/body>/);
+    // A page without stylesheets is left alone.
+    expect(stylesheetsAfterBody('<head></head><body></body>')).toBe('<head></head><body></body>');
+  });
+
+  it('fetches the scripts after the picture, once each, leaving a priority already given', () => {
+    const html = scriptsAfterPicture(BUILT + '<script type="module" fetchpriority="high" src="x.js"></script>');
+    expect(html.match(/fetchpriority="low"/g)).toHaveLength(2);
+    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/_app/index-a.js">');
+    expect(html).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin="" href="/_app/sdk-c.js">');
+    expect(html).toContain('<script type="module" fetchpriority="high" src="x.js">');
+    expect(scriptsAfterPicture(html)).toBe(html);
+  });
+
+  it.each([
+    [1512, [540, 720, 960, 1280, 1512]],
+    [960, [540, 720, 960]],
+    [400, [400]],
+  ])('encodes a picture %i px wide at %j', (width, widths) => {
+    expect(variantWidths(width)).toEqual(widths);
+  });
+
+  it('gives both screens one choice of file, sized by the screen height, and the fit of the splash page', () => {
+    const picture = {
+      width: 1512,
+      height: 2268,
+      preview: 'data:image/webp;base64,AAAA',
+      variants: [540, 960, 1512].map((w) => ({ width: w, fileName: `launch/splash-${w}w-x.webp`, source: Buffer.alloc(0) })),
+    };
+    const sources = pictureSources(picture, '/app/');
+    expect(sources).toEqual({
+      src: '/app/launch/splash-960w-x.webp',
+      srcset: '/app/launch/splash-540w-x.webp 540w, /app/launch/splash-960w-x.webp 960w, /app/launch/splash-1512w-x.webp 1512w',
+      // 2 : 3, rounded down so that a phone 823 px high at 1.75× takes the 960 px file, not the next.
+      sizes: '66.6vh',
+      preview: 'data:image/webp;base64,AAAA',
+    });
+    const { head, body } = launchScreenHtml(sources, picture, '#1d1f1f', '/app/');
+    expect(body).toBe(`<img src="${sources.src}" srcset="${sources.srcset}" sizes="66.6vh" alt="" fetchpriority="high" />`);
+    expect(head).toContain('background:#1d1f1f url("data:image/webp;base64,AAAA") center/cover no-repeat');
+    expect(head).toContain('@media (min-aspect-ratio:1512/2268){#launch{background-size:contain}#launch img{object-fit:contain}}');
+    expect(head).toContain('href="/app/assets/app-icon-192.png"');
+  });
+});
+
+describe('launch picture', () => {
+  it('encodes WebP variants named by content and an inline preview, and takes them from the cache the second time', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vireno-launch-'));
+    const file = join(dir, 'splash.png');
+    await sharp({ create: { width: 1000, height: 1500, channels: 3, background: '#336' } })
+      .png()
+      .toFile(file);
+    const cache = join(dir, 'cache');
+    const first = await encodeLaunchPicture(file, cache);
+    expect(first.variants.map((v) => v.width)).toEqual([540, 720, 960, 1000]);
+    for (const v of first.variants) {
+      expect(v.fileName).toMatch(new RegExp(`^launch/splash-${v.width}w-[0-9a-f]{8}\\.webp$`));
+      expect(await sharp(v.source).metadata()).toMatchObject({ format: 'webp', width: v.width, height: Math.round((v.width * 3) / 2) });
+    }
+    expect(first.preview).toMatch(/^data:image\/webp;base64,/);
+    expect(first.preview.length).toBeLessThan(400);
+    expect(readdirSync(cache)).toHaveLength(5);
+    const again = await encodeLaunchPicture(file, cache);
+    expect(again.variants.map((v) => v.fileName)).toEqual(first.variants.map((v) => v.fileName));
+  });
+});
+
+describe('notice fonts', () => {
+  it("preloads the files of the shipped notice's text styles, and only those", () => {
+    const doc = loadAppConfig({ appDir: 'apps/vireno' });
+    const wanted = noticeFontFiles(doc);
+    expect(wanted).toEqual(['roboto-latin-300-normal']);
+    const bundle = [
+      '_app/roboto-latin-300-normal-CCzlftfr.woff2',
+      '_app/roboto-latin-ext-300-normal-B90pq-BC.woff2',
+      '_app/roboto-latin-400-normal-BqEyEoaF.woff2',
+      '_app/index-a.js',
+    ];
+    expect(fontPreloads(bundle, wanted, '/')).toBe(
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/_app/roboto-latin-300-normal-CCzlftfr.woff2" />',
+    );
+  });
+});

@@ -1,0 +1,217 @@
+// Vite plugin: the launch screen, static HTML in index.html that paints the splash picture before any
+// script runs. A blurred preview small enough to inline paints with the document itself; the picture
+// follows in WebP at the width it is drawn; the app's stylesheet moves below it, so it blocks no paint.
+// The splash page draws the same sources (virtual:launch-picture), so the hand-over shows no change.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import type { AppDocument } from '../../src/app/config/schema';
+import { ConfigTables } from '../../src/app/config/tables';
+import type { TextStyle } from '../../src/app/theme/model';
+
+const VIRTUAL = 'virtual:launch-picture';
+const RESOLVED = `\0${VIRTUAL}`;
+/** Where index.html takes the launch screen's style (head) and its picture (body). */
+export const HEAD_MARK = '<!--launch-screen-->';
+export const BODY_MARK = '<!--launch-picture-->';
+/** The folder of the built picture files, outside the bundles so that the service worker precaches them. */
+const FOLDER = 'launch';
+
+/**
+ * Widths of the picture's variants. It is always drawn at the screen's height (covering a taller screen,
+ * whole on a wider one): 540 suits a landscape phone at 1×, 960 a phone of 820 CSS px at 1.75×, the
+ * picture's own width a phone at 2.6× or more.
+ */
+export const LAUNCH_WIDTHS = [540, 720, 960, 1280] as const;
+/** The inlined preview's width: about 150 bytes, blurred by the browser's scaling. */
+const PREVIEW_WIDTH = 24;
+// Photographic: WebP at this quality is about a quarter of the JPEG's bytes, and encodes in a fraction of AVIF's time.
+const WEBP = { quality: 70 } as const;
+
+export interface LaunchVariant {
+  readonly width: number;
+  /** The file's path in the build output, named by its content. */
+  readonly fileName: string;
+  readonly source: Buffer;
+}
+
+/** What the launch screen and the splash page draw the picture from. */
+export interface LaunchPicture {
+  readonly variants: readonly LaunchVariant[];
+  /** A `data:` URL of the tiny preview. */
+  readonly preview: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The `<img>` attributes both screens use: the same choice of file, so the splash finds it loaded. */
+export interface PictureSources {
+  readonly src: string;
+  readonly srcset: string;
+  readonly sizes: string;
+  readonly preview: string;
+}
+
+/** The widths to encode for a picture `width` px wide: those below it, and its own. */
+export function variantWidths(width: number): number[] {
+  return [...LAUNCH_WIDTHS.filter((w) => w < width), width];
+}
+
+/** The sources, with file names under `base`. */
+export function pictureSources(picture: LaunchPicture, base: string): PictureSources {
+  const url = (v: LaunchVariant) => `${base}${v.fileName}`;
+  const middle = picture.variants.find((v) => v.width >= 960) ?? picture.variants[picture.variants.length - 1]!;
+  return {
+    src: url(middle),
+    srcset: picture.variants.map((v) => `${url(v)} ${v.width}w`).join(', '),
+    // Drawn at the screen's height whatever its shape (rounded down: a hair over a variant's width picks the next).
+    sizes: `${Math.floor((1000 * picture.width) / picture.height) / 10}vh`,
+    preview: picture.preview,
+  };
+}
+
+const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The launch screen's markup: its style for the head and the picture for the body. `background` is the
+ * theme's background colour, shown on the sides of a picture fitted whole.
+ */
+export function launchScreenHtml(
+  sources: PictureSources,
+  picture: Pick<LaunchPicture, 'width' | 'height'>,
+  background: string,
+  base: string,
+) {
+  const head =
+    `<link rel="icon" type="image/png" sizes="192x192" href="${base}assets/app-icon-192.png" />` +
+    `<link rel="apple-touch-icon" href="${base}assets/app-icon-192.png" />` +
+    '<style>' +
+    `#launch{position:fixed;inset:0;z-index:1000;background:${background} url("${sources.preview}") center/cover no-repeat}` +
+    '#launch img{display:block;width:100%;height:100%;object-fit:cover}' +
+    // Wider screens than the picture see it whole, as the splash page draws it.
+    `@media (min-aspect-ratio:${picture.width}/${picture.height}){#launch{background-size:contain}#launch img{object-fit:contain}}` +
+    '</style>';
+  const body = `<img src="${attribute(sources.src)}" srcset="${attribute(sources.srcset)}" sizes="${sources.sizes}" alt="" fetchpriority="high" />`;
+  return { head, body };
+}
+
+const STYLESHEET = /<link rel="stylesheet"[^>]*>\s*/g;
+const SCRIPTS = /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g;
+
+/** The start's scripts after the launch screen's picture: they draw nothing before it is up. */
+export function scriptsAfterPicture(html: string): string {
+  return html.replace(SCRIPTS, '<$1 fetchpriority="low"');
+}
+
+/**
+ * Moves the head's stylesheet links to the end of the body: in the head they would hold the first paint
+ * until they load; there the launch screen above them paints at once, and the scripts still wait for them.
+ */
+export function stylesheetsAfterBody(html: string): string {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const links = head.match(STYLESHEET) ?? [];
+  if (!links.length) return html;
+  const rest = head.replace(STYLESHEET, '') + html.slice(head.length);
+  return rest.replace('</body>', `${links.map((l) => l.trim()).join('')}</body>`);
+}
+
+/** Encodes (or takes from `cacheDir`) the picture's variants and preview. */
+export async function encodeLaunchPicture(file: string, cacheDir?: string): Promise<LaunchPicture> {
+  const { default: sharp } = await import('sharp');
+  const input = readFileSync(file);
+  const { width, height } = await sharp(input).metadata();
+  if (!width || !height) throw new Error(`${file}: not a picture the launch screen can draw`);
+  const key = createHash('sha256').update(input).update(JSON.stringify(WEBP)).digest('hex').slice(0, 16);
+  const cached = async (name: string, make: () => Promise<Buffer>) => {
+    if (!cacheDir) return make();
+    const path = join(cacheDir, `${key}-${name}`);
+    try {
+      return readFileSync(path);
+    } catch {
+      const made = await make();
+      mkdirSync(cacheDir, { recursive: true });
+      writeFileSync(path, made);
+      return made;
+    }
+  };
+  const variants = await Promise.all(
+    variantWidths(width).map(async (w) => {
+      const source = await cached(`${w}.webp`, () => sharp(input).resize({ width: w }).webp(WEBP).toBuffer());
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+      return { width: w, fileName: `${FOLDER}/splash-${w}w-${hash}.webp`, source };
+    }),
+  );
+  const preview = await cached('preview.webp', () => sharp(input).resize({ width: PREVIEW_WIDTH }).webp({ quality: 50 }).toBuffer());
+  return { variants, preview: `data:image/webp;base64,${preview.toString('base64')}`, width, height };
+}
+
+/**
+ * The Latin font files the launch notice's text is drawn in (its title, body and button), as the text
+ * fonts' file names start: "roboto-latin-300-normal". A first start shows that text first.
+ */
+export function noticeFontFiles(doc: AppDocument): string[] {
+  const t = new ConfigTables(doc).appTheme.get().textTheme;
+  const file = (s: TextStyle) => `${s.family.toLowerCase()}-latin-${s.weight}-${s.italic ? 'italic' : 'normal'}`;
+  return [...new Set([t.titleLarge, t.titleMedium, t.labelLarge].map(file))];
+}
+
+/** Preload links for the bundle's files among `fonts`: the notice's text then waits for no script to ask for them. */
+export function fontPreloads(fileNames: readonly string[], fonts: readonly string[], base: string): string {
+  const name = (f: string) => /([^/]+)-[\w-]{8}\.woff2$/.exec(f)?.[1];
+  return fileNames
+    .filter((f) => fonts.includes(name(f) ?? ''))
+    .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${f}" />`)
+    .join('');
+}
+
+export interface LaunchScreenOptions {
+  readonly appDir: string;
+  readonly doc: AppDocument;
+}
+
+/** The launch screen in index.html, its picture files, and `virtual:launch-picture` for the splash page. */
+export function launchScreenPlugin({ appDir, doc }: LaunchScreenOptions): Plugin {
+  const file = resolve(appDir, doc.splash.backgroundImage);
+  const background = `#${doc.theme.colourScheme.background.slice(4)}`;
+  let base = '/';
+  let picture: Promise<LaunchPicture> | undefined;
+  const load = () => (picture ??= encodeLaunchPicture(file, resolve('node_modules/.cache/vireno-launch')));
+  return {
+    name: 'vireno:launch-screen',
+    configResolved: (config) => void (base = config.base),
+    buildStart() {
+      picture = undefined;
+      this.addWatchFile(file);
+    },
+    resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
+    async load(id) {
+      if (id !== RESOLVED) return undefined;
+      return `export default ${JSON.stringify(pictureSources(await load(), base))};`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const p = await load();
+        const { head, body } = launchScreenHtml(pictureSources(p, base), p, background, base);
+        const fonts = fontPreloads(Object.keys(ctx.bundle ?? {}), noticeFontFiles(doc), base);
+        if (!html.includes(HEAD_MARK) || !html.includes(BODY_MARK)) throw new Error(`index.html lacks ${HEAD_MARK} or ${BODY_MARK}`);
+        return scriptsAfterPicture(stylesheetsAfterBody(html.replace(HEAD_MARK, head + fonts).replace(BODY_MARK, body)));
+      },
+    },
+    async generateBundle() {
+      for (const v of (await load()).variants) this.emitFile({ type: 'asset', fileName: v.fileName, source: v.source });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0]!.slice(base.length);
+        if (!path.startsWith(`${FOLDER}/`)) return next();
+        void load().then((p) => {
+          const v = p.variants.find((x) => x.fileName === path);
+          if (!v) return next();
+          res.setHeader('Content-Type', 'image/webp').end(v.source);
+        }, next);
+      });
+    },
+  };
+}
