@@ -22,9 +22,11 @@ async function open(
   viewport: { width: number; height: number },
   deviceScaleFactor: number,
   prepare?: (context: BrowserContext) => Promise<void>,
+  noticeShown = true,
 ) {
   const requested: string[] = [];
   const { page, errors } = await app.open({
+    noticeShown,
     context: { viewport, deviceScaleFactor },
     prepare: async (context) => {
       context.on('request', (r) => {
@@ -57,6 +59,21 @@ describe('the tile pictures', () => {
     expect(pictures).toHaveLength(54);
     expect(pictures.slice(0, 52).every((p) => p.file.endsWith(`.${tile}.avif`) && p.size === '400x400')).toBe(true);
     expect(pictures.slice(52).every((p) => p.file.endsWith(`.${band}.avif`) && p.size === '800x400')).toBe(true);
+    expect(pictures.filter((p) => !p.decoded)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('on a first start are fetched only once the notice is closed, and all decoded when the splash ends', async () => {
+    const { page, errors, requested } = await open({ width: 412, height: 915 }, 2, undefined, false);
+    const notice = page.getByRole('alertdialog');
+    await notice.waitFor();
+    await page.waitForLoadState('networkidle');
+    // On a slow line they would hold up the notice's text.
+    expect(requested).toEqual([]);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await page.locator('.tile-grid').waitFor({ timeout: 20_000 });
+    const pictures = await tilePictures(page);
+    expect(pictures).toHaveLength(54);
     expect(pictures.filter((p) => !p.decoded)).toEqual([]);
     expect(errors).toEqual([]);
   });

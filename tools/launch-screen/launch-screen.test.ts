@@ -10,7 +10,6 @@ import {
   launchScreenHtml,
   noticeFontFiles,
   pictureSources,
-  scriptsAfterPicture,
   stylesheetsAfterBody,
   variantWidths,
 } from './launch-screen';
@@ -31,15 +30,6 @@ describe('launch screen markup', () => {
     expect(html).toMatch(/<div id="app"><\/div><link rel="stylesheet" crossorigin href="\/_app\/index-b.css"><\/body>/);
     // A page without stylesheets is left alone.
     expect(stylesheetsAfterBody('<head></head><body></body>')).toBe('<head></head><body></body>');
-  });
-
-  it('fetches the scripts after the picture, once each, leaving a priority already given', () => {
-    const html = scriptsAfterPicture(BUILT + '<script type="module" fetchpriority="high" src="x.js"></script>');
-    expect(html.match(/fetchpriority="low"/g)).toHaveLength(2);
-    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/_app/index-a.js">');
-    expect(html).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin="" href="/_app/sdk-c.js">');
-    expect(html).toContain('<script type="module" fetchpriority="high" src="x.js">');
-    expect(scriptsAfterPicture(html)).toBe(html);
   });
 
   it.each([
@@ -65,11 +55,13 @@ describe('launch screen markup', () => {
       sizes: '66.6vh',
       preview: 'data:image/webp;base64,AAAA',
     });
-    const { head, body } = launchScreenHtml(sources, picture, '#1d1f1f', '/app/');
+    const { head, body } = launchScreenHtml(sources, { ...picture, favicon: 'data:image/png;base64,BBBB' }, '#1d1f1f', '/app/');
     expect(body).toBe(`<img src="${sources.src}" srcset="${sources.srcset}" sizes="66.6vh" alt="" fetchpriority="high" />`);
     expect(head).toContain('background:#1d1f1f url("data:image/webp;base64,AAAA") center/cover no-repeat');
     expect(head).toContain('@media (min-aspect-ratio:1512/2268){#launch{background-size:contain}#launch img{object-fit:contain}}');
-    expect(head).toContain('href="/app/assets/app-icon-192.png"');
+    // The tab's icon costs no request at start; the home-screen icon is fetched only when the app is added.
+    expect(head).toContain('<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,BBBB" />');
+    expect(head).toContain('<link rel="apple-touch-icon" href="/app/assets/app-icon-192.png" />');
   });
 });
 
@@ -81,7 +73,11 @@ describe('launch picture', () => {
       .png()
       .toFile(file);
     const cache = join(dir, 'cache');
-    const first = await encodeLaunchPicture(file, cache);
+    const icon = join(dir, 'icon.png');
+    await sharp({ create: { width: 192, height: 192, channels: 4, background: '#c33' } })
+      .png()
+      .toFile(icon);
+    const first = await encodeLaunchPicture(file, cache, icon);
     expect(first.variants.map((v) => v.width)).toEqual([540, 720, 960, 1000]);
     for (const v of first.variants) {
       expect(v.fileName).toMatch(new RegExp(`^launch/splash-${v.width}w-[0-9a-f]{8}\\.webp$`));
@@ -89,6 +85,7 @@ describe('launch picture', () => {
     }
     expect(first.preview).toMatch(/^data:image\/webp;base64,/);
     expect(first.preview.length).toBeLessThan(400);
+    expect(await sharp(Buffer.from(first.favicon!.split(',')[1]!, 'base64')).metadata()).toMatchObject({ format: 'png', width: 32 });
     expect(readdirSync(cache)).toHaveLength(5);
     const again = await encodeLaunchPicture(file, cache);
     expect(again.variants.map((v) => v.fileName)).toEqual(first.variants.map((v) => v.fileName));

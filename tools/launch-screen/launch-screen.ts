@@ -3,7 +3,7 @@
 // follows in WebP at the width it is drawn; the app's stylesheet moves below it, so it blocks no paint.
 // The splash page draws the same sources (virtual:launch-picture), so the hand-over shows no change.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppDocument } from '../../src/app/config/schema';
@@ -17,6 +17,8 @@ export const HEAD_MARK = '<!--launch-screen-->';
 export const BODY_MARK = '<!--launch-picture-->';
 /** The folder of the built picture files, outside the bundles so that the service worker precaches them. */
 const FOLDER = 'launch';
+/** The app's icon, which the install manifest names too. */
+const APP_ICON = 'assets/app-icon-192.png';
 
 /**
  * Widths of the picture's variants. It is always drawn at the screen's height (covering a taller screen,
@@ -41,6 +43,8 @@ export interface LaunchPicture {
   readonly variants: readonly LaunchVariant[];
   /** A `data:` URL of the tiny preview. */
   readonly preview: string;
+  /** A `data:` URL of the app icon at favicon size: the tab's icon without a request at start. */
+  readonly favicon?: string;
   readonly width: number;
   readonly height: number;
 }
@@ -79,12 +83,13 @@ const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;'
  */
 export function launchScreenHtml(
   sources: PictureSources,
-  picture: Pick<LaunchPicture, 'width' | 'height'>,
+  picture: Pick<LaunchPicture, 'width' | 'height' | 'favicon'>,
   background: string,
   base: string,
 ) {
+  const { favicon } = picture;
   const head =
-    `<link rel="icon" type="image/png" sizes="192x192" href="${base}assets/app-icon-192.png" />` +
+    (favicon ? `<link rel="icon" type="image/png" sizes="32x32" href="${favicon}" />` : '') +
     `<link rel="apple-touch-icon" href="${base}assets/app-icon-192.png" />` +
     '<style>' +
     `#launch{position:fixed;inset:0;z-index:1000;background:${background} url("${sources.preview}") center/cover no-repeat}` +
@@ -97,13 +102,6 @@ export function launchScreenHtml(
 }
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*>\s*/g;
-const SCRIPTS = /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g;
-
-/** The start's scripts after the launch screen's picture: they draw nothing before it is up. */
-export function scriptsAfterPicture(html: string): string {
-  return html.replace(SCRIPTS, '<$1 fetchpriority="low"');
-}
-
 /**
  * Moves the head's stylesheet links to the end of the body: in the head they would hold the first paint
  * until they load; there the launch screen above them paints at once, and the scripts still wait for them.
@@ -116,8 +114,8 @@ export function stylesheetsAfterBody(html: string): string {
   return rest.replace('</body>', `${links.map((l) => l.trim()).join('')}</body>`);
 }
 
-/** Encodes (or takes from `cacheDir`) the picture's variants and preview. */
-export async function encodeLaunchPicture(file: string, cacheDir?: string): Promise<LaunchPicture> {
+/** Encodes (or takes from `cacheDir`) the picture's variants and preview, and the favicon from `icon` if given. */
+export async function encodeLaunchPicture(file: string, cacheDir?: string, icon?: string): Promise<LaunchPicture> {
   const { default: sharp } = await import('sharp');
   const input = readFileSync(file);
   const { width, height } = await sharp(input).metadata();
@@ -143,7 +141,14 @@ export async function encodeLaunchPicture(file: string, cacheDir?: string): Prom
     }),
   );
   const preview = await cached('preview.webp', () => sharp(input).resize({ width: PREVIEW_WIDTH }).webp({ quality: 50 }).toBuffer());
-  return { variants, preview: `data:image/webp;base64,${preview.toString('base64')}`, width, height };
+  const favicon = icon && (await sharp(readFileSync(icon)).resize({ width: 32 }).png({ palette: true }).toBuffer());
+  return {
+    variants,
+    preview: `data:image/webp;base64,${preview.toString('base64')}`,
+    favicon: favicon ? `data:image/png;base64,${favicon.toString('base64')}` : undefined,
+    width,
+    height,
+  };
 }
 
 /**
@@ -176,7 +181,9 @@ export function launchScreenPlugin({ appDir, doc }: LaunchScreenOptions): Plugin
   const background = `#${doc.theme.colourScheme.background.slice(4)}`;
   let base = '/';
   let picture: Promise<LaunchPicture> | undefined;
-  const load = () => (picture ??= encodeLaunchPicture(file, resolve('node_modules/.cache/vireno-launch')));
+  const icon = resolve(appDir, APP_ICON);
+  const load = () =>
+    (picture ??= encodeLaunchPicture(file, resolve('node_modules/.cache/vireno-launch'), existsSync(icon) ? icon : undefined));
   return {
     name: 'vireno:launch-screen',
     configResolved: (config) => void (base = config.base),
@@ -196,7 +203,7 @@ export function launchScreenPlugin({ appDir, doc }: LaunchScreenOptions): Plugin
         const { head, body } = launchScreenHtml(pictureSources(p, base), p, background, base);
         const fonts = fontPreloads(Object.keys(ctx.bundle ?? {}), noticeFontFiles(doc), base);
         if (!html.includes(HEAD_MARK) || !html.includes(BODY_MARK)) throw new Error(`index.html lacks ${HEAD_MARK} or ${BODY_MARK}`);
-        return scriptsAfterPicture(stylesheetsAfterBody(html.replace(HEAD_MARK, head + fonts).replace(BODY_MARK, body)));
+        return stylesheetsAfterBody(html.replace(HEAD_MARK, head + fonts).replace(BODY_MARK, body));
       },
     },
     async generateBundle() {
