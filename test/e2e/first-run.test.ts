@@ -22,8 +22,8 @@ beforeEach(() => endpoint.setPing({ json: {} }));
 interface Marks {
   ok?: number;
   splashGone?: number;
-  launch?: Record<string, unknown>;
-  splash?: Record<string, unknown>;
+  launch?: Record<string, string>;
+  splash?: Record<string, string>;
 }
 
 /** Records the marks from before the app's first script runs. */
@@ -34,22 +34,12 @@ async function recordMarks(context: BrowserContext): Promise<void> {
     const look = (el: Element) => {
       const s = getComputedStyle(el);
       const r = el.getBoundingClientRect();
-      const img = el.querySelector('img');
-      const p = img && getComputedStyle(img);
-      const q = img?.getBoundingClientRect();
       return {
         image: s.backgroundImage,
         size: s.backgroundSize,
         position: s.backgroundPosition,
         repeat: s.backgroundRepeat,
         box: `${r.x},${r.y},${r.width},${r.height}`,
-        picture: img && {
-          srcset: img.srcset,
-          sizes: img.sizes,
-          fit: p!.objectFit,
-          at: p!.objectPosition,
-          box: `${q!.x},${q!.y},${q!.width},${q!.height}`,
-        },
       };
     };
     document.addEventListener('click', (e) => void ((e.target as Element).closest?.('.notice-ok') && (marks.ok = performance.now())), true);
@@ -160,7 +150,9 @@ describe('first run', () => {
     const { page } = await openApp({ noticeShown: true, until: 'loaded', prepare: recordMarks });
     await page.locator('.vireno-splash').waitFor();
     const m = await marks(page);
-    expect(m.launch?.picture, 'the launch screen draws the picture itself').toBeTruthy();
+    expect(m.launch?.image, 'the launch screen draws the picture over its preview').toMatch(
+      /^url\(".*\/launch\/splash-\d+w-\w+\.webp"\), url\("data:image\/webp;base64,/,
+    );
     // Picture, size and place as first painted: anything else flashes as the launch screen goes.
     expect(m.splash, 'the splash page moved or changed as it appeared').toEqual(m.launch);
     const place = await page.getByRole('progressbar').evaluate((el) => {

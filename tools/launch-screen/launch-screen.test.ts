@@ -7,9 +7,9 @@ import { loadAppConfig } from '../config/load';
 import {
   encodeLaunchPicture,
   fontPreloads,
-  launchScreenHtml,
+  launchScreenHead,
   noticeFontFiles,
-  pictureSources,
+  pictureRules,
   stylesheetsAfterBody,
   variantWidths,
 } from './launch-screen';
@@ -40,25 +40,43 @@ describe('launch screen markup', () => {
     expect(variantWidths(width)).toEqual(widths);
   });
 
-  it('gives both screens one choice of file, sized by the screen height, and the fit of the splash page', () => {
-    const picture = {
-      width: 1512,
-      height: 2268,
-      preview: 'data:image/webp;base64,AAAA',
-      variants: [540, 960, 1512].map((w) => ({ width: w, fileName: `launch/splash-${w}w-x.webp`, source: Buffer.alloc(0) })),
-    };
-    const sources = pictureSources(picture, '/app/');
-    expect(sources).toEqual({
-      src: '/app/launch/splash-960w-x.webp',
-      srcset: '/app/launch/splash-540w-x.webp 540w, /app/launch/splash-960w-x.webp 960w, /app/launch/splash-1512w-x.webp 1512w',
-      // 2 : 3, rounded down so that a phone 823 px high at 1.75× takes the 960 px file, not the next.
-      sizes: '66.6vh',
-      preview: 'data:image/webp;base64,AAAA',
-    });
-    const { head, body } = launchScreenHtml(sources, { ...picture, favicon: 'data:image/png;base64,BBBB' }, '#1d1f1f', '/app/');
-    expect(body).toBe(`<img src="${sources.src}" srcset="${sources.srcset}" sizes="66.6vh" alt="" fetchpriority="high" />`);
-    expect(head).toContain('background:#1d1f1f url("data:image/webp;base64,AAAA") center/cover no-repeat');
-    expect(head).toContain('@media (min-aspect-ratio:1512/2268){#launch{background-size:contain}#launch img{object-fit:contain}}');
+  const picture = {
+    width: 1512,
+    height: 2268,
+    preview: 'data:image/webp;base64,AAAA',
+    favicon: 'data:image/png;base64,BBBB',
+    variants: [540, 960, 1512].map((w) => ({ width: w, fileName: `launch/splash-${w}w-x.webp`, source: Buffer.alloc(0) })),
+  };
+
+  it.each([
+    // A phone 823 px high at 1.75× draws the picture 960 px wide (to a fifth of a pixel); at 2× it needs more.
+    [823, 1.75, 960],
+    [823, 2, 1512],
+    [412, 2.625, 960],
+    [412, 1, 540],
+    [800, 1, 540],
+    [900, 1, 960],
+    // Past the rules' ratios, or taller than any variant serves: the picture itself.
+    [915, 4, 1512],
+    [3000, 1, 1512],
+  ])('picks for a screen %i px high at %f× the variant %i px wide', (height, ratio, width) => {
+    const css = pictureRules(picture, '/app/', '.x');
+    // The browser's cascade, by hand: the last rule whose query holds.
+    let chosen = '';
+    for (const m of css.matchAll(
+      /(?:@media \(max-resolution:([\d.]+)dppx\) and \(max-height:(\d+)px\)\{)?\.x\{--launch-picture:url\("([^"]+)"\)/g,
+    )) {
+      if (m[1] === undefined || (ratio <= Number(m[1]) && height <= Number(m[2]))) chosen = m[3]!;
+    }
+    expect(chosen).toBe(`/app/launch/splash-${width}w-x.webp`);
+    expect(css).toContain('background-image:var(--launch-picture),url("data:image/webp;base64,AAAA")');
+  });
+
+  it('styles the launch screen and the splash page alike, with the icons', () => {
+    const head = launchScreenHead(picture, '#1d1f1f', '/app/');
+    expect(head).toContain('#launch{position:fixed;inset:0;z-index:1000;background:#1d1f1f center/cover no-repeat}');
+    expect(head).toContain('#launch,.vireno-splash{--launch-picture:url("/app/launch/splash-1512w-x.webp");background-image:');
+    expect(head).toContain('@media (min-aspect-ratio:1512/2268){#launch{background-size:contain}}');
     // The tab's icon costs no request at start; the home-screen icon is fetched only when the app is added.
     expect(head).toContain('<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,BBBB" />');
     expect(head).toContain('<link rel="apple-touch-icon" href="/app/assets/app-icon-192.png" />');

@@ -1,7 +1,7 @@
 // Vite plugin: the launch screen, static HTML in index.html that paints the splash picture before any
 // script runs. A blurred preview small enough to inline paints with the document itself; the picture
 // follows in WebP at the width it is drawn; the app's stylesheet moves below it, so it blocks no paint.
-// The splash page draws the same sources (virtual:launch-picture), so the hand-over shows no change.
+// The same inline rules draw the splash page's background, so the hand-over changes nothing.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,11 +10,8 @@ import type { AppDocument } from '../../src/app/config/schema';
 import { ConfigTables } from '../../src/app/config/tables';
 import type { TextStyle } from '../../src/app/theme/model';
 
-const VIRTUAL = 'virtual:launch-picture';
-const RESOLVED = `\0${VIRTUAL}`;
-/** Where index.html takes the launch screen's style (head) and its picture (body). */
+/** Where index.html takes the launch screen's style. */
 export const HEAD_MARK = '<!--launch-screen-->';
-export const BODY_MARK = '<!--launch-picture-->';
 /** The folder of the built picture files, outside the bundles so that the service worker precaches them. */
 const FOLDER = 'launch';
 /** The app's icon, which the install manifest names too. */
@@ -49,56 +46,54 @@ export interface LaunchPicture {
   readonly height: number;
 }
 
-/** The `<img>` attributes both screens use: the same choice of file, so the splash finds it loaded. */
-export interface PictureSources {
-  readonly src: string;
-  readonly srcset: string;
-  readonly sizes: string;
-  readonly preview: string;
-}
-
 /** The widths to encode for a picture `width` px wide: those below it, and its own. */
 export function variantWidths(width: number): number[] {
   return [...LAUNCH_WIDTHS.filter((w) => w < width), width];
 }
 
-/** The sources, with file names under `base`. */
-export function pictureSources(picture: LaunchPicture, base: string): PictureSources {
-  const url = (v: LaunchVariant) => `${base}${v.fileName}`;
-  const middle = picture.variants.find((v) => v.width >= 960) ?? picture.variants[picture.variants.length - 1]!;
-  return {
-    src: url(middle),
-    srcset: picture.variants.map((v) => `${url(v)} ${v.width}w`).join(', '),
-    // Drawn at the screen's height whatever its shape (rounded down: a hair over a variant's width picks the next).
-    sizes: `${Math.floor((1000 * picture.width) / picture.height) / 10}vh`,
-    preview: picture.preview,
-  };
-}
-
-const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+/** Screen pixel ratios the picture rules tell apart (the common ones); any other takes the rules of the next above it. */
+const RATIOS = [1, 1.5, 1.75, 2, 2.5, 2.625, 3, 3.5] as const;
 
 /**
- * The launch screen's markup: its style for the head and the picture for the body. `background` is the
- * theme's background colour, shown on the sides of a picture fitted whole.
+ * The rules that give `selector` the smallest variant at least as wide as the picture is drawn there
+ * (always at the screen's height), over the preview until it has loaded. Later rules win: the ratios
+ * from the highest, each from its widest variant down.
  */
-export function launchScreenHtml(
-  sources: PictureSources,
-  picture: Pick<LaunchPicture, 'width' | 'height' | 'favicon'>,
-  background: string,
-  base: string,
-) {
+export function pictureRules(picture: LaunchPicture, base: string, selector: string): string {
+  const file = (v: LaunchVariant) => `{${selector}{--launch-picture:url("${base}${v.fileName}")}}`;
+  const widest = picture.variants[picture.variants.length - 1]!;
+  const rules = [
+    `${selector}{--launch-picture:url("${base}${widest.fileName}");background-image:var(--launch-picture),url("${picture.preview}")}`,
+  ];
+  for (const ratio of [...RATIOS].reverse()) {
+    for (const v of [...picture.variants].reverse().slice(1)) {
+      // Rounded: a variant half a pixel narrower than drawn is as good as one exactly wide enough.
+      const height = Math.round((v.width * picture.height) / picture.width / ratio);
+      rules.push(`@media (max-resolution:${ratio}dppx) and (max-height:${height}px)${file(v)}`);
+    }
+  }
+  return rules.join('');
+}
+
+/** The element the splash page draws its picture on. */
+export const SPLASH_SELECTOR = '.vireno-splash';
+
+/**
+ * The launch screen's style and icons for the head. `background` is the theme's background colour,
+ * shown on the sides of a picture fitted whole.
+ */
+export function launchScreenHead(picture: LaunchPicture, background: string, base: string): string {
   const { favicon } = picture;
-  const head =
+  return (
     (favicon ? `<link rel="icon" type="image/png" sizes="32x32" href="${favicon}" />` : '') +
     `<link rel="apple-touch-icon" href="${base}assets/app-icon-192.png" />` +
     '<style>' +
-    `#launch{position:fixed;inset:0;z-index:1000;background:${background} url("${sources.preview}") center/cover no-repeat}` +
-    '#launch img{display:block;width:100%;height:100%;object-fit:cover}' +
+    `#launch{position:fixed;inset:0;z-index:1000;background:${background} center/cover no-repeat}` +
+    pictureRules(picture, base, `#launch,${SPLASH_SELECTOR}`) +
     // Wider screens than the picture see it whole, as the splash page draws it.
-    `@media (min-aspect-ratio:${picture.width}/${picture.height}){#launch{background-size:contain}#launch img{object-fit:contain}}` +
-    '</style>';
-  const body = `<img src="${attribute(sources.src)}" srcset="${attribute(sources.srcset)}" sizes="${sources.sizes}" alt="" fetchpriority="high" />`;
-  return { head, body };
+    `@media (min-aspect-ratio:${picture.width}/${picture.height}){#launch{background-size:contain}}` +
+    '</style>'
+  );
 }
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*>\s*/g;
@@ -175,7 +170,7 @@ export interface LaunchScreenOptions {
   readonly doc: AppDocument;
 }
 
-/** The launch screen in index.html, its picture files, and `virtual:launch-picture` for the splash page. */
+/** The launch screen in index.html and its picture files. */
 export function launchScreenPlugin({ appDir, doc }: LaunchScreenOptions): Plugin {
   const file = resolve(appDir, doc.splash.backgroundImage);
   const background = `#${doc.theme.colourScheme.background.slice(4)}`;
@@ -191,19 +186,14 @@ export function launchScreenPlugin({ appDir, doc }: LaunchScreenOptions): Plugin
       picture = undefined;
       this.addWatchFile(file);
     },
-    resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
-    async load(id) {
-      if (id !== RESOLVED) return undefined;
-      return `export default ${JSON.stringify(pictureSources(await load(), base))};`;
-    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const p = await load();
-        const { head, body } = launchScreenHtml(pictureSources(p, base), p, background, base);
+        const head = launchScreenHead(p, background, base);
         const fonts = fontPreloads(Object.keys(ctx.bundle ?? {}), noticeFontFiles(doc), base);
-        if (!html.includes(HEAD_MARK) || !html.includes(BODY_MARK)) throw new Error(`index.html lacks ${HEAD_MARK} or ${BODY_MARK}`);
-        return stylesheetsAfterBody(html.replace(HEAD_MARK, head + fonts).replace(BODY_MARK, body));
+        if (!html.includes(HEAD_MARK)) throw new Error(`index.html lacks ${HEAD_MARK}`);
+        return stylesheetsAfterBody(html.replace(HEAD_MARK, head + fonts));
       },
     },
     async generateBundle() {

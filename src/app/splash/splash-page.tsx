@@ -6,7 +6,6 @@ import { prefetchDashboardPictures } from '../../shell/dashboard/tile-pictures';
 import { noticeSettled } from '../../ads/consent/launch-notice';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
-import picture from 'virtual:launch-picture';
 import './splash-page.css';
 
 /** The element's size in CSS pixels, kept current as it changes. */
@@ -69,19 +68,10 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
   const { width, height } = useSize(ref);
   const a = indicatorAlignment(width, height, splash);
   const box = splash.indicatorSize;
-  const fit = splashFit(width, height, splash);
-  // The same files, size and place as the launch screen of index.html, so the hand-over is invisible.
+  // The picture, its files and its place come from the launch screen's rules in index.html (tools/launch-screen),
+  // so the hand-over is invisible; the page sets only the fit, which the launch screen takes from a media query.
   return (
-    <div ref={ref} class="vireno-splash" style={{ backgroundImage: `url("${picture.preview}")`, backgroundSize: fit }}>
-      <img
-        class="splash-picture"
-        src={picture.src}
-        srcset={picture.srcset}
-        sizes={picture.sizes}
-        alt=""
-        decoding="sync"
-        style={{ objectFit: fit }}
-      />
+    <div ref={ref} class="vireno-splash" style={{ backgroundSize: splashFit(width, height, splash) }}>
       <div
         class="splash-indicator"
         role="progressbar"
