@@ -69,13 +69,7 @@ function platform(overrides: Partial<Platform> = {}) {
 }
 
 const tables = (c: AppConfig) => ({ buildAppConfig: () => c }) as unknown as ConfigTables;
-/** Lets start-up run on: promises settle, and its zero-delay steps on the fake clock fire. */
-async function tick(p?: Platform): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    (p?.clock as FakeClock | undefined)?.advance(0);
-  }
-}
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
   it('runs crash reporter, ads, UI, vendor set-up and the launch event in that order', async () => {
@@ -94,10 +88,10 @@ describe('start-up', () => {
     });
     expect(crash.user).toEqual({ id: '4821' });
     expect(crash.tags).toEqual({ builderVersion: '2.78.2', appId: 'app.vireno.radio', appVersion: '1.0', versionCode: '1016' });
-    await tick(p);
+    await tick();
     expect(order).toEqual(['ads']);
     releaseAds();
-    await tick(p);
+    await tick();
     expect(order).toEqual(['ads', 'ui after 0 vendor calls']);
     expect(vendor.calls.map((c) => c.method)).toEqual([
       'createBuilder',
@@ -122,7 +116,7 @@ describe('start-up', () => {
     await expect(
       startApp(p, tables(noDsn), { adsStartUp: async () => void (ran = true), runApp: () => void (ran = true) }),
     ).rejects.toThrow('DSN is required.');
-    await tick(p);
+    await tick();
     expect(ran).toBe(false);
     expect(vendor.calls).toEqual([]);
   });
@@ -131,7 +125,7 @@ describe('start-up', () => {
     const log = new MemoryLog();
     const { p } = platform({ firebase: createFirebaseCore('no project'), log });
     const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
-    await tick(p);
+    await tick();
     expect(services.hub.registered).toHaveLength(0);
     expect(log.developerLines).toEqual(['Firebase init(analytics) failed', 'no project']);
   });
@@ -139,7 +133,7 @@ describe('start-up', () => {
   it('registers the Firebase interceptor after a successful start', async () => {
     const { p } = platform();
     const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
-    await tick(p);
+    await tick();
     expect(services.hub.registered).toHaveLength(1);
   });
 });
@@ -152,7 +146,7 @@ describe('start-up navigation', () => {
       adsStartUp: async () => {},
       runApp: () => void seen.push(...p.navigator.routes.map((r) => r.name)),
     });
-    await tick(p);
+    await tick();
     expect(seen).toEqual(['/splash']);
     expect(crash.breadcrumbs).toEqual(['push /splash']);
     // The station observer clears the "stopped" marker on the next page change.

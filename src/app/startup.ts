@@ -6,7 +6,6 @@ import { LaunchNoticeController } from '../ads/consent/launch-notice';
 import { RatePromptController } from '../ads/rate-prompt';
 import { DisposableStore, type Disposable } from '../lib/disposables';
 import { FirstUse, Lazy } from '../lib/lazy';
-import type { Clock } from '../platform/clock/index';
 import type { NavigatorObserver } from '../platform/navigator/index';
 import type { Platform } from '../platform/platform';
 import type { OnAir } from '../radio/on-air';
@@ -92,9 +91,6 @@ export function startNavigation(services: AppServices): Disposable {
   return observers;
 }
 
-/** Settles in a later task of the event loop. */
-const nextTask = (clock: Clock) => new Promise<void>((go) => void clock.setTimeout(go, 0));
-
 export interface StartupHooks {
   /** The ads start-up; it catches its own failures, so it always completes. */
   adsStartUp(services: AppServices): Promise<void>;
@@ -117,9 +113,6 @@ export async function startApp(platform: Platform, tables: ConfigTables, hooks: 
     void hooks
       .adsStartUp(services)
       .catch((error: unknown) => platform.crashReporter.captureException(error, { 'Exception in ads initialization: ': String(error) }))
-      // The first render in a task of its own: start-up's first task then ends with the ads start-up, so the
-      // first ping goes out before the render, and neither holds the page for the other.
-      .then(() => nextTask(platform.clock))
       .then(() => {
         void startFirebase({ firebase: platform.firebase, hub, preferences: platform.preferences(), log: platform.log });
         startNavigation(services);
