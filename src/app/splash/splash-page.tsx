@@ -2,7 +2,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig, SplashConfig } from '../config/model';
 import { useScoped, useServices } from '../../shell/services';
-import { prefetchDashboardPictures } from '../../shell/dashboard/tile-pictures';
 import { noticeSettled } from '../../ads/consent/launch-notice';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
@@ -60,7 +59,9 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
   useEffect(() => {
     let live = true;
     void noticeSettled(services.launchNotice.get())
-      .then(() => (live ? prefetchDashboardPictures(services.config, platform.assets) : undefined))
+      // The pictures' table and decoder come with the dashboard's code, not the start's.
+      .then(() => (live ? import('../../shell/dashboard/tile-pictures') : undefined))
+      .then((pictures) => (live ? pictures?.prefetchDashboardPictures(services.config, platform.assets) : undefined))
       .catch(() => {});
     return () => void (live = false);
   }, []);
