@@ -1,7 +1,7 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
 //   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
-//   npm run bench -- soak [--minutes N] [--every N] [--control]   (the long soak; never part of the default run)
+//   npm run bench -- soak [--minutes N] [--every N] [--control | --both]   (the long soak; never part of the default run)
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';
@@ -26,7 +26,7 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['fanout', rows(runFanoutBench), true],
   ['pictures', rows(runPicturesBench), true],
   ['load', () => runLoadBench(loadOptions(args)), true],
-  ['soak', rows(() => runSoak(soakOptions(args.slice(1)))), false],
+  ['soak', () => runSoak(soakOptions(args.slice(1))), false],
 ];
 
 const wanted = soak ? ['soak'] : args[0] === 'load' ? ['load'] : args;

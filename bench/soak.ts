@@ -1,10 +1,13 @@
 // Soak: one station playing for a long time (an hour by default) with a title change every 2 minutes
-// and a short source outage every 10 (so the engine reconnects), sampling the renderer's resident
-// memory and the JS heap after a forced collection every 5 minutes. `--control` plays the same stream
-// on a bare media element instead, to tell the engine's memory from the browser's own.
+// and a short source outage every 10 (so the engine reconnects), sampling memory after a forced
+// collection every 5 minutes: the renderers' resident memory, the page's JS heap, and the page
+// renderer's memory by allocator from a browser memory dump. `--control` plays the same stream on a
+// bare media element instead, to tell the engine's memory from the browser's own; `--both` runs the
+// two side by side, each with its own browser and server.
 import { readFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 import { startEngineRig, type EngineRig } from '../test/e2e/pages/engine/rig';
-import type { BenchRow } from './streaming';
+import { textTable } from './table';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -12,29 +15,96 @@ export interface SoakOptions {
   readonly minutes: number;
   readonly sampleEveryMin: number;
   readonly control: boolean;
+  readonly both: boolean;
 }
 
-/** Reads the options after "soak": --minutes N, --every N, --control. */
+/** Reads the options after "soak": --minutes N, --every N, --control, --both. */
 export function soakOptions(args: readonly string[]): SoakOptions {
   const value = (name: string, fallback: number) => {
     const i = args.indexOf(name);
     const v = i >= 0 ? Number(args[i + 1]) : NaN;
     return Number.isFinite(v) && v > 0 ? v : fallback;
   };
-  return { minutes: value('--minutes', 60), sampleEveryMin: value('--every', 5), control: args.includes('--control') };
+  return {
+    minutes: value('--minutes', 60),
+    sampleEveryMin: value('--every', 5),
+    control: args.includes('--control'),
+    both: args.includes('--both'),
+  };
 }
 
-function rssMb(pid: number): number {
+/** The allocators shown for the page's renderer, as a memory dump names them. */
+const ALLOCATORS = ['malloc', 'partition_alloc', 'v8', 'blink_gc', 'media'] as const;
+type Allocator = (typeof ALLOCATORS)[number];
+
+interface Sample {
+  readonly minute: number;
+  /** Resident memory of every renderer, MB (the page's, the spare one, the browser's own UI). */
+  readonly rss: number;
+  /** Resident memory and private footprint of the page's renderer, MB. */
+  readonly pageRss: number;
+  /** The part of the page renderer's resident memory that is its own (not mapped files such as the browser's code). */
+  readonly pageAnon: number;
+  readonly footprint: number;
+  readonly heap: number;
+  readonly allocators: Readonly<Record<Allocator, number>>;
+  readonly sound: boolean;
+  /** Titles seen / set so far (the engine only). */
+  readonly titles?: string;
+}
+
+/** A field of a process's status (VmRSS, RssAnon), MB. */
+function statusMb(pid: number, field = 'VmRSS'): number {
   try {
-    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    const kb = new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
     return kb ? Number(kb) / 1024 : NaN;
   } catch {
     return NaN;
   }
 }
 
-/** Collects garbage in the page, then answers the renderers' resident memory and the page's JS heap, MB. */
-async function sample(rig: EngineRig): Promise<{ rss: number; heap: number }> {
+interface DumpEvent {
+  readonly ph: string;
+  readonly pid: number;
+  readonly args?: {
+    dumps?: {
+      allocators?: Record<string, { attrs?: { size?: { value: string } } }>;
+      process_totals?: { private_footprint_bytes?: string };
+    };
+  };
+}
+
+const hexMb = (v: string | undefined) => (v === undefined ? NaN : parseInt(v, 16) / 2 ** 20);
+
+/**
+ * A detailed memory dump of every process; answers the page renderer's private footprint and its
+ * allocators, MB. The page's renderer is the one with a media player.
+ */
+async function memoryDump(browser: CDPSession): Promise<{ pid: number; footprint: number; allocators: Record<Allocator, number> }> {
+  const events: DumpEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as DumpEvent[]));
+  browser.on('Tracing.dataCollected', collect);
+  const complete = new Promise((r) => browser.once('Tracing.tracingComplete', r));
+  await browser.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } },
+  } as never);
+  await browser.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
+  await browser.send('Tracing.end');
+  await complete;
+  browser.off('Tracing.dataCollected', collect);
+  const dumps = events.filter((e) => e.ph === 'v' && e.args?.dumps?.allocators);
+  const page = dumps.find((e) => Object.keys(e.args!.dumps!.allocators!).some((k) => k.startsWith('media/webmediaplayer')));
+  const allocators = Object.fromEntries(
+    ALLOCATORS.map((a) => [a, hexMb(page?.args?.dumps?.allocators?.[a]?.attrs?.size?.value) || 0]),
+  ) as Record<Allocator, number>;
+  // A process's totals come in an event of their own.
+  const totals = events.find((e) => e.ph === 'v' && e.pid === page?.pid && e.args?.dumps?.process_totals)?.args?.dumps?.process_totals;
+  return { pid: page?.pid ?? -1, footprint: hexMb(totals?.private_footprint_bytes), allocators };
+}
+
+/** Collects garbage in the page, then measures. */
+async function sample(rig: EngineRig, browser: CDPSession): Promise<Omit<Sample, 'minute' | 'sound' | 'titles'>> {
   const page = await rig.page.context().newCDPSession(rig.page);
   await page.send('HeapProfiler.collectGarbage');
   await sleep(1000);
@@ -43,20 +113,78 @@ async function sample(rig: EngineRig): Promise<{ rss: number; heap: number }> {
   const metrics = (await page.send('Performance.getMetrics')).metrics;
   await page.detach();
   const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
-  const browser = await rig.browser.newBrowserCDPSession();
   const info = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  await browser.detach();
-  const rss = info.processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + rssMb(p.id), 0);
-  return { rss, heap };
+  const rss = info.processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + statusMb(p.id), 0);
+  const dump = await memoryDump(browser);
+  return {
+    rss,
+    heap,
+    pageRss: statusMb(dump.pid),
+    pageAnon: statusMb(dump.pid, 'RssAnon'),
+    footprint: dump.footprint,
+    allocators: dump.allocators,
+  };
 }
 
-export async function runSoak(options: SoakOptions): Promise<BenchRow[]> {
+const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)}`;
+
+/** The samples as a table, with the change from the first sample and a row of the largest growth. */
+export function soakTable(samples: readonly Sample[]): string {
+  const first = samples[0];
+  if (!first) return '(no samples)';
+  const grow = (f: (s: Sample) => number) => Math.max(...samples.map((s) => f(s) - f(first)));
+  const rows = samples.map((s) => [
+    String(s.minute),
+    s.rss.toFixed(1),
+    signed(s.rss - first.rss),
+    s.pageRss.toFixed(1),
+    signed(s.pageRss - first.pageRss),
+    s.pageAnon.toFixed(1),
+    s.footprint.toFixed(1),
+    s.heap.toFixed(1),
+    ...ALLOCATORS.map((a) => s.allocators[a].toFixed(1)),
+    s.sound ? 'yes' : 'NO',
+    s.titles ?? '—',
+  ]);
+  const max = [
+    'max growth',
+    '',
+    signed(grow((s) => s.rss)),
+    '',
+    signed(grow((s) => s.pageRss)),
+    signed(grow((s) => s.pageAnon)),
+    signed(grow((s) => s.footprint)),
+    signed(grow((s) => s.heap)),
+    ...ALLOCATORS.map((a) => signed(grow((s) => s.allocators[a]))),
+    '',
+    '',
+  ];
+  const head = [
+    'minute',
+    'renderers MB',
+    'Δ',
+    'page RSS MB',
+    'Δ',
+    'page anon',
+    'page private',
+    'JS heap',
+    ...ALLOCATORS,
+    'sound',
+    'titles',
+  ];
+  return textTable(head, [...rows, max]);
+}
+
+/** Plays the soak station on the engine (or a bare element) for the whole run; answers the samples. */
+async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]> {
+  const label = control ? 'bare element' : 'engine';
   const rig = await startEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
-  const rows: BenchRow[] = [];
+  const samples: Sample[] = [];
   try {
+    const browser = await rig.browser.newBrowserCDPSession();
     const url = rig.sameOrigin('soak.mp3');
-    const n = options.control ? -1 : await rig.run((api) => api.create(), null);
-    if (options.control) await rig.run((api, u) => api.bareTapToTone(u, 440, 15_000, true), url);
+    const n = control ? -1 : await rig.run((api) => api.create(), null);
+    if (control) await rig.run((api, u) => api.bareTapToTone(u, 440, 15_000, true), url);
     else await rig.run((api, [n, u]) => api.tapToTone(n, u, 440, 15_000), [n, url] as const);
     const started = Date.now();
     const elapsedMin = () => (Date.now() - started) / 60_000;
@@ -65,7 +193,6 @@ export async function runSoak(options: SoakOptions): Promise<BenchRow[]> {
     let nextOutage = 10;
     let titles = 0;
     let shown = 0;
-    let first: number | undefined;
     while (elapsedMin() < options.minutes + 0.01) {
       const now = elapsedMin();
       if (now >= nextOutage) {
@@ -78,26 +205,37 @@ export async function runSoak(options: SoakOptions): Promise<BenchRow[]> {
         nextTitle += 2;
         const title = `Soak ${titles++}`;
         await rig.ice.setTitle('soak.mp3', title);
-        if (!options.control && (await rig.run((api, [n, t]) => api.titleAt(n, t, 15_000), [n, title] as const)) >= 0) shown++;
+        if (!control && (await rig.run((api, [n, t]) => api.titleAt(n, t, 15_000), [n, title] as const)) >= 0) shown++;
       }
       if (now >= nextSample) {
-        const at = nextSample;
-        nextSample = nextSample === 1 ? options.sampleEveryMin : nextSample + options.sampleEveryMin;
-        const { rss, heap } = await sample(rig);
-        first ??= rss;
-        const level = options.control ? await rig.run((api) => api.bareLevel(), null) : await rig.run((api, n) => api.level(n), n);
-        rows.push({
-          case: `${options.control ? 'bare element' : 'engine'}, minute ${at}`,
-          runs: 1,
-          medianMs: NaN,
-          note: `renderer ${rss.toFixed(1)} MB (${rss - first >= 0 ? '+' : ''}${(rss - first).toFixed(1)} since minute 1), JS heap ${heap.toFixed(1)} MB, sound ${level.rms > 0.01 ? 'yes' : 'NO'}${options.control ? '' : `, titles ${shown}/${titles}`}`,
-        });
-        console.log(rows[rows.length - 1]!.case, '—', rows[rows.length - 1]!.note);
+        const minute = nextSample;
+        nextSample = minute === 1 && options.sampleEveryMin > 1 ? options.sampleEveryMin : minute + options.sampleEveryMin;
+        const measured = await sample(rig, browser);
+        const level = control ? await rig.run((api) => api.bareLevel(), null) : await rig.run((api, n) => api.level(n), n);
+        const s: Sample = { minute, ...measured, sound: level.rms > 0.01, titles: control ? undefined : `${shown}/${titles}` };
+        samples.push(s);
+        const d = s.rss - samples[0]!.rss;
+        const parts = ALLOCATORS.map((a) => `${a} ${s.allocators[a].toFixed(1)}`).join(', ');
+        console.log(
+          `${label}, minute ${minute}: renderers ${s.rss.toFixed(1)} MB (${signed(d)}), page ${s.pageRss.toFixed(1)} MB (${signed(s.pageRss - samples[0]!.pageRss)}), anon ${s.pageAnon.toFixed(1)}, private ${s.footprint.toFixed(1)}, JS heap ${s.heap.toFixed(1)}; ${parts}; sound ${s.sound ? 'yes' : 'NO'}${s.titles ? `, titles ${s.titles}` : ''}`,
+        );
       }
       await sleep(1000);
     }
   } finally {
     await rig.stop();
   }
-  return rows;
+  return samples;
+}
+
+/** Runs the soak (ours, the control, or both side by side) and answers its tables. */
+export async function runSoak(options: SoakOptions): Promise<string> {
+  const runs: [string, boolean][] = options.both
+    ? [
+        ['engine', false],
+        ['bare element (control)', true],
+      ]
+    : [[options.control ? 'bare element (control)' : 'engine', options.control]];
+  const results = await Promise.all(runs.map(([, control]) => soakOne(options, control)));
+  return runs.map(([label], i) => `${label}, MB after collection\n${soakTable(results[i]!)}`).join('\n\n');
 }
