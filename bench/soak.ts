@@ -3,10 +3,11 @@
 // collection every 5 minutes: the renderers' resident memory, the page's JS heap, and the page
 // renderer's memory by allocator from a browser memory dump. `--control` plays the same stream on a
 // bare media element instead, to tell the engine's memory from the browser's own; `--both` runs the
-// two side by side, each with its own browser and server.
+// two side by side, each with its own browser and server. The page runs out of Playwright's reach:
+// its network tracking would keep a copy of the whole stream in the renderer.
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { startEngineRig, type EngineRig } from '../test/e2e/pages/engine/rig';
+import { startUnobservedEngineRig, type EngineRigBase } from '../test/e2e/pages/engine/rig';
 import { textTable } from './table';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -104,14 +105,12 @@ async function memoryDump(browser: CDPSession): Promise<{ pid: number; footprint
 }
 
 /** Collects garbage in the page, then measures. */
-async function sample(rig: EngineRig, browser: CDPSession): Promise<Omit<Sample, 'minute' | 'sound' | 'titles'>> {
-  const page = await rig.page.context().newCDPSession(rig.page);
-  await page.send('HeapProfiler.collectGarbage');
+async function sample(rig: EngineRigBase, browser: CDPSession): Promise<Omit<Sample, 'minute' | 'sound' | 'titles'>> {
+  await rig.send('HeapProfiler.collectGarbage');
   await sleep(1000);
-  await page.send('HeapProfiler.collectGarbage');
-  await page.send('Performance.enable');
-  const metrics = (await page.send('Performance.getMetrics')).metrics;
-  await page.detach();
+  await rig.send('HeapProfiler.collectGarbage');
+  await rig.send('Performance.enable');
+  const { metrics } = await rig.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
   const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
   const info = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   const rss = info.processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + statusMb(p.id), 0);
@@ -178,10 +177,12 @@ export function soakTable(samples: readonly Sample[]): string {
 /** Plays the soak station on the engine (or a bare element) for the whole run; answers the samples. */
 async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]> {
   const label = control ? 'bare element' : 'engine';
-  const rig = await startEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
+  const rig = await startUnobservedEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
   const samples: Sample[] = [];
   try {
     const browser = await rig.browser.newBrowserCDPSession();
+    // The first trace gives every process its tracing buffers (~5 MB each): make them part of the baseline.
+    await memoryDump(browser);
     const url = rig.sameOrigin('soak.mp3');
     const n = control ? -1 : await rig.run((api) => api.create(), null);
     if (control) await rig.run((api, u) => api.bareTapToTone(u, 440, 15_000, true), url);
@@ -193,20 +194,10 @@ async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]
     let nextOutage = 10;
     let titles = 0;
     let shown = 0;
-    while (elapsedMin() < options.minutes + 0.01) {
+    // Until the last sample is in, however long the samples took.
+    while (elapsedMin() < options.minutes || nextSample <= options.minutes) {
       const now = elapsedMin();
-      if (now >= nextOutage) {
-        nextOutage += 10;
-        await rig.ice.killSource('soak.mp3');
-        await sleep(3000);
-        await rig.ice.startSource('soak.mp3');
-      }
-      if (now >= nextTitle) {
-        nextTitle += 2;
-        const title = `Soak ${titles++}`;
-        await rig.ice.setTitle('soak.mp3', title);
-        if (!control && (await rig.run((api, [n, t]) => api.titleAt(n, t, 15_000), [n, title] as const)) >= 0) shown++;
-      }
+      // Sampled first, so that a sample never falls in the outage of the same minute.
       if (now >= nextSample) {
         const minute = nextSample;
         nextSample = minute === 1 && options.sampleEveryMin > 1 ? options.sampleEveryMin : minute + options.sampleEveryMin;
@@ -219,6 +210,18 @@ async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]
         console.log(
           `${label}, minute ${minute}: renderers ${s.rss.toFixed(1)} MB (${signed(d)}), page ${s.pageRss.toFixed(1)} MB (${signed(s.pageRss - samples[0]!.pageRss)}), anon ${s.pageAnon.toFixed(1)}, private ${s.footprint.toFixed(1)}, JS heap ${s.heap.toFixed(1)}; ${parts}; sound ${s.sound ? 'yes' : 'NO'}${s.titles ? `, titles ${s.titles}` : ''}`,
         );
+      }
+      if (now >= nextOutage) {
+        nextOutage += 10;
+        await rig.ice.killSource('soak.mp3');
+        await sleep(3000);
+        await rig.ice.startSource('soak.mp3');
+      }
+      if (now >= nextTitle) {
+        nextTitle += 2;
+        const title = `Soak ${titles++}`;
+        await rig.ice.setTitle('soak.mp3', title);
+        if (!control && (await rig.run((api, [n, t]) => api.titleAt(n, t, 15_000), [n, title] as const)) >= 0) shown++;
       }
       await sleep(1000);
     }

@@ -4,11 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../harness/browser';
 import { startStaticServer, type StaticServer } from '../../harness/static-server';
 import { startIcecast, type IcecastOptions, type IcecastServer } from '../../servers/icecast';
 import type { EngineTestApi } from './main';
+import { openUnobservedPage } from './unobserved-page';
 
 const OUT = resolve('.cache/e2e-builds/engine-page');
 let built: Promise<string> | undefined;
@@ -21,7 +22,8 @@ export function buildEnginePage(): Promise<string> {
       root: resolve('test/e2e/pages/engine'),
       configFile: false,
       logLevel: 'warn',
-      build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
+      // Not emptied: another process's page may still be fetching chunks of an earlier build (their names carry their hashes).
+      build: { outDir: OUT, emptyOutDir: false, target: 'es2022' },
     });
     return OUT;
   })();
@@ -45,21 +47,34 @@ function testRoutes(req: IncomingMessage, res: ServerResponse): boolean {
   return false;
 }
 
-export interface EngineRig {
+/** The rig without a Playwright page (see `startUnobservedEngineRig`). */
+export interface EngineRigBase {
   readonly ice: IcecastServer;
   readonly server: StaticServer;
   readonly browser: Browser;
-  readonly page: Page;
   /** A mount's URL through the page's origin (metadata readable). */
   sameOrigin(mount: string): string;
   /** A mount's URL on the Icecast port (another origin, which answers no CORS preflight). */
   crossOrigin(mount: string): string;
   /** Runs `fn` in the page with the test API. */
   run<A, R>(fn: (api: EngineTestApi, arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** Sends a DevTools command to the page. */
+  send<R>(method: string, params?: object): Promise<R>;
   stop(): Promise<void>;
 }
 
-export async function startEngineRig(options: IcecastOptions): Promise<EngineRig> {
+export interface EngineRig extends EngineRigBase {
+  readonly page: Page;
+}
+
+/** Where the test API is reached, by name. */
+const API = 'engineTest';
+
+/** Starts Icecast, the page's server and a browser; `drive` opens the page. Everything is stopped on failure or `stop`. */
+async function startRig<P extends object>(
+  options: IcecastOptions,
+  drive: (browser: Browser, url: string, stops: (() => Promise<void>)[]) => Promise<P & Pick<EngineRigBase, 'run' | 'send'>>,
+): Promise<EngineRigBase & P> {
   const root = await buildEnginePage();
   const ice = await startIcecast(options);
   const stops: (() => Promise<void>)[] = [() => ice.stop()];
@@ -68,25 +83,14 @@ export async function startEngineRig(options: IcecastOptions): Promise<EngineRig
     stops.unshift(() => server.close());
     const browser = await launchChromium();
     stops.unshift(() => browser.close());
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${server.origin}/index.html`);
-    await page.waitForFunction(() => 'engineTest' in window);
+    const driven = await drive(browser, `${server.origin}/index.html`, stops);
     return {
+      ...driven,
       ice,
       server,
       browser,
-      page,
       sameOrigin: (mount) => `${server.origin}/streams/${mount}`,
       crossOrigin: (mount) => ice.url(mount),
-      run: <A, R>(fn: (api: EngineTestApi, arg: A) => R | Promise<R>, arg: A) =>
-        page.evaluate(
-          ([source, a]) => {
-            const f = new Function(`return (${source})`)() as (api: unknown, arg: unknown) => unknown;
-            return f((window as unknown as { engineTest: unknown }).engineTest, a);
-          },
-          [fn.toString(), arg] as const,
-        ) as Promise<R>,
       stop: async () => {
         for (const s of stops) await s().catch(() => {});
       },
@@ -95,4 +99,47 @@ export async function startEngineRig(options: IcecastOptions): Promise<EngineRig
     for (const s of stops) await s().catch(() => {});
     throw error;
   }
+}
+
+export function startEngineRig(options: IcecastOptions): Promise<EngineRig> {
+  return startRig(options, async (browser, url) => {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(url);
+    await page.waitForFunction((name) => name in window, API);
+    let cdp: Promise<CDPSession> | undefined;
+    return {
+      page,
+      run: <A, R>(fn: (api: EngineTestApi, arg: A) => R | Promise<R>, arg: A) =>
+        page.evaluate(
+          ([source, a, name]) => {
+            const f = new Function(`return (${source})`)() as (api: unknown, arg: unknown) => unknown;
+            return f((window as unknown as Record<string, unknown>)[name], a);
+          },
+          [fn.toString(), arg, API] as const,
+        ) as Promise<R>,
+      send: async <R>(method: string, params?: object) =>
+        (await (cdp ??= page.context().newCDPSession(page))).send(method as never, params as never) as Promise<R>,
+    };
+  });
+}
+
+/**
+ * The rig with its page out of Playwright's reach, so that nothing but the page itself holds memory
+ * in its renderer (see unobserved-page.ts); for long memory runs.
+ */
+export function startUnobservedEngineRig(options: IcecastOptions): Promise<EngineRigBase> {
+  return startRig(options, async (browser, url, stops) => {
+    const page = await openUnobservedPage(browser, url);
+    stops.unshift(() => page.close());
+    for (let i = 0; !(await page.evaluate<boolean>(`'${API}' in window`)); i++) {
+      if (i > 100) throw new Error('The engine test page did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return {
+      run: <A, R>(fn: (api: EngineTestApi, arg: A) => R | Promise<R>, arg: A) =>
+        page.evaluate<R>(`(${fn.toString()})(window.${API}, ${JSON.stringify(arg ?? null)})`),
+      send: page.send,
+    };
+  });
 }
