@@ -17,9 +17,12 @@ export interface SoakOptions {
   readonly sampleEveryMin: number;
   readonly control: boolean;
   readonly both: boolean;
+  /** Minutes between source outages, and between title changes. */
+  readonly outageEveryMin: number;
+  readonly titleEveryMin: number;
 }
 
-/** Reads the options after "soak": --minutes N, --every N, --control, --both. */
+/** Reads the options after "soak": --minutes N, --every N (sample), --outages N, --titles N (minutes between them), --control, --both. */
 export function soakOptions(args: readonly string[]): SoakOptions {
   const value = (name: string, fallback: number) => {
     const i = args.indexOf(name);
@@ -29,6 +32,8 @@ export function soakOptions(args: readonly string[]): SoakOptions {
   return {
     minutes: value('--minutes', 60),
     sampleEveryMin: value('--every', 5),
+    outageEveryMin: value('--outages', 10),
+    titleEveryMin: value('--titles', 2),
     control: args.includes('--control'),
     both: args.includes('--both'),
   };
@@ -190,8 +195,8 @@ async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]
     const started = Date.now();
     const elapsedMin = () => (Date.now() - started) / 60_000;
     let nextSample = 1;
-    let nextTitle = 2;
-    let nextOutage = 10;
+    let nextTitle = options.titleEveryMin;
+    let nextOutage = options.outageEveryMin;
     let titles = 0;
     let shown = 0;
     // Until the last sample is in, however long the samples took.
@@ -212,13 +217,13 @@ async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]
         );
       }
       if (now >= nextOutage) {
-        nextOutage += 10;
+        nextOutage += options.outageEveryMin;
         await rig.ice.killSource('soak.mp3');
         await sleep(3000);
         await rig.ice.startSource('soak.mp3');
       }
       if (now >= nextTitle) {
-        nextTitle += 2;
+        nextTitle += options.titleEveryMin;
         const title = `Soak ${titles++}`;
         await rig.ice.setTitle('soak.mp3', title);
         if (!control && (await rig.run((api, [n, t]) => api.titleAt(n, t, 15_000), [n, title] as const)) >= 0) shown++;
