@@ -17,12 +17,14 @@ export interface SoakOptions {
   readonly sampleEveryMin: number;
   readonly control: boolean;
   readonly both: boolean;
+  /** The engine plays through its bare-element fallback (as for a server that refuses the page's request). */
+  readonly element: boolean;
   /** Minutes between source outages, and between title changes. */
   readonly outageEveryMin: number;
   readonly titleEveryMin: number;
 }
 
-/** Reads the options after "soak": --minutes N, --every N (sample), --outages N, --titles N (minutes between them), --control, --both. */
+/** Reads the options after "soak": --minutes N, --every N (sample), --outages N, --titles N (minutes between them), --control, --both, --element. */
 export function soakOptions(args: readonly string[]): SoakOptions {
   const value = (name: string, fallback: number) => {
     const i = args.indexOf(name);
@@ -36,6 +38,7 @@ export function soakOptions(args: readonly string[]): SoakOptions {
     titleEveryMin: value('--titles', 2),
     control: args.includes('--control'),
     both: args.includes('--both'),
+    element: args.includes('--element'),
   };
 }
 
@@ -180,8 +183,7 @@ export function soakTable(samples: readonly Sample[]): string {
 }
 
 /** Plays the soak station on the engine (or a bare element) for the whole run; answers the samples. */
-async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]> {
-  const label = control ? 'bare element' : 'engine';
+async function soakOne(options: SoakOptions, control: boolean, label: string): Promise<Sample[]> {
   const rig = await startUnobservedEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
   const samples: Sample[] = [];
   try {
@@ -189,6 +191,7 @@ async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]
     // The first trace gives every process its tracing buffers (~5 MB each): make them part of the baseline.
     await memoryDump(browser);
     const url = rig.sameOrigin('soak.mp3');
+    if (options.element) await rig.run((api, u) => api.rememberElementOnly(u), url);
     const n = control ? -1 : await rig.run((api) => api.create(), null);
     if (control) await rig.run((api, u) => api.bareTapToTone(u, 440, 15_000, true), url);
     else await rig.run((api, [n, u]) => api.tapToTone(n, u, 440, 15_000), [n, url] as const);
@@ -238,12 +241,9 @@ async function soakOne(options: SoakOptions, control: boolean): Promise<Sample[]
 
 /** Runs the soak (ours, the control, or both side by side) and answers its tables. */
 export async function runSoak(options: SoakOptions): Promise<string> {
-  const runs: [string, boolean][] = options.both
-    ? [
-        ['engine', false],
-        ['bare element (control)', true],
-      ]
-    : [[options.control ? 'bare element (control)' : 'engine', options.control]];
-  const results = await Promise.all(runs.map(([, control]) => soakOne(options, control)));
+  const engine: [string, boolean] = [options.element ? 'engine on its element fallback' : 'engine', false];
+  const control: [string, boolean] = ['bare element (control)', true];
+  const runs = options.both ? [engine, control] : [options.control ? control : engine];
+  const results = await Promise.all(runs.map(([label, isControl]) => soakOne(options, isControl, label)));
   return runs.map(([label], i) => `${label}, MB after collection\n${soakTable(results[i]!)}`).join('\n\n');
 }

@@ -98,6 +98,9 @@ const api = {
   engine: (n: number) => engines[n],
   requests: (url: string) => requests.filter((r) => r.url === url).map((r) => r.metadata),
   storedFallbacks: () => localStorage.getItem('vireno-audio-engine.fallbacks') ?? '',
+  /** Records `url` as a stream only the bare element could play, as a refused request would; before the first engine. */
+  rememberElementOnly: (url: string) =>
+    localStorage.setItem('vireno-audio-engine.fallbacks', JSON.stringify([[url, Date.now(), 'element']])),
   record: (n: number) => records[n],
   /** Loads the URLs; answers null, or the load error's reason. */
   async load(n: number, urls: string[], index = 0): Promise<string | null> {
@@ -175,6 +178,25 @@ const api = {
       };
       tick();
     });
+  },
+  /**
+   * Starts and ends the station `times` times, each on an engine and element of its own that plays for
+   * `playMs` and is disposed, as a listener switching stations would; keeps nothing of them. Answers
+   * how many starts were heard.
+   */
+  async startsAndStops(url: string, times: number, playMs: number): Promise<number> {
+    let heard = 0;
+    for (let i = 0; i < times; i++) {
+      const engine = new WebAudioEngine<string>({ log: quietLog });
+      const sub = engine.playbackEvents.subscribe(() => {});
+      await engine.setSources([{ uri: url, tag: url }], 0).catch(() => {});
+      void engine.play();
+      await new Promise((r) => setTimeout(r, playMs));
+      if (engine.processingState === 'ready' && engine.element.currentTime > 0) heard++;
+      sub.unsubscribe();
+      await engine.dispose();
+    }
+    return heard;
   },
   /** The level of the element a kept bare tap plays on. */
   bareLevel: (): Level => (bare ? levelOf(bare) : { rms: 0, peakHz: 0 }),
