@@ -1,7 +1,7 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
 //   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
-//   npm run bench -- soak [--minutes N] [--every N] [--outages N] [--titles N] [--control | --both] [--element]   (the long soak; never part of the default run)
+//   npm run bench -- soak [--minutes N] [--every N] [--outages N] [--titles N] [--control | --both] [--element] | soak --starts N   (the long soak, or many station starts; never part of the default run)
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';

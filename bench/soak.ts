@@ -4,7 +4,9 @@
 // renderer's memory by allocator from a browser memory dump. `--control` plays the same stream on a
 // bare media element instead, to tell the engine's memory from the browser's own; `--both` runs the
 // two side by side, each with its own browser and server. The page runs out of Playwright's reach:
-// its network tracking would keep a copy of the whole stream in the renderer.
+// its network tracking would keep a copy of the whole stream in the renderer. `--element` plays through
+// the engine's bare-element fallback; `--starts N` instead starts and stops the station N times, each on
+// a fresh engine, as a listener switching stations does.
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { startUnobservedEngineRig, type EngineRigBase } from '../test/e2e/pages/engine/rig';
@@ -19,12 +21,14 @@ export interface SoakOptions {
   readonly both: boolean;
   /** The engine plays through its bare-element fallback (as for a server that refuses the page's request). */
   readonly element: boolean;
+  /** In place of the soak: this many station starts and stops, each on a fresh engine (0: none). */
+  readonly starts: number;
   /** Minutes between source outages, and between title changes. */
   readonly outageEveryMin: number;
   readonly titleEveryMin: number;
 }
 
-/** Reads the options after "soak": --minutes N, --every N (sample), --outages N, --titles N (minutes between them), --control, --both, --element. */
+/** Reads the options after "soak": --minutes N, --every N (sample), --outages N, --titles N (minutes between them), --control, --both, --element, --starts N. */
 export function soakOptions(args: readonly string[]): SoakOptions {
   const value = (name: string, fallback: number) => {
     const i = args.indexOf(name);
@@ -39,6 +43,7 @@ export function soakOptions(args: readonly string[]): SoakOptions {
     control: args.includes('--control'),
     both: args.includes('--both'),
     element: args.includes('--element'),
+    starts: value('--starts', 0),
   };
 }
 
@@ -47,7 +52,8 @@ const ALLOCATORS = ['malloc', 'partition_alloc', 'v8', 'blink_gc', 'media'] as c
 type Allocator = (typeof ALLOCATORS)[number];
 
 interface Sample {
-  readonly minute: number;
+  /** The minute of the run (or the count of station starts) it was taken at. */
+  readonly at: number;
   /** Resident memory of every renderer, MB (the page's, the spare one, the browser's own UI). */
   readonly rss: number;
   /** Resident memory and private footprint of the page's renderer, MB. */
@@ -58,8 +64,8 @@ interface Sample {
   readonly heap: number;
   readonly allocators: Readonly<Record<Allocator, number>>;
   readonly sound: boolean;
-  /** Titles seen / set so far (the engine only). */
-  readonly titles?: string;
+  /** Titles seen / set so far (the engine only), or starts heard. */
+  readonly note?: string;
 }
 
 /** A field of a process's status (VmRSS, RssAnon), MB. */
@@ -113,7 +119,7 @@ async function memoryDump(browser: CDPSession): Promise<{ pid: number; footprint
 }
 
 /** Collects garbage in the page, then measures. */
-async function sample(rig: EngineRigBase, browser: CDPSession): Promise<Omit<Sample, 'minute' | 'sound' | 'titles'>> {
+async function sample(rig: EngineRigBase, browser: CDPSession): Promise<Omit<Sample, 'at' | 'sound' | 'note'>> {
   await rig.send('HeapProfiler.collectGarbage');
   await sleep(1000);
   await rig.send('HeapProfiler.collectGarbage');
@@ -136,12 +142,12 @@ async function sample(rig: EngineRigBase, browser: CDPSession): Promise<Omit<Sam
 const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)}`;
 
 /** The samples as a table, with the change from the first sample and a row of the largest growth. */
-export function soakTable(samples: readonly Sample[]): string {
+export function soakTable(samples: readonly Sample[], atHead = 'minute', noteHead = 'titles'): string {
   const first = samples[0];
   if (!first) return '(no samples)';
   const grow = (f: (s: Sample) => number) => Math.max(...samples.map((s) => f(s) - f(first)));
   const rows = samples.map((s) => [
-    String(s.minute),
+    String(s.at),
     s.rss.toFixed(1),
     signed(s.rss - first.rss),
     s.pageRss.toFixed(1),
@@ -151,7 +157,7 @@ export function soakTable(samples: readonly Sample[]): string {
     s.heap.toFixed(1),
     ...ALLOCATORS.map((a) => s.allocators[a].toFixed(1)),
     s.sound ? 'yes' : 'NO',
-    s.titles ?? '—',
+    s.note ?? '—',
   ]);
   const max = [
     'max growth',
@@ -167,17 +173,17 @@ export function soakTable(samples: readonly Sample[]): string {
     '',
   ];
   const head = [
-    'minute',
-    'renderers MB',
-    'Δ',
-    'page RSS MB',
-    'Δ',
+    atHead,
+    'renderers RSS',
+    'change',
+    'page RSS',
+    'change',
     'page anon',
     'page private',
     'JS heap',
     ...ALLOCATORS,
     'sound',
-    'titles',
+    noteHead,
   ];
   return textTable(head, [...rows, max]);
 }
@@ -211,12 +217,12 @@ async function soakOne(options: SoakOptions, control: boolean, label: string): P
         nextSample = minute === 1 && options.sampleEveryMin > 1 ? options.sampleEveryMin : minute + options.sampleEveryMin;
         const measured = await sample(rig, browser);
         const level = control ? await rig.run((api) => api.bareLevel(), null) : await rig.run((api, n) => api.level(n), n);
-        const s: Sample = { minute, ...measured, sound: level.rms > 0.01, titles: control ? undefined : `${shown}/${titles}` };
+        const s: Sample = { at: minute, ...measured, sound: level.rms > 0.01, note: control ? undefined : `${shown}/${titles}` };
         samples.push(s);
         const d = s.rss - samples[0]!.rss;
         const parts = ALLOCATORS.map((a) => `${a} ${s.allocators[a].toFixed(1)}`).join(', ');
         console.log(
-          `${label}, minute ${minute}: renderers ${s.rss.toFixed(1)} MB (${signed(d)}), page ${s.pageRss.toFixed(1)} MB (${signed(s.pageRss - samples[0]!.pageRss)}), anon ${s.pageAnon.toFixed(1)}, private ${s.footprint.toFixed(1)}, JS heap ${s.heap.toFixed(1)}; ${parts}; sound ${s.sound ? 'yes' : 'NO'}${s.titles ? `, titles ${s.titles}` : ''}`,
+          `${label}, minute ${minute}: renderers ${s.rss.toFixed(1)} MB (${signed(d)}), page ${s.pageRss.toFixed(1)} MB (${signed(s.pageRss - samples[0]!.pageRss)}), anon ${s.pageAnon.toFixed(1)}, private ${s.footprint.toFixed(1)}, JS heap ${s.heap.toFixed(1)}; ${parts}; sound ${s.sound ? 'yes' : 'NO'}${s.note ? `, titles ${s.note}` : ''}`,
         );
       }
       if (now >= nextOutage) {
@@ -239,8 +245,29 @@ async function soakOne(options: SoakOptions, control: boolean, label: string): P
   return samples;
 }
 
+/** Station starts and stops in rounds of 20, each start on an engine and element of its own playing 2.5 s; memory after each round. */
+async function runStarts(total: number): Promise<string> {
+  const rig = await startUnobservedEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
+  const samples: Sample[] = [];
+  try {
+    const browser = await rig.browser.newBrowserCDPSession();
+    await memoryDump(browser);
+    const url = rig.sameOrigin('soak.mp3');
+    for (let done = 0; done < total;) {
+      const round = Math.min(20, total - done);
+      const heard = await rig.run((api, [u, n]) => api.startsAndStops(u, n, 2500), [url, round] as const);
+      done += round;
+      samples.push({ at: done, ...(await sample(rig, browser)), sound: heard === round, note: `${heard}/${round}` });
+    }
+  } finally {
+    await rig.stop();
+  }
+  return `station starts and stops, MB after collection\n${soakTable(samples, 'starts', 'heard')}`;
+}
+
 /** Runs the soak (ours, the control, or both side by side) and answers its tables. */
 export async function runSoak(options: SoakOptions): Promise<string> {
+  if (options.starts > 0) return runStarts(options.starts);
   const engine: [string, boolean] = [options.element ? 'engine on its element fallback' : 'engine', false];
   const control: [string, boolean] = ['bare element (control)', true];
   const runs = options.both ? [engine, control] : [options.control ? control : engine];
