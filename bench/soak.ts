@@ -188,15 +188,31 @@ export function soakTable(samples: readonly Sample[], atHead = 'minute', noteHea
   return textTable(head, [...rows, max]);
 }
 
-/** Plays the soak station on the engine (or a bare element) for the whole run; answers the samples. */
-async function soakOne(options: SoakOptions, control: boolean, label: string): Promise<Sample[]> {
+/** Starts the rig with its page out of Playwright's reach and hands it, its browser session and the soak station's URL to `run`. */
+async function withRig<R>(run: (rig: EngineRigBase, browser: CDPSession, url: string) => Promise<R>): Promise<R> {
   const rig = await startUnobservedEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
-  const samples: Sample[] = [];
   try {
     const browser = await rig.browser.newBrowserCDPSession();
     // The first trace gives every process its tracing buffers (~5 MB each): make them part of the baseline.
     await memoryDump(browser);
-    const url = rig.sameOrigin('soak.mp3');
+    return await run(rig, browser, rig.sameOrigin('soak.mp3'));
+  } finally {
+    await rig.stop();
+  }
+}
+
+/** Prints a sample as it is taken, so that a long run shows its progress. */
+function logSample(label: string, what: string, s: Sample, first: Sample, noteName: string): void {
+  const parts = ALLOCATORS.map((a) => `${a} ${s.allocators[a].toFixed(1)}`).join(', ');
+  console.log(
+    `${label}, ${what}: renderers ${s.rss.toFixed(1)} MB (${signed(s.rss - first.rss)}), page ${s.pageRss.toFixed(1)} MB (${signed(s.pageRss - first.pageRss)}), anon ${s.pageAnon.toFixed(1)}, private ${s.footprint.toFixed(1)}, JS heap ${s.heap.toFixed(1)}; ${parts}; sound ${s.sound ? 'yes' : 'NO'}${s.note ? `, ${noteName} ${s.note}` : ''}`,
+  );
+}
+
+/** Plays the soak station on the engine (or a bare element) for the whole run; answers the samples. */
+function soakOne(options: SoakOptions, control: boolean, label: string): Promise<Sample[]> {
+  return withRig(async (rig, browser, url) => {
+    const samples: Sample[] = [];
     if (options.element) await rig.run((api, u) => api.rememberElementOnly(u), url);
     const n = control ? -1 : await rig.run((api) => api.create(), null);
     if (control) await rig.run((api, u) => api.bareTapToTone(u, 440, 15_000, true), url);
@@ -219,11 +235,7 @@ async function soakOne(options: SoakOptions, control: boolean, label: string): P
         const level = control ? await rig.run((api) => api.bareLevel(), null) : await rig.run((api, n) => api.level(n), n);
         const s: Sample = { at: minute, ...measured, sound: level.rms > 0.01, note: control ? undefined : `${shown}/${titles}` };
         samples.push(s);
-        const d = s.rss - samples[0]!.rss;
-        const parts = ALLOCATORS.map((a) => `${a} ${s.allocators[a].toFixed(1)}`).join(', ');
-        console.log(
-          `${label}, minute ${minute}: renderers ${s.rss.toFixed(1)} MB (${signed(d)}), page ${s.pageRss.toFixed(1)} MB (${signed(s.pageRss - samples[0]!.pageRss)}), anon ${s.pageAnon.toFixed(1)}, private ${s.footprint.toFixed(1)}, JS heap ${s.heap.toFixed(1)}; ${parts}; sound ${s.sound ? 'yes' : 'NO'}${s.note ? `, titles ${s.note}` : ''}`,
-        );
+        logSample(label, `minute ${minute}`, s, samples[0]!, 'titles');
       }
       if (now >= nextOutage) {
         nextOutage += options.outageEveryMin;
@@ -239,29 +251,24 @@ async function soakOne(options: SoakOptions, control: boolean, label: string): P
       }
       await sleep(1000);
     }
-  } finally {
-    await rig.stop();
-  }
-  return samples;
+    return samples;
+  });
 }
 
 /** Station starts and stops in rounds of 20, each start on an engine and element of its own playing 2.5 s; memory after each round. */
 async function runStarts(total: number): Promise<string> {
-  const rig = await startUnobservedEngineRig({ mounts: [{ name: 'soak.mp3', frequency: 440, codec: 'mp3' }] });
-  const samples: Sample[] = [];
-  try {
-    const browser = await rig.browser.newBrowserCDPSession();
-    await memoryDump(browser);
-    const url = rig.sameOrigin('soak.mp3');
+  const samples = await withRig(async (rig, browser, url) => {
+    const samples: Sample[] = [];
     for (let done = 0; done < total;) {
       const round = Math.min(20, total - done);
       const heard = await rig.run((api, [u, n]) => api.startsAndStops(u, n, 2500), [url, round] as const);
       done += round;
-      samples.push({ at: done, ...(await sample(rig, browser)), sound: heard === round, note: `${heard}/${round}` });
+      const s: Sample = { at: done, ...(await sample(rig, browser)), sound: heard === round, note: `${heard}/${round}` };
+      samples.push(s);
+      logSample('station starts', `${done} starts`, s, samples[0]!, 'heard');
     }
-  } finally {
-    await rig.stop();
-  }
+    return samples;
+  });
   return `station starts and stops, MB after collection\n${soakTable(samples, 'starts', 'heard')}`;
 }
 
