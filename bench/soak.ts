@@ -81,7 +81,9 @@ function statusMb(pid: number, field = 'VmRSS'): number {
 interface DumpEvent {
   readonly ph: string;
   readonly pid: number;
+  readonly name?: string;
   readonly args?: {
+    name?: string;
     dumps?: {
       allocators?: Record<string, { attrs?: { size?: { value: string } } }>;
       process_totals?: { private_footprint_bytes?: string };
@@ -109,10 +111,13 @@ async function memoryDump(browser: CDPSession): Promise<{ pid: number; footprint
   await complete;
   browser.off('Tracing.dataCollected', collect);
   const dumps = events.filter((e) => e.ph === 'v' && e.args?.dumps?.allocators);
-  const page = dumps.find((e) => Object.keys(e.args!.dumps!.allocators!).some((k) => k.startsWith('media/webmediaplayer')));
-  const allocators = Object.fromEntries(
-    ALLOCATORS.map((a) => [a, hexMb(page?.args?.dumps?.allocators?.[a]?.attrs?.size?.value) || 0]),
-  ) as Record<Allocator, number>;
+  const sizeOf = (e: DumpEvent | undefined, a: string) => hexMb(e?.args?.dumps?.allocators?.[a]?.attrs?.size?.value) || 0;
+  // With no player (between station starts), the page's is the plain renderer with the most script.
+  const plain = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer').map((e) => e.pid));
+  const page =
+    dumps.find((e) => Object.keys(e.args!.dumps!.allocators!).some((k) => k.startsWith('media/webmediaplayer'))) ??
+    dumps.filter((e) => plain.has(e.pid)).sort((a, b) => sizeOf(b, 'v8') - sizeOf(a, 'v8'))[0];
+  const allocators = Object.fromEntries(ALLOCATORS.map((a) => [a, sizeOf(page, a)])) as Record<Allocator, number>;
   // A process's totals come in an event of their own.
   const totals = events.find((e) => e.ph === 'v' && e.pid === page?.pid && e.args?.dumps?.process_totals)?.args?.dumps?.process_totals;
   return { pid: page?.pid ?? -1, footprint: hexMb(totals?.private_footprint_bytes), allocators };
