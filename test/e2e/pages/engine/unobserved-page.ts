@@ -47,6 +47,12 @@ export async function openUnobservedPage(browser: Browser, url: string): Promise
     if (m.error) w.reject(new Error(m.error.message));
     else w.resolve(m.result);
   });
+  // A crashed or closed page answers nothing more: fail what waits instead of hanging.
+  session.on('Target.detachedFromTarget', (e: { sessionId?: string }) => {
+    if (e.sessionId !== sessionId) return;
+    for (const w of waiting.values()) w.reject(new Error('The page went away'));
+    waiting.clear();
+  });
   const send = <R>(method: string, params: object = {}) =>
     new Promise<R>((resolve, reject) => {
       const id = ++nextId;
