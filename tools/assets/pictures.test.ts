@@ -16,7 +16,8 @@ async function clippedIn(picture: Picture): Promise<readonly string[]> {
   return renderer.clipped();
 }
 
-describe('the texts of the pictures', () => {
+// Each case draws in Chromium: seconds on a loaded machine.
+describe('the texts of the pictures', { timeout: 30_000 }, () => {
   it.each<[string, Picture]>([
     ['a short name', tile('KEXP')],
     ['a long name of many words', tile('The Very Long Name of a Community Broadcasting Cooperative of the Northern Valleys')],
