@@ -2,6 +2,7 @@
 // itself; the SDK's code, a fifth of the start's bytes, is fetched once the first screen is up (`load`)
 // or at the first capture, whichever comes first, and is handed everything recorded meanwhile.
 import type { NavigatorObserver, Route } from '../navigator/index';
+import { loadOnce } from '../../lib/lazy';
 import { resolveOptions, type CrashReporter, type CrashReporterOptions } from './index';
 
 export interface CrashBreadcrumb {
@@ -56,7 +57,6 @@ export function deferredCrashReporter(deps: {
 }): DeferredCrashReporter {
   let options: CrashReporterOptions | undefined;
   let sdk: CrashSdk | undefined;
-  let loading: Promise<void> | undefined;
   let scope: { user: { id: string }; tags: Record<string, string> } | undefined;
   const errors: { error: unknown; hint: CaptureHint }[] = [];
   const breadcrumbs: CrashBreadcrumb[] = [];
@@ -89,13 +89,11 @@ export function deferredCrashReporter(deps: {
     errors.splice(0).forEach((e) => loaded.captureException(e.error, e.hint));
   }
 
+  // A failed fetch (offline with an empty cache) is made again by the next call.
+  const fetchSdk = loadOnce(() => deps.loadSdk().then(takeOver));
   function load(): Promise<void> {
     if (!options) return Promise.resolve();
-    loading ??= deps.loadSdk().then(takeOver, (error: unknown) => {
-      loading = undefined;
-      deps.onLoadFailure?.(error);
-    });
-    return loading;
+    return fetchSdk().catch((error: unknown) => deps.onLoadFailure?.(error));
   }
 
   const applyScope = (to: CrashSdk, s: NonNullable<typeof scope>) => {
