@@ -45,7 +45,8 @@ export interface FeedOptions {
   readonly onCleared?: (url: string) => void;
 }
 
-interface Subscriber {
+/** One subscription to a station: its titles, and that it has none. */
+export interface Subscriber {
   readonly title: TitleListener;
   readonly untitled?: UntitledListener;
 }

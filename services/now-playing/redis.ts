@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { createClient } from 'redis';
 import type { Clock } from '../../src/platform/clock/index';
-import { StationFeeds, type FeedOptions, type TitleBoard, type TitleListener, type UntitledListener } from './feeds';
+import { StationFeeds, type FeedOptions, type Subscriber, type TitleBoard, type TitleListener, type UntitledListener } from './feeds';
 
 const newClient = (url: string) => createClient({ url });
 type Client = ReturnType<typeof newClient>;
@@ -139,13 +139,8 @@ export class RedisIngest {
   }
 }
 
-interface Listener {
-  readonly title: TitleListener;
-  readonly untitled?: UntitledListener;
-}
-
 interface Channel {
-  readonly listeners: Set<Listener>;
+  readonly listeners: Set<Subscriber>;
   title?: string;
   untitled?: string;
   readonly onMessage: (message: string) => void;
@@ -190,7 +185,7 @@ export class RedisBoard implements TitleBoard {
     if (!this.has(url)) throw new Error(`not a configured station stream: ${url}`);
     let channel = this.channels.get(url);
     if (!channel) channel = this.open(url);
-    const listener: Listener = { title: onTitle, untitled: onUntitled };
+    const listener: Subscriber = { title: onTitle, untitled: onUntitled };
     channel.listeners.add(listener);
     if (channel.title !== undefined) onTitle(channel.title);
     else if (channel.untitled !== undefined) onUntitled?.(channel.untitled);
@@ -226,7 +221,7 @@ export class RedisBoard implements TitleBoard {
 
   private deliver(channel: Channel, news: News | undefined): void {
     if (news === undefined) return;
-    let tell: (listener: Listener) => void;
+    let tell: (listener: Subscriber) => void;
     if ('title' in news) {
       if (news.title === channel.title) return;
       const { title } = news;
