@@ -62,7 +62,7 @@ export default defineConfig({
   plugins: [
     preact(),
     appConfigPlugin({ appDir, overlay }),
-    launchScreenPlugin({ appDir, doc }),
+    launchScreenPlugin({ appDir, doc, background }),
     iconFontsPlugin(doc),
     // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
     textFontsPlugin(['latin', 'latin-ext']),

@@ -86,7 +86,7 @@ export function launchScreenHead(picture: LaunchPicture, background: string, bas
   const { favicon } = picture;
   return (
     (favicon ? `<link rel="icon" type="image/png" sizes="32x32" href="${favicon}" />` : '') +
-    `<link rel="apple-touch-icon" href="${base}assets/app-icon-192.png" />` +
+    `<link rel="apple-touch-icon" href="${base}${APP_ICON}" />` +
     '<style>' +
     `#launch{position:fixed;inset:0;z-index:1000;background:${background} center/cover no-repeat}` +
     pictureRules(picture, base, `#launch,${SPLASH_SELECTOR}`) +
@@ -168,12 +168,13 @@ export function fontPreloads(fileNames: readonly string[], fonts: readonly strin
 export interface LaunchScreenOptions {
   readonly appDir: string;
   readonly doc: AppDocument;
+  /** The theme's background colour as CSS. */
+  readonly background: string;
 }
 
 /** The launch screen in index.html and its picture files. */
-export function launchScreenPlugin({ appDir, doc }: LaunchScreenOptions): Plugin {
+export function launchScreenPlugin({ appDir, doc, background }: LaunchScreenOptions): Plugin {
   const file = resolve(appDir, doc.splash.backgroundImage);
-  const background = `#${doc.theme.colourScheme.background.slice(4)}`;
   let base = '/';
   let picture: Promise<LaunchPicture> | undefined;
   const icon = resolve(appDir, APP_ICON);
