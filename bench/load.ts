@@ -14,6 +14,7 @@ import { createGzip } from 'node:zlib';
 import { build } from 'vite';
 import { createBuildServer } from '../tools/host/serve';
 import { chromiumPath } from '../test/e2e/harness/browser';
+import { numberOption, textOption } from './options';
 import { median } from './streaming';
 import { textTable } from './table';
 
@@ -25,12 +26,7 @@ export interface LoadOptions {
 
 /** `--runs N` (5 by default) and `--save DIR`. */
 export function loadOptions(args: readonly string[]): LoadOptions {
-  const after = (name: string) => {
-    const i = args.indexOf(name);
-    return i >= 0 ? args[i + 1] : undefined;
-  };
-  const runs = Number(after('--runs'));
-  return { runs: Number.isInteger(runs) && runs > 0 ? runs : 5, saveDir: after('--save') };
+  return { runs: Math.ceil(numberOption(args, '--runs', 5)), saveDir: textOption(args, '--save') };
 }
 // Chromium reaches loopback only: the shipped configuration names real hosts.
 const HOST_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';

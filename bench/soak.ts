@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { startUnobservedEngineRig, type EngineRigBase } from '../test/e2e/pages/engine/rig';
+import { numberOption } from './options';
 import { textTable } from './table';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -30,11 +31,7 @@ export interface SoakOptions {
 
 /** Reads the options after "soak": --minutes N, --every N (sample), --outages N, --titles N (minutes between them), --control, --both, --element, --starts N. */
 export function soakOptions(args: readonly string[]): SoakOptions {
-  const value = (name: string, fallback: number) => {
-    const i = args.indexOf(name);
-    const v = i >= 0 ? Number(args[i + 1]) : NaN;
-    return Number.isFinite(v) && v > 0 ? v : fallback;
-  };
+  const value = (name: string, fallback: number) => numberOption(args, name, fallback);
   return {
     minutes: value('--minutes', 60),
     sampleEveryMin: value('--every', 5),
