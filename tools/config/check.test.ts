@@ -16,7 +16,8 @@ const DASH = shipped.startRoute as string;
 const RADIO = shipped.activities[0].activity;
 
 const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+// Dozens of copies of the app folder: removing them passed the 10 s hook default on a loaded machine.
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })), 60_000);
 
 /** A copy of the shipped app folder with `doc` as its app.json (pretty-printed, so lines mean something). */
 function appFolder(change: (doc: Json) => void = () => {}, files: Record<string, string | Buffer | null> = {}): string {
