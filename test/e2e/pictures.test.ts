@@ -90,8 +90,11 @@ describe('the tile pictures', () => {
   });
 
   it('show the grid at once when the pictures are slow, and the PNG where a variant fails', async () => {
+    // The first tile's variant cannot be had; the rest are held until the grid has shown,
+    // so a slow machine cannot let them in before the splash ends.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const { page, errors } = await open({ width: 412, height: 915 }, 2, async (c) => {
-      // The first tile's variant cannot be had; the rest arrive long after the splash.
       await c.route(/\.avif$/, async (route) => {
         if (
           route
@@ -100,12 +103,13 @@ describe('the tile pictures', () => {
             .endsWith(firstImage.replace(/\.png$/, '.420w.avif'))
         )
           return route.abort();
-        await new Promise((r) => setTimeout(r, 6000));
+        await held;
         await route.continue();
       });
     });
     expect(await page.locator('.tile-grid').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect((await tilePictures(page)).slice(1).filter((p) => p.decoded)).toEqual([]);
+    release();
     await page.locator('.tile-grid[data-ready="true"]').waitFor({ timeout: 20_000 });
     const pictures = await tilePictures(page);
     expect(pictures[0]).toMatchObject({ file: expect.stringMatching(/^file_\d+\.png$/), decoded: true });
