@@ -12,16 +12,19 @@ export interface PopupOptions {
   barrierDismissible?: boolean;
   /** How the popup enters: a centred dialog, a sheet from the bottom, a panel from the start edge. */
   placement?: 'dialog' | 'bottomSheet' | 'startPanel';
+  /** The body appears at once, without its entrance (the scrim still fades in). */
+  still?: boolean;
 }
 
 export interface PopupSpec {
   readonly draw: PopupContent;
   readonly placement: NonNullable<PopupOptions['placement']>;
+  readonly still: boolean;
 }
 
 /** Opens a popup route; resolves with the value it is closed with. */
 export function showPopup<T = unknown>(navigator: Navigator, draw: PopupContent, options: PopupOptions = {}): Promise<T | undefined> {
-  const spec: PopupSpec = { draw, placement: options.placement ?? 'dialog' };
+  const spec: PopupSpec = { draw, placement: options.placement ?? 'dialog', still: options.still ?? false };
   return navigator.push<T>({ kind: 'popup', content: spec, barrierDismissible: options.barrierDismissible ?? true });
 }
 
@@ -40,7 +43,7 @@ export function PopupView({ route, spec, onClose, onBack }: PopupViewProps) {
   back.current = onBack;
   useLayoutEffect(() => trapFocus(body.current!, { onEscape: () => back.current() }), []);
   return (
-    <div class={`popup popup-${spec.placement}`} role="presentation">
+    <div class={`popup popup-${spec.placement}${spec.still ? ' popup-still' : ''}`} role="presentation">
       <div class="popup-scrim" onClick={() => route.barrierDismissible && onClose()} />
       <div class="popup-body" ref={body} tabIndex={-1}>
         {spec.draw(onClose)}

@@ -45,7 +45,8 @@ async function openNotice(services: AppServices, controller: LaunchNoticeControl
     (close) => (
       <NoticeDialog title={notice.title} {...content} theme={services.config.theme} urlLauncher={urlLauncher} onOk={() => close()} />
     ),
-    { barrierDismissible: false, placement: 'dialog' },
+    // It comes with the app's first frames: an entrance would hold its text back from the reader.
+    { barrierDismissible: false, placement: 'dialog', still: true },
   );
   controller.noticeClosed();
 }
