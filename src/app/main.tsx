@@ -17,6 +17,8 @@ import { webCrypto } from '../platform/crypto/web';
 import { webDevice } from '../platform/device/web';
 import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
+import { heldUntil } from '../platform/http/held';
+import { afterShown } from '../platform/paint/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
 import { routeAddresses } from '../platform/navigator/addresses';
@@ -53,6 +55,12 @@ const browserNavigator = new BrowserNavigator(
 const crashReporter = createSentryCrashReporter(log);
 const files = new BlobFiles();
 const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
+// A splash over the identical launch screen draws nothing new to report; it lasts seconds, so this costs nothing.
+const FIRST_SCREEN_FALLBACK_MS = 300;
+// Opens once the first screen is on the screen; what is fetched for later waits for it.
+let firstScreenPainted!: () => void;
+const afterFirstScreen = new Promise<void>((open) => (firstScreenPainted = open));
+const http = heldUntil(fetchHttp, afterFirstScreen);
 
 // The streaming engine and the media session service are chunks of their own: fetched while the splash
 // shows, awaited by the first start, which needs both.
@@ -78,7 +86,7 @@ const platform: Platform = {
   random: webRandom,
   log,
   preferences: loadWebPreferences,
-  http: fetchHttp,
+  http,
   crypto: webCrypto,
   crashReporter,
   vendorAnalytics: createWebVendorAnalytics(),
@@ -93,7 +101,7 @@ const platform: Platform = {
   loadAudioEngine: loadEngine,
   files,
   adsSdk: createHouseAdsSdk({
-    http: fetchHttp,
+    http,
     clock: webClock,
     random: webRandom,
     log,
@@ -124,15 +132,14 @@ void startApp(platform, tables, {
     );
     // The static launch screen covered start-up; the splash page now draws the same picture.
     requestAnimationFrame(() => document.getElementById('launch')?.remove());
-    // Once the first screen has been painted (the frame after the one that draws it), what the splash hands over to.
-    void firstScreenShown(services.launchNotice.get(), services.platform.navigator).then(() =>
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error));
-          void crashReporter.load();
-        }),
-      ),
-    );
+    // Once the first screen is on the screen, what the splash hands over to, and what waited for it.
+    void firstScreenShown(services.launchNotice.get(), services.platform.navigator)
+      .then(() => afterShown(performance.now(), FIRST_SCREEN_FALLBACK_MS))
+      .then(() => {
+        firstScreenPainted();
+        void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error));
+        void crashReporter.load();
+      });
     webClock.setTimeout(() => services.playback.prepare(), 1000);
     registerServiceWorker(log);
   },
