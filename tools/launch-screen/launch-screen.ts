@@ -194,7 +194,9 @@ export function launchScreenPlugin({ appDir, doc, background }: LaunchScreenOpti
         const head = launchScreenHead(p, background, base);
         const fonts = fontPreloads(Object.keys(ctx.bundle ?? {}), noticeFontFiles(doc), base);
         if (!html.includes(HEAD_MARK)) throw new Error(`index.html lacks ${HEAD_MARK}`);
-        return stylesheetsAfterBody(html.replace(HEAD_MARK, head + fonts));
+        // The fonts after the entry script: fetched first, the script gets the line first, and the fonts
+        // still arrive while it runs.
+        return stylesheetsAfterBody(html.replace(HEAD_MARK, head).replace('</head>', `${fonts}</head>`));
       },
     },
     async generateBundle() {
