@@ -1,9 +1,11 @@
 // Load benchmark: Lighthouse's mobile profile on an empty page (the floor) and on the production build,
 // interleaved in one run, and the bytes the build moves on a first and a warm visit. The build is served
-// as `npm start` serves it (the host's headers), behind a proxy that gzips text as static hosts and CDNs
-// do and counts what it sends.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// as `npm start` serves it (the host's headers), behind a proxy that speaks HTTP/2 over TLS and gzips
+// text as static hosts and CDNs do, and counts what it sends; the empty page comes through the same proxy.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createSecureServer, type Http2Session } from 'node:http2';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -55,25 +57,74 @@ const closeServer = (server: Server) =>
     server.close(() => ok());
   });
 
+interface Certificate {
+  readonly key: string;
+  readonly cert: string;
+  /** The key's SPKI hash, which Chromium is told to trust. */
+  readonly spki: string;
+}
+
+/** A throwaway certificate for 127.0.0.1: browsers speak HTTP/2 only over TLS. */
+function loopbackCertificate(): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), 'vireno-tls-'));
+  try {
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const pem = readFileSync(cert, 'utf8');
+    const spki = createHash('sha256')
+      .update(createPublicKey(pem).export({ type: 'spki', format: 'der' }))
+      .digest('base64');
+    return { key: readFileSync(key, 'utf8'), cert: pem, spki };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
+// Connection-specific headers, which HTTP/2 forbids.
+const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
 /**
- * Forwards to `upstream`, gzipping compressible answers the client accepts gzip for, and records each
- * response's body bytes as sent.
+ * Forwards to `upstream` over HTTP/2 with TLS, as static hosts and CDNs serve, gzipping compressible
+ * answers the client accepts gzip for, and records each response's body bytes as sent.
  */
-async function countingProxy(upstream: string): Promise<CountingProxy> {
+async function countingProxy(upstream: string, tls: Certificate): Promise<CountingProxy> {
   const sent: Sent[] = [];
-  const server = createServer((req, res) => {
-    const up = request(new URL(req.url ?? '/', upstream), { method: req.method, headers: req.headers }, (answer) => {
+  const server = createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, (req, res) => {
+    const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !k.startsWith(':')));
+    const up = request(new URL(req.url ?? '/', upstream), { method: req.method, headers }, (answer) => {
       const type = String(answer.headers['content-type'] ?? '');
       const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.test(type) && answer.statusCode === 200;
-      const headers = { ...answer.headers };
+      const out = { ...answer.headers };
+      for (const h of HOP_BY_HOP) delete out[h];
       if (gzip) {
-        delete headers['content-length'];
-        headers['content-encoding'] = 'gzip';
-        headers.vary = 'Accept-Encoding';
+        delete out['content-length'];
+        out['content-encoding'] = 'gzip';
+        out.vary = 'Accept-Encoding';
       }
-      res.writeHead(answer.statusCode ?? 502, headers);
+      res.writeHead(answer.statusCode ?? 502, out);
       const body = gzip ? answer.pipe(createGzip()) : answer;
       let bytes = 0;
       body.on('data', (c: Buffer) => (bytes += c.length));
@@ -85,8 +136,21 @@ async function countingProxy(upstream: string): Promise<CountingProxy> {
     up.on('error', () => res.writeHead(502).end());
     req.pipe(up);
   });
-  const port = await listen(server);
-  return { origin: `http://127.0.0.1:${port}`, sent, close: () => closeServer(server) };
+  const sessions = new Set<Http2Session>();
+  server.on('session', (s) => {
+    sessions.add(s);
+    s.on('close', () => sessions.delete(s));
+  });
+  const port = await new Promise<number>((ok) => server.listen(0, '127.0.0.1', () => ok((server.address() as AddressInfo).port)));
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    sent,
+    close: () =>
+      new Promise<void>((ok) => {
+        sessions.forEach((s) => s.destroy());
+        server.close(() => ok());
+      }),
+  };
 }
 
 /** Builds the shipped app into a folder of its own and serves it as `npm start` does. */
@@ -115,10 +179,11 @@ async function serveEmptyPage(): Promise<{ origin: string; close(): Promise<void
 }
 
 /** A headless Chromium with a DevTools port, for Lighthouse. */
-async function launchForLighthouse(profile: string): Promise<{ port: number; close(): Promise<void> }> {
+async function launchForLighthouse(profile: string, spki: string): Promise<{ port: number; close(): Promise<void> }> {
   const args = [
     '--headless=new',
     HOST_RULES,
+    `--ignore-certificate-errors-spki-list=${spki}`,
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     '--no-first-run',
@@ -161,9 +226,9 @@ interface LighthouseFigures {
 }
 
 /** One Lighthouse run; with `save`, its report, trace and DevTools log are written beside `save`. */
-async function lighthouseRun(url: string, save?: string): Promise<LighthouseFigures> {
+async function lighthouseRun(url: string, spki: string, save?: string): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'vireno-lh-'));
-  const chrome = await launchForLighthouse(profile);
+  const chrome = await launchForLighthouse(profile, spki);
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     if (!result) throw new Error(`Lighthouse answered nothing for ${url}`);
@@ -209,8 +274,12 @@ async function settle(proxy: CountingProxy, quietMs: number): Promise<void> {
 }
 
 /** A first visit on a phone-sized page, then a second one once the service worker holds the app. */
-async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [HOST_RULES, ...sandbox] });
+async function bytesTable(proxy: CountingProxy, spki: string): Promise<string[][]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [HOST_RULES, `--ignore-certificate-errors-spki-list=${spki}`, ...sandbox],
+  });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -271,15 +340,17 @@ async function bytesTable(proxy: CountingProxy): Promise<string[][]> {
 /** Runs the load bench and answers its two tables as text. */
 export async function runLoadBench({ runs, saveDir }: LoadOptions = loadOptions([])): Promise<string> {
   if (saveDir) mkdirSync(saveDir, { recursive: true });
+  const tls = loopbackCertificate();
   const empty = await serveEmptyPage();
+  const emptyProxy = await countingProxy(empty.origin, tls);
   const app = await serveBuild();
-  const proxy = await countingProxy(app.origin);
+  const proxy = await countingProxy(app.origin, tls);
   try {
     const floor: LighthouseFigures[] = [];
     const vireno: LighthouseFigures[] = [];
     for (let i = 0; i < runs; i++) {
-      floor.push(await lighthouseRun(empty.origin + '/'));
-      vireno.push(await lighthouseRun(proxy.origin + '/', saveDir && join(saveDir, `vireno-${i + 1}`)));
+      floor.push(await lighthouseRun(emptyProxy.origin + '/', tls.spki));
+      vireno.push(await lighthouseRun(proxy.origin + '/', tls.spki, saveDir && join(saveDir, `vireno-${i + 1}`)));
     }
     const ms = (v: number) => `${Math.round(v)} ms`;
     const row = (name: string, f: LighthouseFigures) => [
@@ -302,10 +373,11 @@ export async function runLoadBench({ runs, saveDir }: LoadOptions = loadOptions(
         .map((l) => l.toFixed(1))
         .join(' ')} on ${cpus().length} CPUs`,
     );
-    return textTable(['bytes (compressed as sent)', 'size', 'note'], await bytesTable(proxy));
+    return textTable(['bytes (compressed as sent)', 'size', 'note'], await bytesTable(proxy, tls.spki));
   } finally {
     await proxy.close();
     await app.close();
+    await emptyProxy.close();
     await empty.close();
   }
 }
