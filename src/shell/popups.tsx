@@ -1,6 +1,6 @@
 // Popup routes (dialogs, sheets, the drawer) carry a function that draws them.
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { trapFocus } from '../platform/ads-sdk/modal';
 import type { Navigator, Route } from '../platform/navigator/index';
 
@@ -41,7 +41,8 @@ export function PopupView({ route, spec, onClose, onBack }: PopupViewProps) {
   const body = useRef<HTMLDivElement>(null);
   const back = useRef(onBack);
   back.current = onBack;
-  useLayoutEffect(() => trapFocus(body.current!, { onEscape: () => back.current() }), []);
+  // Once the popup has been painted: focusing before would lay the page out inside the script's task.
+  useEffect(() => trapFocus(body.current!, { onEscape: () => back.current() }), []);
   return (
     <div class={`popup popup-${spec.placement}${spec.still ? ' popup-still' : ''}`} role="presentation">
       <div class="popup-scrim" onClick={() => route.barrierDismissible && onClose()} />

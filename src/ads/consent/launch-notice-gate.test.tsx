@@ -73,8 +73,8 @@ describe('launch-notice gate', () => {
     const t = setUp('Text');
     mount(t);
     const dialog = await screen.findByRole('alertdialog');
-    // It has the focus, so the keyboard reaches it first.
-    expect(dialog.closest('.popup-body')!.contains(document.activeElement)).toBe(true);
+    // It takes the focus once painted, so the keyboard reaches it first.
+    await waitFor(() => expect(dialog.closest('.popup-body')!.contains(document.activeElement)).toBe(true));
     await act(async () => void (await close(t)));
     expect(t.navigator.routes).toHaveLength(1);
     expect(t.preferences.getBool('launchNoticeShown')).toBe(true);

@@ -51,7 +51,8 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): ()
     }
   };
   root.addEventListener('keydown', onKey);
-  (options.initialFocus ?? root).focus();
+  // Over a fixed layer there is nothing to scroll to; asking to scroll would lay the page out at once.
+  (options.initialFocus ?? root).focus({ preventScroll: true });
   let set = true;
   return () => {
     if (!set) return;
