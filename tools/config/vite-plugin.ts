@@ -31,6 +31,9 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+// A JSON text parses several times faster than the same data as a JavaScript literal; the document is tens of KB.
+const jsonModule = (value: unknown) => `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});`;
+
 export function appConfigPlugin(options: LoadOptions): Plugin {
   const appDir = resolve(options.appDir);
   let document: ReturnType<typeof loadAppConfig> | undefined;
@@ -48,9 +51,8 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
     },
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : id === PICTURES ? RESOLVED_PICTURES : undefined),
     load(id) {
-      if (id === RESOLVED) return `export default ${JSON.stringify(document)};`;
-      if (id === RESOLVED_PICTURES)
-        return `export default ${JSON.stringify(tilePictureVariants(appDir, document ?? loadAppConfig(options)))};`;
+      if (id === RESOLVED) return jsonModule(document);
+      if (id === RESOLVED_PICTURES) return jsonModule(tilePictureVariants(appDir, document ?? loadAppConfig(options)));
       return undefined;
     },
     configureServer(server) {
