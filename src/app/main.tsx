@@ -6,6 +6,7 @@ import appDocument from 'virtual:app-document';
 import { ConfigTables } from './config/tables';
 import { startApp } from './startup';
 import { firstScreenShown } from './first-screen';
+import { noticeSettled } from '../ads/consent/launch-notice';
 import { LoadError } from '../platform/audio-engine/index';
 import type { Platform } from '../platform/platform';
 import { createWebAssets } from '../platform/assets/web';
@@ -117,33 +118,49 @@ const tables = new ConfigTables(appDocument);
 // The web view's frame is drawn by its page only: a chunk of its own, fetched with the page's.
 const IframeWebView = lazyComponent(() => import('../platform/web-view/web').then((m) => m.IframeWebView));
 
-void startApp(platform, tables, {
-  adsStartUp,
-  runApp(services) {
-    document.title = services.config.appName;
-    // Read by browser tests and handy in the console; holds nothing secret.
-    (window as unknown as { __vireno: unknown }).__vireno = { navigator: services.platform.navigator, hub: services.hub };
-    const root = document.getElementById('app')!;
-    render(
-      <WebViewContext.Provider value={IframeWebView}>
-        <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
-      </WebViewContext.Provider>,
-      root,
-    );
-    // The static launch screen covered start-up; the splash page now draws the same picture.
-    requestAnimationFrame(() => document.getElementById('launch')?.remove());
-    // Once the first screen is on the screen, what the splash hands over to, and what waited for it.
-    void firstScreenShown(services.launchNotice.get(), services.platform.navigator)
-      .then(() => afterShown(performance.now(), FIRST_SCREEN_FALLBACK_MS))
-      .then(() => {
-        firstScreenPainted();
-        void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error));
-        void crashReporter.load();
-      });
-    webClock.setTimeout(() => services.playback.prepare(), 1000);
-    registerServiceWorker(log);
-  },
-}).catch((error: unknown) => {
-  // Start-up stopped (a missing DSN): nothing else starts.
-  console.error(error);
-});
+/** A later task: the scheduler's yield where the browser has it (the work keeps its priority), else a timer. */
+const nextTask = (): Promise<void> =>
+  typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((next) => setTimeout(next, 0));
+
+// Start-up in three tasks: this module's evaluation, the configuration with the crash reporter and the
+// ads start-up, then the user interface.
+void nextTask()
+  .then(() =>
+    startApp(platform, tables, {
+      adsStartUp: (services) => adsStartUp(services).then(nextTask),
+      runApp(services) {
+        document.title = services.config.appName;
+        // Read by browser tests and handy in the console; holds nothing secret.
+        (window as unknown as { __vireno: unknown }).__vireno = { navigator: services.platform.navigator, hub: services.hub };
+        const root = document.getElementById('app')!;
+        render(
+          <WebViewContext.Provider value={IframeWebView}>
+            <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
+          </WebViewContext.Provider>,
+          root,
+        );
+        // The static launch screen covered start-up; the splash page now draws the same picture.
+        requestAnimationFrame(() => document.getElementById('launch')?.remove());
+        const notice = services.launchNotice.get();
+        // Once the first screen is on the screen, the requests that waited for it; once the first-run notice
+        // is closed (the splash lasts seconds after that), the code the splash hands over to and the player's.
+        // Nothing else runs while the notice is read.
+        void firstScreenShown(notice, services.platform.navigator)
+          .then(() => afterShown(performance.now(), FIRST_SCREEN_FALLBACK_MS))
+          .then(() => {
+            firstScreenPainted();
+            return noticeSettled(notice);
+          })
+          .then(() => {
+            void preloadHome().catch((error: unknown) => log.developer('The home chunk did not load', error));
+            void crashReporter.load();
+            webClock.setTimeout(() => services.playback.prepare(), 1000);
+          });
+        registerServiceWorker(log);
+      },
+    }),
+  )
+  .catch((error: unknown) => {
+    // Start-up stopped (a missing DSN): nothing else starts.
+    console.error(error);
+  });
