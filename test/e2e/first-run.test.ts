@@ -110,6 +110,25 @@ describe('first run', () => {
     expect([...errors, ...again.errors]).toEqual([]);
   });
 
+  it('runs nothing more while the notice is read: the home chunk, the crash SDK and the player come after "OK"', async () => {
+    const later = /\/_app\/(home-parts|sdk|station-audio-handler)-/;
+    const fetched: string[] = [];
+    const { page, errors } = await openApp({
+      prepare: async (context) =>
+        // The page's own requests: the service worker precaches some of these files on its own.
+        void context.on('request', (r) => !r.serviceWorker() && later.test(r.url()) && fetched.push(later.exec(r.url())![1]!)),
+    });
+    await notice(page).waitFor();
+    // The requests that waited for the first screen go out; the code the splash hands over to waits for "OK".
+    await endpoint.waitFor((r) => r.path === '/v3/ping/');
+    await page.clock.runFor(3000);
+    expect(fetched).toEqual([]);
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await page.clock.runFor(1500);
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['home-parts', 'sdk', 'station-audio-handler']);
+    expect(errors).toEqual([]);
+  });
+
   it('hands over 3 s after arming when the endpoint answers a splash delay of 3000', async () => {
     endpoint.setPing({ json: { splashDelayMin: 3000, splashDelayMax: 3000 } });
     let answered: Promise<unknown> | undefined;
