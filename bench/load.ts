@@ -2,9 +2,9 @@
 // interleaved in one run, and the bytes the build moves on a first and a warm visit. The build is served
 // as `npm start` serves it (the host's headers), behind a proxy that speaks HTTP/2 over TLS and gzips
 // text as static hosts and CDNs do, and counts what it sends; the empty page comes through the same proxy.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createSecureServer, type Http2Session } from 'node:http2';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { createGzip } from 'node:zlib';
 import { build } from 'vite';
 import { createBuildServer } from '../tools/host/serve';
+import { selfSignedCertificate } from '../tools/dev-servers/tls';
 import { chromiumPath } from '../test/e2e/harness/browser';
 import { numberOption, textOption } from './options';
 import { median } from './streaming';
@@ -64,42 +65,13 @@ interface Certificate {
   readonly spki: string;
 }
 
-/** A throwaway certificate for 127.0.0.1: browsers speak HTTP/2 only over TLS. */
+/** The dev servers' certificate for 127.0.0.1, with its SPKI hash: browsers speak HTTP/2 only over TLS. */
 function loopbackCertificate(): Certificate {
-  const dir = mkdtempSync(join(tmpdir(), 'vireno-tls-'));
-  try {
-    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-    const pem = readFileSync(cert, 'utf8');
-    const spki = createHash('sha256')
-      .update(createPublicKey(pem).export({ type: 'spki', format: 'der' }))
-      .digest('base64');
-    return { key: readFileSync(key, 'utf8'), cert: pem, spki };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const { key, cert } = selfSignedCertificate();
+  const spki = createHash('sha256')
+    .update(createPublicKey(cert).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return { key, cert, spki };
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
