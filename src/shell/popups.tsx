@@ -12,7 +12,7 @@ export interface PopupOptions {
   barrierDismissible?: boolean;
   /** How the popup enters: a centred dialog, a sheet from the bottom, a panel from the start edge. */
   placement?: 'dialog' | 'bottomSheet' | 'startPanel';
-  /** The body appears at once, without its entrance (the scrim still fades in). */
+  /** The popup appears at once, without its entrance. */
   still?: boolean;
 }
 
