@@ -20,6 +20,7 @@ import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
 import { heldUntil } from '../platform/http/held';
 import { afterShown } from '../platform/paint/web';
+import { handOverLaunchNotice } from '../platform/launch-screen/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
 import { routeAddresses } from '../platform/navigator/addresses';
@@ -142,6 +143,7 @@ void nextTask()
         // The static launch screen covered start-up; the splash page now draws the same picture.
         requestAnimationFrame(() => document.getElementById('launch')?.remove());
         const notice = services.launchNotice.get();
+        void firstScreenShown(notice, services.platform.navigator).then(() => handOverLaunchNotice(root));
         // Once the first screen is on the screen, the requests that waited for it; once the first-run notice
         // is closed (the splash lasts seconds after that), the code the splash hands over to and the player's.
         // Nothing else runs while the notice is read.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../config/load';
 import { matchesPattern } from './app-addresses';
 import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, shellPolicy } from './headers';
+import { launchNoticeScriptHashes } from '../launch-screen/launch-notice';
 
 const R = 'htmlarchive_1629522595_b4e4ec474e';
 const shipped = loadAppConfig({ appDir: 'apps/vireno' });
@@ -14,6 +15,8 @@ const local = loadAppConfig({
     activitiesByRoute: { '/radioplayer_1629501651_c21316cdbe': { links: [{ url: 'http://127.0.0.1:8000/tone.mp3' }] } },
   },
 });
+// index.html's launch-notice script.
+const notice = launchNoticeScriptHashes(shipped);
 const directive = (csp: string, name: string) =>
   csp
     .split('; ')
@@ -43,7 +46,8 @@ describe('the shell policy', () => {
 
   it('runs scripts of its own origin only, is never framed, and frames only itself and the terms host', () => {
     const csp = shellPolicy(shipped);
-    expect(directive(csp, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(notice).toHaveLength(1);
+    expect(directive(csp, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", ...notice]);
     expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(csp, 'frame-src')).toEqual(["'self'", 'https://virenoradio.app']);
     expect(directive(csp, 'connect-src')).toContain('https://virenoradio.app');
@@ -52,7 +56,7 @@ describe('the shell policy', () => {
 
   it("adds the web view pages' script hashes to scripts only, and to the shell's addresses", () => {
     const hash = "'sha256-AAAA'";
-    expect(directive(shellPolicy(shipped, [hash]), 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+    expect(directive(shellPolicy(shipped, [hash]), 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", ...notice, hash]);
     expect(directive(shellPolicy(shipped, [hash]), 'style-src')).not.toContain(hash);
     const rules = hostHeaders(shipped, [hash]);
     expect(headersFor(rules, '/')['Content-Security-Policy']).toContain(hash);

@@ -3,6 +3,7 @@
 // The build writes them as `_headers` for a static host; `npm start` serves with the same file.
 import type { AppDocument } from '../../src/app/config/schema';
 import { APP_ADDRESSES, matchesPattern } from './app-addresses';
+import { launchNoticeScriptHashes } from '../launch-screen/launch-notice';
 
 /** Response headers for the paths that match `path` (see `matchesPattern`). */
 export interface HeaderRule {
@@ -59,7 +60,8 @@ export function shellPolicy(doc: AppDocument, pageScripts: readonly string[] = [
   return policy({
     'default-src': ["'self'"],
     // The audio decoders for formats the media element cannot play are WebAssembly, in workers of their own.
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...pageScripts],
+    // index.html's one inline script shows the first-run notice before the app's script has arrived.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...launchNoticeScriptHashes(doc), ...pageScripts],
     'worker-src': ["'self'", 'blob:'],
     // The launch screen's style is inline, and the notice body's sanitised HTML may carry style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],

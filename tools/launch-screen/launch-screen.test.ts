@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import {
   stylesheetsAfterBody,
   variantWidths,
 } from './launch-screen';
+import { launchNoticeMarkup, launchNoticeScriptHashes, withLaunchNotice } from './launch-notice';
 
 const BUILT = `<html><head><style>x</style>
 <script type="module" crossorigin src="/_app/index-a.js"></script>
@@ -124,5 +126,27 @@ describe('notice fonts', () => {
     expect(fontPreloads(bundle, wanted, '/')).toBe(
       '<link rel="preload" as="font" type="font/woff2" crossorigin href="/_app/roboto-latin-300-normal-CCzlftfr.woff2" />',
     );
+  });
+});
+
+describe('the notice in the page', () => {
+  it('comes after the stylesheet, drawn as the app draws it, with the one script the page policy allows', async () => {
+    const doc = loadAppConfig({ appDir: 'apps/vireno' });
+    const html = withLaunchNotice(stylesheetsAfterBody(BUILT), doc, await launchNoticeMarkup(doc));
+    const notice = html.slice(html.indexOf('index-b.css'));
+    expect(notice).toMatch(/^index-b\.css"><div id="launch-notice" class="popup popup-dialog popup-still" role="presentation">/);
+    expect(notice).toContain('role="alertdialog"');
+    expect(notice).toContain(`>${doc.launchNotice!.title}</h2>`);
+    expect(notice).toContain('<a href="https://policies.google.com/technologies/partner-sites">');
+    // Its ids are its own: the app's dialog is in the page beside it for a moment.
+    expect([...notice.matchAll(/ id="([^"]+)"/g)].map((m) => m[1])).toEqual(['launch-notice', expect.stringMatching(/^launch-notice-/)]);
+    const script = /<script>(.*)<\/script><\/body>/.exec(html)![1]!;
+    expect(launchNoticeScriptHashes(doc)).toEqual([`'sha256-${createHash('sha256').update(script).digest('base64')}'`]);
+    expect(script).toContain('"vireno.launchNoticeShown"');
+  });
+
+  it('is left out, and no script allowed, when the app has no notice', () => {
+    const doc = loadAppConfig({ appDir: 'apps/vireno' });
+    expect(launchNoticeScriptHashes({ ...doc, launchNotice: undefined })).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import type { Plugin } from 'vite';
 import type { AppDocument } from '../../src/app/config/schema';
 import { ConfigTables } from '../../src/app/config/tables';
 import type { TextStyle } from '../../src/app/theme/model';
+import { LAUNCH_NOTICE_STYLE, launchNoticeMarkup, withLaunchNotice } from './launch-notice';
 
 /** Where index.html takes the launch screen's style. */
 export const HEAD_MARK = '<!--launch-screen-->';
@@ -191,12 +192,13 @@ export function launchScreenPlugin({ appDir, doc, background }: LaunchScreenOpti
       order: 'post',
       async handler(html, ctx) {
         const p = await load();
-        const head = launchScreenHead(p, background, base);
+        const head = launchScreenHead(p, background, base) + (doc.launchNotice ? `<style>${LAUNCH_NOTICE_STYLE}</style>` : '');
         const fonts = fontPreloads(Object.keys(ctx.bundle ?? {}), noticeFontFiles(doc), base);
         if (!html.includes(HEAD_MARK)) throw new Error(`index.html lacks ${HEAD_MARK}`);
         // The fonts after the entry script: fetched first, the script gets the line first, and the fonts
         // still arrive while it runs.
-        return stylesheetsAfterBody(html.replace(HEAD_MARK, head).replace('</head>', `${fonts}</head>`));
+        const page = stylesheetsAfterBody(html.replace(HEAD_MARK, head).replace('</head>', `${fonts}</head>`));
+        return doc.launchNotice ? withLaunchNotice(page, doc, await launchNoticeMarkup(doc)) : page;
       },
     },
     async generateBundle() {

@@ -2,7 +2,9 @@
 // for the session, so an answer given once holds until the app is closed.
 import { PreferenceValues, type Preferences } from './index';
 
-const PREFIX = 'vireno.';
+/** Every key is stored under it (index.html's launch-notice script reads one). */
+export const PREFERENCES_PREFIX = 'vireno.';
+const PREFIX = PREFERENCES_PREFIX;
 
 type Value = boolean | number | string | { malformed: true };
 

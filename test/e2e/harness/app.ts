@@ -135,8 +135,11 @@ export interface OpenOptions {
   in?: BrowserContext;
   /** The address the app is opened at (default '/'). */
   path?: string;
-  /** Resolve once the dashboard shows (default with the notice answered), or once the page has loaded. */
-  until?: 'dashboard' | 'loaded';
+  /**
+   * Resolve once the dashboard shows (default with the notice answered), once the page has loaded, or as
+   * soon as its document has arrived (for a page whose scripts are held back).
+   */
+  until?: 'dashboard' | 'loaded' | 'committed';
 }
 
 export interface OpenedApp {
@@ -201,7 +204,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
       const errors = collectErrors(page);
       const console: string[] = [];
       page.on('console', (m) => console.push(m.text()));
-      await page.goto(origin + path);
+      await page.goto(origin + path, { waitUntil: until === 'committed' ? 'commit' : 'load' });
       if ((until ?? (noticeShown ? 'dashboard' : 'loaded')) === 'dashboard') await dashboardPage(page).waitFor();
       return { page, context, errors, console };
     },

@@ -1,0 +1,81 @@
+// The first-run notice in index.html: the app's own dialog, drawn at build, shown by a small inline script
+// when the notice has not been answered, so a first start shows it as soon as the page's style and the
+// text's font are in, before the app's script has arrived. The app takes over when its own dialog is up;
+// an "OK" tapped before that is replayed on it.
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { AppDocument } from '../../src/app/config/schema';
+import { ConfigTables } from '../../src/app/config/tables';
+import { LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/consent/launch-notice';
+import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
+import type { TextStyle } from '../../src/app/theme/model';
+
+/** The element's id; the app removes it when its own dialog is up (src/platform/launch-screen). */
+export const LAUNCH_NOTICE_ID = 'launch-notice';
+/** How long the notice waits for its font before it shows in a fallback one. */
+const FONT_WAIT_MS = 3000;
+
+/** The CSS font of each of the notice's text styles, for the script to wait on. */
+function noticeFonts(doc: AppDocument): string[] {
+  const t = new ConfigTables(doc).appTheme.get().textTheme;
+  const font = (s: TextStyle) => `${s.italic ? 'italic ' : ''}${s.weight} ${s.size}px '${s.family}'`;
+  return [...new Set([t.titleLarge, t.titleMedium, t.labelLarge].map(font))];
+}
+
+/**
+ * Runs where it stands, after the notice and the stylesheet (which it waits for): shows the notice unless
+ * it was answered, once its fonts are in; sends its links outside the page; marks an early "OK".
+ */
+export function launchNoticeScript(doc: AppDocument): string {
+  const key = JSON.stringify(PREFERENCES_PREFIX + LAUNCH_NOTICE_SHOWN_KEY);
+  return (
+    `(function(){var d=document,h=d.documentElement,n=d.getElementById(${JSON.stringify(LAUNCH_NOTICE_ID)});` +
+    `try{if(localStorage.getItem(${key})==="true"){n.remove();return}}catch(e){}` +
+    `var show=function(){h.getAttribute("data-launch-notice")||h.setAttribute("data-launch-notice","shown")};` +
+    `setTimeout(show,${FONT_WAIT_MS});` +
+    `Promise.all(${JSON.stringify(noticeFonts(doc))}.map(function(f){return d.fonts.load(f)})).then(show,show);` +
+    `n.addEventListener("click",function(e){var a=e.target.closest("a[href]");` +
+    `if(a){e.preventDefault();window.open(a.href,"_blank","noopener,noreferrer")}` +
+    `else if(e.target.closest(".notice-ok"))h.setAttribute("data-launch-notice","answered")})})()`
+  );
+}
+
+/** The script's hash for the page's Content-Security-Policy; none when the app has no notice. */
+export function launchNoticeScriptHashes(doc: AppDocument): string[] {
+  if (!doc.launchNotice) return [];
+  return [`'sha256-${createHash('sha256').update(launchNoticeScript(doc), 'utf8').digest('base64')}'`];
+}
+
+/** The head's rules: over the launch screen, hidden until the script shows it, gone once answered early. */
+export const LAUNCH_NOTICE_STYLE =
+  `#${LAUNCH_NOTICE_ID}{position:fixed;z-index:1001;visibility:hidden}` +
+  `[data-launch-notice=shown] #${LAUNCH_NOTICE_ID}{visibility:visible}` +
+  `[data-launch-notice=answered] #${LAUNCH_NOTICE_ID}{display:none}`;
+
+type Render = typeof import('./notice-render');
+
+/** The dialog's markup: the renderer is bundled first, as the app's components import their stylesheets. */
+export async function launchNoticeMarkup(doc: AppDocument): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    absWorkingDir: resolve(import.meta.dirname, '../..'),
+    entryPoints: ['tools/launch-screen/notice-render.tsx'],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    loader: { '.css': 'empty' },
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = result.outputFiles[0]!.text;
+  const { renderLaunchNotice } = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as Render;
+  return renderLaunchNotice(doc, LAUNCH_NOTICE_ID);
+}
+
+/** The notice and its script at the end of the body, after the stylesheet, which it then waits for. */
+export function withLaunchNotice(html: string, doc: AppDocument, markup: string): string {
+  return html.replace('</body>', `${markup}<script>${launchNoticeScript(doc)}</script></body>`);
+}
