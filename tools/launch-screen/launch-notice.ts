@@ -9,6 +9,7 @@ import { ConfigTables } from '../../src/app/config/tables';
 import { LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/consent/launch-notice';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
 import type { TextStyle } from '../../src/app/theme/model';
+import { LAUNCHABLE_SCHEMES } from '../../src/platform/url-launcher/index';
 
 /** The element's id; the app removes it when its own dialog is up (src/platform/launch-screen). */
 export const LAUNCH_NOTICE_ID = 'launch-notice';
@@ -24,7 +25,8 @@ function noticeFonts(doc: AppDocument): string[] {
 
 /**
  * Runs where it stands, after the notice and the stylesheet (which it waits for): shows the notice unless
- * it was answered, once its fonts are in; sends its links outside the page; marks an early "OK".
+ * it was answered, once its fonts are in; sends its links outside the page, as the app's URL launcher
+ * would (its schemes only); marks an early "OK".
  */
 export function launchNoticeScript(doc: AppDocument): string {
   const key = JSON.stringify(PREFERENCES_PREFIX + LAUNCH_NOTICE_SHOWN_KEY);
@@ -35,7 +37,7 @@ export function launchNoticeScript(doc: AppDocument): string {
     `setTimeout(show,${FONT_WAIT_MS});` +
     `Promise.all(${JSON.stringify(noticeFonts(doc))}.map(function(f){return d.fonts.load(f)})).then(show,show);` +
     `n.addEventListener("click",function(e){var a=e.target.closest("a[href]");` +
-    `if(a){e.preventDefault();window.open(a.href,"_blank","noopener,noreferrer")}` +
+    `if(a){e.preventDefault();/^(${LAUNCHABLE_SCHEMES.join('|')}):/i.test(a.href)&&window.open(a.href,"_blank","noopener,noreferrer")}` +
     `else if(e.target.closest(".notice-ok"))h.setAttribute("data-launch-notice","answered")})})()`
   );
 }
