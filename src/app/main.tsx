@@ -143,11 +143,12 @@ void nextTask()
         // The static launch screen covered start-up; the splash page now draws the same picture.
         requestAnimationFrame(() => document.getElementById('launch')?.remove());
         const notice = services.launchNotice.get();
-        void firstScreenShown(notice, services.platform.navigator).then(() => handOverLaunchNotice(root));
+        const firstScreen = firstScreenShown(notice, services.platform.navigator);
+        void firstScreen.then(() => handOverLaunchNotice(root));
         // Once the first screen is on the screen, the requests that waited for it; once the first-run notice
         // is closed (the splash lasts seconds after that), the code the splash hands over to and the player's.
         // Nothing else runs while the notice is read.
-        void firstScreenShown(notice, services.platform.navigator)
+        void firstScreen
           .then(() => afterShown(performance.now(), FIRST_SCREEN_FALLBACK_MS))
           .then(() => {
             firstScreenPainted();

@@ -109,8 +109,8 @@ describe('the launch notice', () => {
 
     it('is not in the page once the notice was answered at an earlier start', async () => {
       const { page } = await app.open({ until: 'committed', prepare: holdEntry });
-      await page.locator('#app').waitFor({ state: 'attached' });
-      await page.waitForFunction(() => document.body.lastElementChild?.tagName === 'SCRIPT' || !document.getElementById('launch-notice'));
+      // The whole document parsed, its inline script run; the entry script, deferred, is still held.
+      await page.waitForFunction(() => document.readyState !== 'loading');
       expect(await staticNotice(page).count()).toBe(0);
     });
   });

@@ -2,7 +2,6 @@
 // when the notice has not been answered, so a first start shows it as soon as the page's style and the
 // text's font are in, before the app's script has arrived. The app takes over when its own dialog is up;
 // an "OK" tapped before that is replayed on it.
-import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { AppDocument } from '../../src/app/config/schema';
 import { ConfigTables } from '../../src/app/config/tables';
@@ -10,17 +9,22 @@ import { LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/consent/launch-notice';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
 import type { TextStyle } from '../../src/app/theme/model';
 import { LAUNCHABLE_SCHEMES } from '../../src/platform/url-launcher/index';
+import { ANSWERED, LAUNCH_NOTICE_ID } from '../../src/platform/launch-screen/web';
+import { scriptHash } from '../web-view-bridge/inject';
 
-/** The element's id; the app removes it when its own dialog is up (src/platform/launch-screen). */
-export const LAUNCH_NOTICE_ID = 'launch-notice';
 /** How long the notice waits for its font before it shows in a fallback one. */
 const FONT_WAIT_MS = 3000;
 
+/** The text styles the notice is drawn in: its title, body and button (src/shell/ui/alert-dialog.tsx). */
+export function noticeTextStyles(doc: AppDocument): TextStyle[] {
+  const t = new ConfigTables(doc).appTheme.get().textTheme;
+  return [t.titleLarge, t.titleMedium, t.labelLarge];
+}
+
 /** The CSS font of each of the notice's text styles, for the script to wait on. */
 function noticeFonts(doc: AppDocument): string[] {
-  const t = new ConfigTables(doc).appTheme.get().textTheme;
   const font = (s: TextStyle) => `${s.italic ? 'italic ' : ''}${s.weight} ${s.size}px '${s.family}'`;
-  return [...new Set([t.titleLarge, t.titleMedium, t.labelLarge].map(font))];
+  return [...new Set(noticeTextStyles(doc).map(font))];
 }
 
 /**
@@ -38,21 +42,21 @@ export function launchNoticeScript(doc: AppDocument): string {
     `Promise.all(${JSON.stringify(noticeFonts(doc))}.map(function(f){return d.fonts.load(f)})).then(show,show);` +
     `n.addEventListener("click",function(e){var a=e.target.closest("a[href]");` +
     `if(a){e.preventDefault();/^(${LAUNCHABLE_SCHEMES.join('|')}):/i.test(a.href)&&window.open(a.href,"_blank","noopener,noreferrer")}` +
-    `else if(e.target.closest(".notice-ok"))h.setAttribute("data-launch-notice","answered")})})()`
+    `else if(e.target.closest(".notice-ok"))h.setAttribute("data-launch-notice",${JSON.stringify(ANSWERED)})})})()`
   );
 }
 
 /** The script's hash for the page's Content-Security-Policy; none when the app has no notice. */
 export function launchNoticeScriptHashes(doc: AppDocument): string[] {
   if (!doc.launchNotice) return [];
-  return [`'sha256-${createHash('sha256').update(launchNoticeScript(doc), 'utf8').digest('base64')}'`];
+  return [scriptHash(launchNoticeScript(doc))];
 }
 
 /** The head's rules: over the launch screen, hidden until the script shows it, gone once answered early. */
 export const LAUNCH_NOTICE_STYLE =
   `#${LAUNCH_NOTICE_ID}{position:fixed;z-index:1001;visibility:hidden}` +
   `[data-launch-notice=shown] #${LAUNCH_NOTICE_ID}{visibility:visible}` +
-  `[data-launch-notice=answered] #${LAUNCH_NOTICE_ID}{display:none}`;
+  `[data-launch-notice=${ANSWERED}] #${LAUNCH_NOTICE_ID}{display:none}`;
 
 type Render = typeof import('./notice-render');
 

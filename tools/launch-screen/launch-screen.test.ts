@@ -145,7 +145,7 @@ describe('the notice in the page', () => {
     expect(script).toContain('"vireno.launchNoticeShown"');
   });
 
-  it('is left out, and no script allowed, when the app has no notice', () => {
+  it('allows no inline script when the app has no notice', () => {
     const doc = loadAppConfig({ appDir: 'apps/vireno' });
     expect(launchNoticeScriptHashes({ ...doc, launchNotice: undefined })).toEqual([]);
   });

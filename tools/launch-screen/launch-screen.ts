@@ -7,9 +7,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppDocument } from '../../src/app/config/schema';
-import { ConfigTables } from '../../src/app/config/tables';
 import type { TextStyle } from '../../src/app/theme/model';
-import { LAUNCH_NOTICE_STYLE, launchNoticeMarkup, withLaunchNotice } from './launch-notice';
+import { LAUNCH_NOTICE_STYLE, launchNoticeMarkup, noticeTextStyles, withLaunchNotice } from './launch-notice';
 
 /** Where index.html takes the launch screen's style. */
 export const HEAD_MARK = '<!--launch-screen-->';
@@ -152,9 +151,8 @@ export async function encodeLaunchPicture(file: string, cacheDir?: string, icon?
  * fonts' file names start: "roboto-latin-300-normal". A first start shows that text first.
  */
 export function noticeFontFiles(doc: AppDocument): string[] {
-  const t = new ConfigTables(doc).appTheme.get().textTheme;
   const file = (s: TextStyle) => `${s.family.toLowerCase()}-latin-${s.weight}-${s.italic ? 'italic' : 'normal'}`;
-  return [...new Set([t.titleLarge, t.titleMedium, t.labelLarge].map(file))];
+  return [...new Set(noticeTextStyles(doc).map(file))];
 }
 
 /** Preload links for the bundle's files among `fonts`: the notice's text then waits for no script to ask for them. */

@@ -29,7 +29,7 @@ export function withBridge(fileName: string, source: Buffer): Buffer {
 }
 
 /** A script's CSP source by hash, of its text as a browser parses it (line ends as LF, no byte-order mark). */
-function hashSource(text: string): string {
+export function scriptHash(text: string): string {
   const parsed = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   return `'sha256-${createHash('sha256').update(parsed, 'utf8').digest('base64')}'`;
 }
@@ -42,12 +42,12 @@ const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
  * app's paths under the page folders with their contents; the bridge counts too.
  */
 export function pageScriptHashes(files: readonly { fileName: string; source: Buffer }[]): string[] {
-  const hashes = new Set([hashSource(bridgeSource())]);
+  const hashes = new Set([scriptHash(bridgeSource())]);
   for (const { fileName, source } of files) {
-    if (/\.m?js$/i.test(fileName)) hashes.add(hashSource(source.toString('utf8')));
+    if (/\.m?js$/i.test(fileName)) hashes.add(scriptHash(source.toString('utf8')));
     if (!/\.html?$/i.test(fileName)) continue;
     for (const [, attrs, body] of source.toString('utf8').matchAll(INLINE_SCRIPT)) {
-      if (!/\bsrc\s*=/i.test(attrs!) && body!.trim() !== '') hashes.add(hashSource(body!));
+      if (!/\bsrc\s*=/i.test(attrs!) && body!.trim() !== '') hashes.add(scriptHash(body!));
     }
   }
   return [...hashes].sort();
