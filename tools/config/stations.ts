@@ -19,18 +19,59 @@ export function stationTags(station: Station): string[] {
   return [...STATION_TAGS, ...[station.name, station.genre, station.country].filter((t) => t !== '')];
 }
 
-/** Parses the table; columns after the four known ones are ignored. Throws naming the line of a bad row. */
+/** A station list with bad rows; `faults` holds one "file:line: reason" per fault, all of them. */
+export class StationsError extends Error {
+  constructor(readonly faults: readonly string[]) {
+    super(faults.join('\n'));
+    this.name = 'StationsError';
+  }
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** Why `url` cannot be a stream address, or nothing when it can. */
+function urlFault(url: string): string | undefined {
+  const parsed = URL.parse(url);
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || !parsed.hostname) return `the url "${url}" is not an http(s) address`;
+  return undefined;
+}
+
+/**
+ * Parses the table. The header names the four columns first; further header columns (notes of the
+ * builder's) are ignored. Every row has as many cells as the header, a name that no other row has and an
+ * http(s) url; genre and country may be empty. Throws StationsError naming the line of every bad row.
+ */
 export function parseStations(text: string, label = 'stations'): Station[] {
-  const lines = text.split(/\r?\n/);
-  const header = (lines[0] ?? '').split('\t');
-  if (COLUMNS.some((c, i) => header[i] !== c)) throw new Error(`${label}:1: the header must start with ${COLUMNS.join(', ')}`);
+  const lines = text.replace(/^\ufeff/, '').split(/\r?\n/);
+  const header = (lines[0] ?? '').split('\t').map((c) => c.trim());
+  if (COLUMNS.some((c, i) => header[i] !== c))
+    throw new StationsError([`${label}:1: the header must start with the tab-separated columns ${COLUMNS.join(', ')}`]);
   const stations: Station[] = [];
+  const faults: string[] = [];
+  const firstLine = new Map<string, number>();
   lines.slice(1).forEach((line, i) => {
+    const at = `${label}:${i + 2}`;
     if (line.trim() === '') return;
-    const [name = '', genre = '', country = '', url = ''] = line.split('\t').map((c) => c.trim());
-    if (!name || !url) throw new Error(`${label}:${i + 2}: a station needs a name and a url`);
+    const cells = line.split('\t').map((c) => c.trim());
+    if (cells.length !== header.length) {
+      const tabs = cells.length < header.length ? 'missing' : 'extra';
+      faults.push(`${at}: ${plural(cells.length, 'column')} where the header has ${header.length} (${tabs} tab-separated cells)`);
+      return;
+    }
+    const [name = '', genre = '', country = '', url = ''] = cells;
+    const empty = (['name', 'url'] as const).filter((c) => (c === 'name' ? name : url) === '');
+    if (empty.length) faults.push(`${at}: the ${empty.join(' and the ')} ${empty.length === 1 ? 'is' : 'are'} empty`);
+    const bad = url && urlFault(url);
+    if (bad) faults.push(`${at}: ${bad}`);
+    if (name) {
+      const key = name.toLowerCase();
+      const first = firstLine.get(key);
+      if (first !== undefined) faults.push(`${at}: the station name "${name}" is taken by line ${first}; names must differ`);
+      else firstLine.set(key, i + 2);
+    }
     stations.push({ name, genre, country, url });
   });
+  if (faults.length) throw new StationsError(faults);
   return stations;
 }
 
