@@ -1,6 +1,6 @@
 // The builder's findings: where each lies (file, JSON path, line and column), how grave it is, and
 // how it is printed for a person or for a tool.
-import { findNodeAtLocation, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+import { findNodeAtLocation, getNodeValue, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 
 /** An error fails the check; a warning is data that is valid but probably wrong; a note says what was not checked. */
 export type Severity = 'error' | 'warning' | 'note';
@@ -60,6 +60,39 @@ export function formatText(f: Finding, fileLabel: (file: string) => string): str
   return `${head}\n  ${gutter}${f.excerpt}\n  ${' '.repeat(gutter.length - 2)}| ${' '.repeat(f.column - 1)}^`;
 }
 
+/** A finding and the others of its kind folded into its line. */
+export interface Folded {
+  readonly first: Finding;
+  readonly more: readonly Finding[];
+}
+
+/**
+ * Warnings and notes of one kind (the same severity and reason, over many files or places) fold into the
+ * line of the first, which counts the others; errors each keep their own line.
+ */
+export function foldFindings(findings: readonly Finding[]): Folded[] {
+  const groups = new Map<string, { first: Finding; more: Finding[] }>();
+  const out: { first: Finding; more: Finding[] }[] = [];
+  for (const f of findings) {
+    const key = `${f.severity}\n${f.message}`;
+    const group = f.severity === 'error' ? undefined : groups.get(key);
+    if (group) group.more.push(f);
+    else {
+      const made = { first: f, more: [] };
+      out.push(made);
+      if (f.severity !== 'error') groups.set(key, made);
+    }
+  }
+  return out;
+}
+
+/** A folded line: the first finding's, with the count of the others of its kind. */
+export function formatFolded({ first, more }: Folded, fileLabel: (file: string) => string): string {
+  const line = formatText(first, fileLabel);
+  if (more.length === 0) return line;
+  return `${line} (and ${more.length} more like it; --verbose lists them)`;
+}
+
 /** One JSON line for tools: severity, file, path, message, and line and column where known. */
 export function formatJson(f: Finding, fileLabel: (file: string) => string): string {
   const { severity, message, line, column } = f;
@@ -76,7 +109,10 @@ export interface JsonSource {
 
 const STRICT = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
 
-/** Parses strict JSON; a syntax error becomes a fault with its line, column and the line quoted. */
+/**
+ * Parses strict JSON; a syntax error becomes a fault at the character that is wrong, with the line quoted.
+ * The parser recovers as an editor's does, so `value` holds the rest of the document even then.
+ */
 export function parseJsonSource(text: string, file: string): JsonSource {
   const starts = [0];
   for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
@@ -93,11 +129,11 @@ export function parseJsonSource(text: string, file: string): JsonSource {
   const parseErrors: ParseError[] = [];
   const tree = parseTree(text, parseErrors, STRICT);
   // One finding per place: the parser may name a spot twice (a trailing comma lacks both a name and a value).
-  const spots = parseErrors.filter((e, i) => parseErrors.findIndex((o) => o.offset === e.offset) === i);
+  const spots = parseErrors.map((e) => syntaxSpot(e, text)).filter((e, i, all) => all.findIndex((o) => o.offset === e.offset) === i);
   const errors = spots.map((e): Finding => {
     const { line, column } = position(e.offset);
     const excerpt = text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
-    return { severity: 'error', file, at: [], message: `is not JSON: ${syntaxReason(e, text)}`, line, column, excerpt };
+    return { severity: 'error', file, at: [], message: `is not JSON: ${e.reason}`, line, column, excerpt };
   });
   const locate = (at: readonly PathKey[]) => {
     if (!tree) return undefined;
@@ -108,7 +144,7 @@ export function parseJsonSource(text: string, file: string): JsonSource {
     }
     return undefined;
   };
-  return { value: errors.length ? undefined : JSON.parse(text), errors, locate };
+  return { value: errors.length ? (tree ? getNodeValue(tree) : undefined) : JSON.parse(text), errors, locate };
 }
 
 const REASONS: Record<string, string> = {
@@ -130,16 +166,18 @@ const REASONS: Record<string, string> = {
   InvalidCharacter: 'control character in a string',
 };
 
-function syntaxReason(e: ParseError, text: string): string {
+/** Where a syntax error lies and why: a comma before a closing bracket is the wrong character, not the bracket. */
+function syntaxSpot(e: ParseError, text: string): { offset: number; reason: string } {
   const code = printParseErrorCode(e.error);
   const closer = text[e.offset];
-  if ((closer === '}' || closer === ']') && /,\s*$/.test(text.slice(0, e.offset))) return `no "," may stand before "${closer}"`;
-  return REASONS[code] ?? code;
+  const before = /,\s*$/.exec(text.slice(0, e.offset));
+  if ((closer === '}' || closer === ']') && before) return { offset: before.index, reason: `no "," may stand before "${closer}"` };
+  return { offset: e.offset, reason: REASONS[code] ?? code };
 }
 
 /**
- * Document order for findings: files in the given order, then each path by where its keys stand in
- * `doc` (a missing key sorts after its parent's members).
+ * Errors, then warnings, then notes; each in document order: files in the given order, then each path by
+ * where its keys stand in `doc` (a missing key sorts after its parent's members).
  */
 export function sortFaults(faults: readonly Finding[], docs: ReadonlyMap<string, unknown>): Finding[] {
   const files = [...docs.keys()];
@@ -169,9 +207,10 @@ export function sortFaults(faults: readonly Finding[], docs: ReadonlyMap<string,
   return faults
     .map((f) => ({ f, rank: rank(f.file), key: key(f) }))
     .sort((a, b) => {
+      if (a.f.severity !== b.f.severity) return severity[a.f.severity] - severity[b.f.severity];
       if (a.rank !== b.rank) return a.rank - b.rank;
       for (let i = 0; i < Math.min(a.key.length, b.key.length); i++) if (a.key[i] !== b.key[i]) return a.key[i]! - b.key[i]!;
-      return a.key.length - b.key.length || severity[a.f.severity] - severity[b.f.severity];
+      return a.key.length - b.key.length || (a.f.line ?? 0) - (b.f.line ?? 0);
     })
     .map(({ f }) => f);
 }
