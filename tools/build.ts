@@ -3,8 +3,9 @@
 // Every finding is one line, "app.json:LINE:COL: error: $.json.path: reason"; errors first; any error exits 1.
 // The check loads neither Vite nor the formatter, so an editor or a commit hook can run it often.
 import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { basename, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultOut } from './build-out';
 import { loadChecker } from './config/bundled';
 import type { Finding } from './config/faults';
 
@@ -19,11 +20,6 @@ const USAGE = `usage: npm run build -- [options]
   --allow-http      warn about http:// links instead of refusing them
   --help            print this`;
 
-/** The build's folder when none is given: Vireno's is dist, another app's has a folder of its own. */
-export function defaultOut(app: string): string {
-  const name = basename(resolve(app));
-  return resolve(app) === resolve(ROOT, 'apps/vireno') ? 'dist' : `dist-${name}`;
-}
 
 function options() {
   try {

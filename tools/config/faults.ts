@@ -209,6 +209,7 @@ export function sortFaults(faults: readonly Finding[], docs: ReadonlyMap<string,
     .sort((a, b) => {
       if (a.f.severity !== b.f.severity) return severity[a.f.severity] - severity[b.f.severity];
       if (a.rank !== b.rank) return a.rank - b.rank;
+      if (a.f.file !== b.f.file) return a.f.file < b.f.file ? -1 : 1;
       for (let i = 0; i < Math.min(a.key.length, b.key.length); i++) if (a.key[i] !== b.key[i]) return a.key[i]! - b.key[i]!;
       return a.key.length - b.key.length || (a.f.line ?? 0) - (b.f.line ?? 0);
     })

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
-import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, isObject, type AppDocument } from '../../src/app/config/schema';
+import { appDocumentSchema, asText, assetFolderOf, crossFaults, documentShape, isObject, type AppDocument } from '../../src/app/config/schema';
 import { didYouMean } from '../../src/app/config/closest';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
 import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Finding, type PathKey } from './faults';
@@ -22,6 +22,7 @@ import { isDrawnRef } from '../assets/drawn';
 import { variantsAmong } from '../assets/picture-cache';
 import { sanitiseNoticeHtml } from './notice';
 import { parseStations, STATION_LIST, StationsError } from './stations';
+import { altTextFaults, appLinkFaults, copiedIdentityFaults, creativeFaults, foreignAddressFaults, foreignNames, otherApps } from './identity';
 import { appNameFaults, httpLinkFaults, sizeFaults, tileTitleFaults, type NamedText } from './texts';
 
 export { jsonPath };
@@ -31,6 +32,8 @@ export interface LoadOptions {
   appDir: string;
   /** A document laid over the configuration (see applyOverlay). */
   overlay?: string | Record<string, unknown>;
+  /** The folder of the repository's apps, whose keys and names a new app must not carry (default: apps/ of this repository). */
+  appsDir?: string;
   /** Warn about http:// links instead of refusing them; by default VIRENO_ALLOW_HTTP=1 says so (the build passes it to the Vite config). */
   allowHttp?: boolean;
 }
@@ -47,6 +50,8 @@ export class ConfigError extends Error {
 }
 
 const OVERLAY = 'overlay';
+// Two folders down from here, as from the bundled checker's folder.
+const APPS_DIR = resolve(import.meta.dirname, '../../apps');
 const ACTIVITY_KINDS = ['radio_activity', 'web_view_activity', 'dashboard_activity', 'about_activity'];
 const TILE_KINDS = ['activity', 'contactCard'];
 const TYPE_WORDS: Record<string, string> = {
@@ -279,7 +284,21 @@ export function checkApp(options: LoadOptions): CheckResult {
     ...sizeFaults(raw, JSON.stringify(raw).length),
     ...httpLinkFaults(raw, options.allowHttp ?? process.env.VIRENO_ALLOW_HTTP === '1'),
   );
-  findings.push(...appNameFaults(raw, ads.alts), ...tileTitleFaults(raw), ...stationListFaults(appDir));
+  // What the app may carry of another app of the repository it was copied from.
+  const others = otherApps(options.appsDir ?? APPS_DIR, appDir, asText(raw.appName));
+  const { apps: otherNames } = foreignNames(raw, others);
+  findings.push(...appNameFaults(raw, ads.alts, otherNames), ...tileTitleFaults(raw), ...stationListFaults(appDir));
+  const copied = copiedIdentityFaults(raw, others);
+  // An address that is another app's is named once, as such.
+  const copiedPaths = new Set(copied.map((f) => jsonPath(f.at)));
+  findings.push(
+    ...copied,
+    ...foreignAddressFaults(raw, otherNames).filter((f) => !copiedPaths.has(jsonPath(f.at))),
+    ...('value' in ads && ads.value ? foreignAddressFaults(ads.value, otherNames, HOUSE_ADS_INVENTORY) : []),
+    ...altTextFaults(ads.alts, raw, others),
+    ...creativeFaults(appDir, ads.used, raw, others),
+  );
+  if (readable) findings.push(...appLinkFaults(appDir, raw));
   const notice = sound(['launchNotice', 'body']) ? noticeFindings(raw) : { faults: [] };
   findings.push(...notice.faults);
 

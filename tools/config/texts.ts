@@ -69,7 +69,7 @@ const mentions = (text: string, name: string) => new RegExp(`(^|[^\\p{L}\\p{N}])
  * the drawer's header, the rate message, the About texts and the house ads' alt texts are checked
  * against the names the app had (the old titles, the name the rate message quotes, the package's last part).
  */
-export function appNameFaults(document: unknown, extra: readonly NamedText[] = []): Finding[] {
+export function appNameFaults(document: unknown, extra: readonly NamedText[] = [], otherNames: readonly string[] = []): Finding[] {
   const doc = asObject(document);
   const appName = asText(doc?.appName);
   if (!doc || !appName) return [];
@@ -92,7 +92,7 @@ export function appNameFaults(document: unknown, extra: readonly NamedText[] = [
   add(carriesName, drawer?.headerSubtitle, ['drawer', 'headerSubtitle']);
   add(carriesName, asObject(doc.rateApp)?.message, ['rateApp', 'message']);
 
-  const others = new Set<string>();
+  const others = new Set<string>(otherNames);
   for (const { text } of mustBeName) others.add(text.trim());
   for (const { text } of carriesName) for (const m of text.matchAll(/\bapp "([^"]+)"/g)) others.add(m[1]!.trim());
   const pkg = asText(doc.packageName)?.split('.').pop();
