@@ -20,7 +20,6 @@ const USAGE = `usage: npm run build -- [options]
   --allow-http      warn about http:// links instead of refusing them
   --help            print this`;
 
-
 function options() {
   try {
     const { values } = parseArgs({
@@ -80,7 +79,9 @@ async function report(args: Options, findings: readonly Finding[], activities: n
   const tail = counts.filter(Boolean).join(', ');
   const what = `${join(args.app, 'app.json')}${args.overlay ? ` with ${args.overlay}` : ''}`;
   const drawn = findings.filter((f) => f.message === DRAWN_MESSAGE).length;
-  const draws = drawn ? `; the build draws ${drawn} picture${drawn === 1 ? '' : 's'} first (npm run assets -- --app ${args.app} draws them now)` : '';
+  const draws = drawn
+    ? `; the build draws ${drawn} picture${drawn === 1 ? '' : 's'} first (npm run assets -- --app ${args.app} draws them now)`
+    : '';
   if (errors) console.error(`${what}: ${tail}`);
   else console.log(`${what}: valid, ${activities} activities${tail ? ` (${tail})` : ''}${draws}`);
   return errors === 0;

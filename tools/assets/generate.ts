@@ -25,7 +25,6 @@ export interface PictureJob {
 /** The fallback picture of a grid cell: a square tile of half the phone's width at twice its CSS size. */
 const TILE_CELL = 400;
 
-
 /** The pictures of `doc`, in document order, then the icon the audio service shows. */
 export function pictureJobs(doc: AppDocument, stations: readonly Station[]): PictureJob[] {
   const byName = new Map(stations.map((s) => [s.name, s]));

@@ -70,7 +70,12 @@ async function main(): Promise<number> {
   }
   console.log(`${label('app.json')}: ${args['dry-run'] ? 'would change' : 'changes'}:\n${changeLines(changes).join('\n')}`);
   const tail = passed || passes(doc) ? '' : `; it does not pass its check yet: npm run build -- --app ${args.app} --check`;
-  return await write(appDir, doc, `${label('app.json')}: ${changes.length} change${changes.length === 1 ? '' : 's'} written, ${count} activities${tail}`, args['dry-run']);
+  return await write(
+    appDir,
+    doc,
+    `${label('app.json')}: ${changes.length} change${changes.length === 1 ? '' : 's'} written, ${count} activities${tail}`,
+    args['dry-run'],
+  );
 }
 
 async function write(appDir: string, doc: unknown, done: string, dryRun: boolean): Promise<number> {

@@ -167,7 +167,8 @@ export function creativeFaults(appDir: string, files: readonly string[], doc: Js
       const stated = /\b(\d+)\s+stations\b/i.exec(words);
       const found = (message: string) => faults.push({ ...warning([], message, file), ...at });
       if (app) found(`shows "${app}", another app's name`);
-      if (station.length) found(`shows ${station.map((s) => `"${s}"`).join(', ')}, station${station.length === 1 ? '' : 's'} this app does not have`);
+      if (station.length)
+        found(`shows ${station.map((s) => `"${s}"`).join(', ')}, station${station.length === 1 ? '' : 's'} this app does not have`);
       if (stated && Number(stated[1]) !== count) found(`says "${stated[0]}"; this app has ${count}`);
     }
   }
@@ -175,7 +176,11 @@ export function creativeFaults(appDir: string, files: readonly string[], doc: Js
 }
 
 /** Alt texts of house ads that name stations this app lacks or a count of stations it does not have. */
-export function altTextFaults(alts: readonly { text: string; at: readonly PathKey[]; file?: string }[], doc: Json, others: readonly OtherApp[]): Finding[] {
+export function altTextFaults(
+  alts: readonly { text: string; at: readonly PathKey[]; file?: string }[],
+  doc: Json,
+  others: readonly OtherApp[],
+): Finding[] {
   const { stations } = foreignNames(doc, others);
   const count = stationTitles(doc).length;
   return alts.flatMap(({ text, at, file }) => {
@@ -183,7 +188,13 @@ export function altTextFaults(alts: readonly { text: string; at: readonly PathKe
     const station = stations.filter((n) => n.length >= 3 && wordOf(n).test(text));
     const stated = /\b(\d+)\s+stations\b/i.exec(text);
     if (station.length)
-      faults.push(warning(at, `names ${station.map((s) => `"${s}"`).join(', ')}, station${station.length === 1 ? '' : 's'} this app does not have`, file));
+      faults.push(
+        warning(
+          at,
+          `names ${station.map((s) => `"${s}"`).join(', ')}, station${station.length === 1 ? '' : 's'} this app does not have`,
+          file,
+        ),
+      );
     if (stated && Number(stated[1]) !== count) faults.push(warning(at, `says "${stated[0]}"; this app has ${count}`, file));
     return faults;
   });

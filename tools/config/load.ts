@@ -3,7 +3,15 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
-import { appDocumentSchema, asText, assetFolderOf, crossFaults, documentShape, isObject, type AppDocument } from '../../src/app/config/schema';
+import {
+  appDocumentSchema,
+  asText,
+  assetFolderOf,
+  crossFaults,
+  documentShape,
+  isObject,
+  type AppDocument,
+} from '../../src/app/config/schema';
 import { didYouMean } from '../../src/app/config/closest';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
 import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Finding, type PathKey } from './faults';
@@ -22,7 +30,15 @@ import { isDrawnRef } from '../assets/drawn';
 import { variantsAmong } from '../assets/picture-cache';
 import { sanitiseNoticeHtml } from './notice';
 import { parseStations, STATION_LIST, StationsError } from './stations';
-import { altTextFaults, appLinkFaults, copiedIdentityFaults, creativeFaults, foreignAddressFaults, foreignNames, otherApps } from './identity';
+import {
+  altTextFaults,
+  appLinkFaults,
+  copiedIdentityFaults,
+  creativeFaults,
+  foreignAddressFaults,
+  foreignNames,
+  otherApps,
+} from './identity';
 import { appNameFaults, httpLinkFaults, sizeFaults, tileTitleFaults, type NamedText } from './texts';
 
 export { jsonPath };
@@ -126,7 +142,13 @@ function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Findin
       return [error(at, i.format === 'email' ? 'must be an email address' : 'must be an http(s) address')];
     if (i.code === 'invalid_value') {
       const value = valueAt(raw, at);
-      const near = typeof value === 'string' ? didYouMean(value, i.values.filter((v): v is string => typeof v === 'string')) : '';
+      const near =
+        typeof value === 'string'
+          ? didYouMean(
+              value,
+              i.values.filter((v): v is string => typeof v === 'string'),
+            )
+          : '';
       return [error(at, `must be ${i.values.length === 1 ? '' : 'one of '}${quoted(i.values)}${near}`)];
     }
     return [error(at, i.message)];

@@ -122,12 +122,20 @@ export function mergeStations(existing: Json, stations: readonly Station[]): { d
     if (activity?.type !== 'dashboard_activity' || !Array.isArray(activity.items)) continue;
     activity.items =
       activity.route === dash
-        ? replaceBlock(activity.items, namesStation, stationItems.map((route) => ({ route, tileKey: dash })))
+        ? replaceBlock(
+            activity.items,
+            namesStation,
+            stationItems.map((route) => ({ route, tileKey: dash })),
+          )
         : activity.items.filter((item) => !namesStation(item) || newRoutes.has(asText(asObject(item)?.route)));
   }
   const drawer = asObject(doc.drawer);
   if (drawer && Array.isArray(drawer.items))
-    drawer.items = replaceBlock(drawer.items, namesStation, stationItems.map((route) => ({ route })));
+    drawer.items = replaceBlock(
+      drawer.items,
+      namesStation,
+      stationItems.map((route) => ({ route })),
+    );
 
   // What the kept stations' entries and the rest of the document changed, leaf by leaf, at their new places.
   const after = doc.activities as unknown[];
@@ -153,8 +161,8 @@ export function changeLines(changes: readonly Change[]): string[] {
   for (const kind of ['added', 'removed', 'changed'] as const) {
     const of = changes.filter((c) => c.kind === kind);
     lines.push(...of.slice(0, SHOWN).map((c) => `  ${mark[kind]} ${c.text}`));
-    if (of.length > SHOWN) lines.push(`  ${mark[kind]} … and ${of.length - SHOWN} more ${kind === 'changed' ? 'changes' : `stations ${kind}`}`);
+    if (of.length > SHOWN)
+      lines.push(`  ${mark[kind]} … and ${of.length - SHOWN} more ${kind === 'changed' ? 'changes' : `stations ${kind}`}`);
   }
   return lines;
 }
-

@@ -52,7 +52,8 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       }
     },
     // The page's title is the app's name, whichever app the page was copied from.
-    transformIndexHtml: (html) => html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml((document ?? loadAppConfig(options)).appName)}</title>`),
+    transformIndexHtml: (html) =>
+      html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml((document ?? loadAppConfig(options)).appName)}</title>`),
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : id === PICTURES ? RESOLVED_PICTURES : undefined),
     load(id) {
       if (id === RESOLVED) return jsonModule(document);
