@@ -121,21 +121,11 @@ async function main(): Promise<number> {
   const args = options();
   const appDir = resolve(args.app);
   const overlay = args.overlay ? resolve(args.overlay) : undefined;
-  // Pictures follow the app's own data (an overlay changes endpoints, not pictures): the changed ones are
-  // drawn first, so that a new station's picture exists when the files are checked.
-  if (!args.check) {
-    const [{ updatePictures }, { ConfigError }, { StationsError }] = await Promise.all([
-      import('./assets/update'),
-      import('./config/load'),
-      import('./config/stations'),
-    ]);
-    await updatePictures({ appDir, log: (line) => console.log(line) }).catch((e: unknown) => {
-      // A document or station list the pictures cannot be read from: the check below reports why.
-      if (!(e instanceof ConfigError) && !(e instanceof StationsError)) throw e;
-    });
-  }
-  const { checkApp } = await loadChecker();
-  const { doc, findings } = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
+  const loadOptions = { appDir, overlay, allowHttp: args['allow-http'] };
+  // The build draws the changed pictures before it checks, so that a new station's picture exists by then.
+  const { doc, findings } = args.check
+    ? (await loadChecker()).checkApp(loadOptions)
+    : await (await import('./build-steps')).drawThenCheck({ ...loadOptions, log: (line) => console.log(line) });
   if (!(await report(args, findings, doc?.activities.length)) || !doc) return 1;
   if (args.check) return 0;
   try {
