@@ -68,7 +68,9 @@ describe('tools/build.ts --check', () => {
       .trim()
       .split('\n')
       .map((l) => JSON.parse(l));
-    expect(findings[0]).toEqual(expect.objectContaining({ severity: 'warning', path: '$.activities[53].activity.title' }));
+    // Errors first, then warnings.
+    expect(findings.map((f) => f.severity)).toEqual(['error', ...Array(findings.length - 1).fill('warning')]);
+    expect(findings).toContainEqual(expect.objectContaining({ severity: 'warning', path: '$.activities[53].activity.title' }));
     expect(findings).toContainEqual({
       severity: 'error',
       file: expect.stringMatching(/app\.json$/),

@@ -317,8 +317,8 @@ export function checkApp(options: LoadOptions): CheckResult {
     ...copied,
     ...foreignAddressFaults(raw, otherNames).filter((f) => !copiedPaths.has(jsonPath(f.at))),
     ...('value' in ads && ads.value ? foreignAddressFaults(ads.value, otherNames, HOUSE_ADS_INVENTORY) : []),
-    ...altTextFaults(ads.alts, raw, others),
-    ...creativeFaults(appDir, ads.used, raw, others),
+    // The house ads of an app copied under a new name: they may still tell of the other app and its stations.
+    ...(readable && others.length ? [...altTextFaults(ads.alts, raw, others), ...creativeFaults(appDir, ads.used, raw, others)] : []),
   );
   if (readable) findings.push(...appLinkFaults(appDir, raw));
   const notice = sound(['launchNotice', 'body']) ? noticeFindings(raw) : { faults: [] };
