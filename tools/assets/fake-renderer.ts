@@ -24,4 +24,3 @@ export function fakeBrowser() {
   };
   return { drawn, opens: () => opened, open: async () => (opened++, renderer) };
 }
-

@@ -104,7 +104,11 @@ function fieldNames(schema: z.core.$ZodType, names = new Set<string>(), seen = n
   const visit = (s: unknown) => {
     if (s && typeof s === 'object' && '_zod' in s) fieldNames(s as z.core.$ZodType, names, seen);
   };
-  if (def.type === 'object') for (const [k, v] of Object.entries(def.shape as Record<string, unknown>)) names.add(k) && visit(v);
+  if (def.type === 'object')
+    for (const [k, v] of Object.entries(def.shape as Record<string, unknown>)) {
+      names.add(k);
+      visit(v);
+    }
   if (def.type === 'lazy') visit((def.getter as () => unknown)());
   for (const key of ['element', 'innerType', 'in', 'out', 'valueType', 'left', 'right']) visit(def[key]);
   for (const option of (def.options as unknown[] | undefined) ?? []) visit(option);

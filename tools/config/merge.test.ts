@@ -44,7 +44,7 @@ describe('mergeStations', () => {
 
   it('keeps every field but the stations as the builder left it, and the document passes its schema', () => {
     const before = edited();
-    const { doc } = mergeStations(before, HARBOR);
+    const doc: Json = mergeStations(before, HARBOR).doc;
     expect(appDocumentSchema.safeParse(doc).success).toBe(true);
     const { activities: _a, drawer: _d, ...rest } = doc;
     const { activities: _b, drawer: _e, ...restBefore } = before;

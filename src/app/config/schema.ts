@@ -397,7 +397,10 @@ export function crossFaults(document: unknown): CrossFault[] {
     asList(activity.appBarActions).forEach((value, j) => {
       const opens = asText(asObject(value)?.opens);
       if (opens !== undefined && !entryOf(opens))
-        dangling(['activities', i, 'activity', 'appBarActions', j, 'opens'], `${describeRaw(activity)}'s app-bar action ${namesNo(opens, routes)}`);
+        dangling(
+          ['activities', i, 'activity', 'appBarActions', j, 'opens'],
+          `${describeRaw(activity)}'s app-bar action ${namesNo(opens, routes)}`,
+        );
     });
     if (activity.type !== 'dashboard_activity') return;
     asList(activity.items).forEach((value, j) => {
