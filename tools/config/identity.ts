@@ -8,6 +8,7 @@ import { asList, asObject, asText, assetFolderOf } from '../../src/app/config/sc
 import { APP_LINK_SCHEMES } from '../../src/web/link-sorting';
 import { walk } from './files';
 import { warning, type Finding, type PathKey } from './faults';
+import { mentions, texts } from './texts';
 
 type Json = Record<string, unknown>;
 
@@ -114,13 +115,6 @@ function hostOf(text: string): string | undefined {
   return url && /^https?:$/.test(url.protocol) ? url.hostname.toLowerCase() : undefined;
 }
 
-/** Every text of a JSON value with its path. */
-function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; at: PathKey[] }> {
-  if (typeof value === 'string') yield { text: value, at };
-  else if (Array.isArray(value)) for (let i = 0; i < value.length; i++) yield* texts(value[i], [...at, i]);
-  else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) yield* texts(v, [...at, k]);
-}
-
 /** Addresses (links and mail addresses) of `value` whose host carries another app's name. */
 export function foreignAddressFaults(value: unknown, names: readonly string[], file?: string): Finding[] {
   const wanted = names.map((n) => ({ name: n, key: squeezed(n) })).filter((n) => n.key.length >= 3);
@@ -134,7 +128,6 @@ export function foreignAddressFaults(value: unknown, names: readonly string[], f
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const wordOf = (name: string) => new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu');
 
 /** Where in `text` a line and column lie. */
 function position(text: string, offset: number): { line: number; column: number } {
@@ -162,8 +155,8 @@ export function creativeFaults(appDir: string, files: readonly string[], doc: Js
     for (const m of svg.matchAll(/>([^<]+)</g)) {
       const words = m[1]!;
       const at = position(svg, m.index + 1);
-      const app = apps.find((n) => wordOf(n).test(words));
-      const station = stations.filter((n) => n.length >= 3 && wordOf(n).test(words));
+      const app = apps.find((n) => mentions(words, n));
+      const station = stations.filter((n) => n.length >= 3 && mentions(words, n));
       const stated = /\b(\d+)\s+stations\b/i.exec(words);
       const found = (message: string) => faults.push({ ...warning([], message, file), ...at });
       if (app) found(`shows "${app}", another app's name`);
@@ -185,7 +178,7 @@ export function altTextFaults(
   const count = stationTitles(doc).length;
   return alts.flatMap(({ text, at, file }) => {
     const faults: Finding[] = [];
-    const station = stations.filter((n) => n.length >= 3 && wordOf(n).test(text));
+    const station = stations.filter((n) => n.length >= 3 && mentions(text, n));
     const stated = /\b(\d+)\s+stations\b/i.exec(text);
     if (station.length)
       faults.push(

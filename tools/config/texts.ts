@@ -9,7 +9,7 @@ export const TEXT_LIMIT = 64 * 1024;
 export const DOCUMENT_LIMIT = 1024 * 1024;
 
 /** Every text of a JSON value with its path. */
-function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; at: PathKey[] }> {
+export function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; at: PathKey[] }> {
   if (typeof value === 'string') yield { text: value, at };
   else if (Array.isArray(value)) for (let i = 0; i < value.length; i++) yield* texts(value[i], [...at, i]);
   else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) yield* texts(v, [...at, k]);
@@ -62,7 +62,8 @@ export interface NamedText {
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const mentions = (text: string, name: string) => new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
+/** Whether `text` names `name` as a word of its own, in any case. */
+export const mentions = (text: string, name: string) => new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
 
 /**
  * Warnings for texts that carry the app's name but not `appName`: after a rename, the dashboard's title,
