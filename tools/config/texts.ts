@@ -65,8 +65,7 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Whether `text` names `name` as a word of its own, in any case. */
 export const mentions = (text: string, name: string) =>
   // Compiling a Unicode pattern costs far more than a search: most texts name no one, so look first.
-  text.toLowerCase().includes(name.toLowerCase()) &&
-  new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
+  text.toLowerCase().includes(name.toLowerCase()) && new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
 
 /**
  * Warnings for texts that carry the app's name but not `appName`: after a rename, the dashboard's title,
