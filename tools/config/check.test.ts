@@ -139,8 +139,14 @@ describe('reading past a syntax error', () => {
     // The caret stands under the comma itself, not under the "}" on the next line.
     const [, quoted, mark] = caret(errors[0]!);
     expect(quoted!.slice(mark!.indexOf('^'))).toBe(',');
+    // The others quote their line too, the caret under the field they are about, as the line and column say.
     const text = readFileSync(join(dir, 'app.json'), 'utf8').split('\n');
-    for (const f of errors.slice(1)) expect(text[f.line! - 1]!.slice(f.column! - 1)).toMatch(new RegExp(`^"${String(f.at[0])}"`));
+    for (const f of errors.slice(1)) {
+      const [, line, under] = caret(f);
+      expect(line).toBe(`  ${f.line} | ${text[f.line! - 1]}`);
+      expect(line!.slice(under!.indexOf('^'))).toMatch(new RegExp(`^"${String(f.at[0])}"`));
+      expect(text[f.line! - 1]!.slice(f.column! - 1)).toMatch(new RegExp(`^"${String(f.at[0])}"`));
+    }
   });
 
   it('lists the errors before the warnings and notes, and suggests the near name of a field or value', () => {

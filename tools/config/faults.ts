@@ -49,7 +49,7 @@ export function faultLine(f: Finding): string {
   return `${head}: ${f.message}`;
 }
 
-/** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line under a syntax error. */
+/** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line and a caret under an error. */
 export function formatText(f: Finding, fileLabel: (file: string) => string): string {
   const where = [fileLabel(f.file), f.line, f.column].filter((x) => x !== undefined).join(':');
   // A finding about the whole file needs no "$".
@@ -105,6 +105,8 @@ export interface JsonSource {
   readonly errors: readonly Finding[];
   /** Line and column (1-based) of the value at `at`, or of its nearest existing parent. */
   locate(at: readonly PathKey[]): { line: number; column: number } | undefined;
+  /** The text of a line (1-based), without its end. */
+  lineText(line: number): string;
 }
 
 const STRICT = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
@@ -130,9 +132,10 @@ export function parseJsonSource(text: string, file: string): JsonSource {
   const tree = parseTree(text, parseErrors, STRICT);
   // One finding per place: the parser may name a spot twice (a trailing comma lacks both a name and a value).
   const spots = parseErrors.map((e) => syntaxSpot(e, text)).filter((e, i, all) => all.findIndex((o) => o.offset === e.offset) === i);
+  const lineText = (line: number) => text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
   const errors = spots.map((e): Finding => {
     const { line, column } = position(e.offset);
-    const excerpt = text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
+    const excerpt = lineText(line);
     return { severity: 'error', file, at: [], message: `is not JSON: ${e.reason}`, line, column, excerpt };
   });
   const locate = (at: readonly PathKey[]) => {
@@ -144,7 +147,7 @@ export function parseJsonSource(text: string, file: string): JsonSource {
     }
     return undefined;
   };
-  return { value: errors.length ? (tree ? getNodeValue(tree) : undefined) : JSON.parse(text), errors, locate };
+  return { value: errors.length ? (tree ? getNodeValue(tree) : undefined) : JSON.parse(text), errors, locate, lineText };
 }
 
 const REASONS: Record<string, string> = {

@@ -330,7 +330,11 @@ export function checkApp(options: LoadOptions): CheckResult {
 
   if (app.source)
     for (const [i, f] of findings.entries())
-      if (f.file === APP_JSON && f.line === undefined) findings[i] = { ...f, ...app.source.locate(f.at) };
+      if (f.file === APP_JSON && f.line === undefined) {
+        const at = app.source.locate(f.at);
+        // An error shows its line with a caret, as a compiler's does; warnings keep to one line.
+        findings[i] = { ...f, ...at, ...(at && f.severity === 'error' ? { excerpt: app.source.lineText(at.line) } : {}) };
+      }
   if (findings.some((f) => f.severity === 'error') || !shape.success) return done();
   const doc = shape.data;
   return done(notice.body === undefined || !doc.launchNotice ? doc : { ...doc, launchNotice: { ...doc.launchNotice, body: notice.body } });
