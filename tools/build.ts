@@ -63,17 +63,17 @@ async function report(args: Options, findings: readonly Finding[], activities: n
   // One broken name can break every reference to it: after a few lines, such repeats are counted.
   // Warnings and notes of one kind fold into one line unless --verbose.
   const seen = new Map<string, number>();
+  const shown = args.verbose ? Infinity : REPEATS_SHOWN;
   for (const group of args.verbose ? findings.map((first) => ({ first, more: [] })) : foldFindings(findings)) {
     const f = group.first;
     // Only errors cascade; findings about whole files each name their own file.
     const counted = f.severity === 'error' && f.at.length > 0;
     const n = counted ? (seen.get(f.message) ?? 0) + 1 : 1;
     if (counted) seen.set(f.message, n);
-    if (n <= REPEATS_SHOWN) console.error(formatFolded(group, label));
+    if (n <= shown) console.error(formatFolded(group, label));
   }
   for (const [message, n] of seen)
-    if (n > REPEATS_SHOWN)
-      console.error(`${label('app.json')}: note: ${n - REPEATS_SHOWN} more with the reason "${message}" (--format json lists all)`);
+    if (n > shown) console.error(`${label('app.json')}: note: ${n - shown} more with the reason "${message}" (--verbose lists all)`);
   const warnings = findings.filter((f) => f.severity === 'warning').length;
   const counts = [errors && `${errors} error${errors === 1 ? '' : 's'}`, warnings && `${warnings} warning${warnings === 1 ? '' : 's'}`];
   const tail = counts.filter(Boolean).join(', ');
