@@ -65,6 +65,7 @@ async function main(): Promise<number> {
   if (passed && !passes(doc)) parseAppDocument(doc);
   const count = (doc.activities as unknown[]).length;
   if (changes.length === 0) {
+    if (!args['dry-run']) await writeJsonSchema(join(ROOT, 'schema/app.schema.json'));
     console.log(`${label('app.json')}: up to date with ${label('stations.tsv')}, ${count} activities`);
     return 0;
   }
