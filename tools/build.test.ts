@@ -1,6 +1,6 @@
 // The builder's command line: a bad configuration prints its faults, one per line, and fails.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -68,7 +68,9 @@ describe('tools/build.ts --check', () => {
       .trim()
       .split('\n')
       .map((l) => JSON.parse(l));
-    expect(findings[0]).toEqual(expect.objectContaining({ severity: 'warning', path: '$.activities[53].activity.title' }));
+    // Errors first, then warnings.
+    expect(findings.map((f) => f.severity)).toEqual(['error', ...Array(findings.length - 1).fill('warning')]);
+    expect(findings).toContainEqual(expect.objectContaining({ severity: 'warning', path: '$.activities[53].activity.title' }));
     expect(findings).toContainEqual({
       severity: 'error',
       file: expect.stringMatching(/app\.json$/),
@@ -87,6 +89,34 @@ describe('tools/build.ts --check', () => {
     expect(result.stderr.trim().split('\n')[0]).toBe(
       `${overlay}: error: $.activitiesByRoute["/radioplayer_1600000000_0000000000"]: names no activity`,
     );
+  });
+
+  it('folds warnings of one kind into one line with a count, and lists each with --verbose', async () => {
+    const doc = JSON.parse(readFileSync(join(APP, 'app.json'), 'utf8'));
+    // Five stations gone: five pictures left behind, each a warning of one kind.
+    const gone = doc.activities.splice(0, 5).map((e: { activity: { route: string } }) => e.activity.route);
+    const dashboard = doc.activities.find((e: { activity: { type: string } }) => e.activity.type === 'dashboard_activity').activity;
+    dashboard.items = dashboard.items.filter((i: { route: string }) => !gone.includes(i.route));
+    doc.drawer.items = doc.drawer.items.filter((i: { route?: string }) => !gone.includes(i.route ?? ''));
+    const app = mkdtempSync(join(dir, 'app-'));
+    cpSync(APP, app, { recursive: true });
+    writeFileSync(join(app, 'app.json'), JSON.stringify(doc, null, 2));
+    const folded = await build('--check', '--app', app);
+    expect(folded.code).toBe(0);
+    const unused = (text: string) => text.split('\n').filter((l) => l.includes('nothing in the configuration refers to this file'));
+    expect(unused(folded.stderr)).toEqual([expect.stringMatching(/ \(and 4 more like it; --verbose lists them\)$/)]);
+    // The sixth: the archive's page links to a station that is gone.
+    expect(folded.stdout).toMatch(/valid, 50 activities \(6 warnings\)/);
+    expect(folded.stderr).toMatch(/index\.html:\d+:\d+: warning: the app link "quorvelV3:\/\/radioplayer_\w+" names no activity/);
+    const listed = await build('--check', '--verbose', '--app', app);
+    expect(unused(listed.stderr)).toHaveLength(5);
+  });
+
+  it('prints its options with --help', async () => {
+    const result = await build('--help');
+    expect(result.code).toBe(0);
+    for (const option of ['--app', '--check', '--out', '--overlay', '--format', '--verbose', '--allow-http'])
+      expect(result.stdout).toContain(option);
   });
 
   it('refuses an unknown option', async () => {

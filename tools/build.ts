@@ -1,15 +1,24 @@
 // The app builder: checks an app's configuration and builds the app.
-//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]
-// Every finding is one line, "app.json:LINE:COL: error: $.json.path: reason"; any error exits 1.
+//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http] [--verbose]
+// Every finding is one line, "app.json:LINE:COL: error: $.json.path: reason"; errors first; any error exits 1.
 // The check loads neither Vite nor the formatter, so an editor or a commit hook can run it often.
 import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultOut } from './build-out';
 import { loadChecker } from './config/bundled';
 import type { Finding } from './config/faults';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]';
+const USAGE = `usage: npm run build -- [options]
+  --app DIR         the app folder (default apps/vireno)
+  --check           check the folder without building: the schema, references, files and texts
+  --out DIR         where the build goes (default dist for apps/vireno, dist-<folder name> for another app)
+  --overlay FILE    a document laid over app.json (top-level fields, "activitiesByRoute")
+  --format FORMAT   text (default) or json: one JSON line per finding
+  --verbose         list every warning and note, not one line per kind
+  --allow-http      warn about http:// links instead of refusing them
+  --help            print this`;
 
 function options() {
   try {
@@ -17,15 +26,21 @@ function options() {
       options: {
         app: { type: 'string', default: process.env.VIRENO_APP || 'apps/vireno' },
         overlay: { type: 'string', default: process.env.VIRENO_OVERLAY || undefined },
-        out: { type: 'string', default: process.env.VIRENO_OUT || 'dist' },
+        out: { type: 'string', default: process.env.VIRENO_OUT || undefined },
         check: { type: 'boolean', default: false },
         format: { type: 'string', default: 'text' },
+        verbose: { type: 'boolean', default: false },
         'allow-http': { type: 'boolean', default: process.env.VIRENO_ALLOW_HTTP === '1' },
+        help: { type: 'boolean', short: 'h', default: false },
       },
       allowPositionals: false,
     });
+    if (values.help) {
+      console.log(USAGE);
+      process.exit(0);
+    }
     if (values.format !== 'text' && values.format !== 'json') throw new Error(`--format must be "text" or "json", not "${values.format}"`);
-    return { ...values, format: values.format as 'text' | 'json' };
+    return { ...values, out: values.out ?? defaultOut(values.app), format: values.format as 'text' | 'json' };
   } catch (e) {
     console.error(`${(e as Error).message}\n${USAGE}`);
     process.exit(2);
@@ -38,7 +53,7 @@ const REPEATS_SHOWN = 3;
 
 /** Prints the findings; answers whether the document may be built. */
 async function report(args: Options, findings: readonly Finding[], activities: number | undefined): Promise<boolean> {
-  const { formatJson, formatText } = await loadChecker();
+  const { formatJson, formatFolded, foldFindings, DRAWN_MESSAGE } = await loadChecker();
   const label = (file: string) => (file === 'overlay' ? args.overlay! : join(args.app, file));
   const errors = findings.filter((f) => f.severity === 'error').length;
   if (args.format === 'json') {
@@ -46,23 +61,29 @@ async function report(args: Options, findings: readonly Finding[], activities: n
     return errors === 0;
   }
   // One broken name can break every reference to it: after a few lines, such repeats are counted.
+  // Warnings and notes of one kind fold into one line unless --verbose.
   const seen = new Map<string, number>();
-  for (const f of findings) {
+  const shown = args.verbose ? Infinity : REPEATS_SHOWN;
+  for (const group of args.verbose ? findings.map((first) => ({ first, more: [] })) : foldFindings(findings)) {
+    const f = group.first;
     // Only errors cascade; findings about whole files each name their own file.
     const counted = f.severity === 'error' && f.at.length > 0;
     const n = counted ? (seen.get(f.message) ?? 0) + 1 : 1;
     if (counted) seen.set(f.message, n);
-    if (n <= REPEATS_SHOWN) console.error(formatText(f, label));
+    if (n <= shown) console.error(formatFolded(group, label));
   }
   for (const [message, n] of seen)
-    if (n > REPEATS_SHOWN)
-      console.error(`${label('app.json')}: note: ${n - REPEATS_SHOWN} more with the reason "${message}" (--format json lists all)`);
+    if (n > shown) console.error(`${label('app.json')}: note: ${n - shown} more with the reason "${message}" (--verbose lists all)`);
   const warnings = findings.filter((f) => f.severity === 'warning').length;
   const counts = [errors && `${errors} error${errors === 1 ? '' : 's'}`, warnings && `${warnings} warning${warnings === 1 ? '' : 's'}`];
   const tail = counts.filter(Boolean).join(', ');
   const what = `${join(args.app, 'app.json')}${args.overlay ? ` with ${args.overlay}` : ''}`;
+  const drawn = findings.filter((f) => f.message === DRAWN_MESSAGE).length;
+  const draws = drawn
+    ? `; the build draws ${drawn} picture${drawn === 1 ? '' : 's'} first (npm run assets -- --app ${args.app} draws them now)`
+    : '';
   if (errors) console.error(`${what}: ${tail}`);
-  else console.log(`${what}: valid, ${activities} activities${tail ? ` (${tail})` : ''}`);
+  else console.log(`${what}: valid, ${activities} activities${tail ? ` (${tail})` : ''}${draws}`);
   return errors === 0;
 }
 
@@ -100,17 +121,11 @@ async function main(): Promise<number> {
   const args = options();
   const appDir = resolve(args.app);
   const overlay = args.overlay ? resolve(args.overlay) : undefined;
-  // Pictures follow the app's own data (an overlay changes endpoints, not pictures): the changed ones are
-  // drawn first, so that a new station's picture exists when the files are checked.
-  if (!args.check) {
-    const [{ updatePictures }, { ConfigError }] = await Promise.all([import('./assets/update'), import('./config/load')]);
-    await updatePictures({ appDir, log: (line) => console.log(line) }).catch((e: unknown) => {
-      // A document the pictures cannot be read from: the check below reports why.
-      if (!(e instanceof ConfigError)) throw e;
-    });
-  }
-  const { checkApp } = await loadChecker();
-  const { doc, findings } = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
+  const loadOptions = { appDir, overlay, allowHttp: args['allow-http'] };
+  // The build draws the changed pictures before it checks, so that a new station's picture exists by then.
+  const { doc, findings } = args.check
+    ? (await loadChecker()).checkApp(loadOptions)
+    : await (await import('./build-steps')).drawThenCheck({ ...loadOptions, log: (line) => console.log(line) });
   if (!(await report(args, findings, doc?.activities.length)) || !doc) return 1;
   if (args.check) return 0;
   try {

@@ -2,6 +2,9 @@
 // names, and the app's icons, all from its data.
 import type { AppDocument } from '../../src/app/config/schema';
 import type { Station } from '../config/stations';
+import { APP_ICON_SIZES, DRAWN_APP_FILES } from './drawn';
+
+export { APP_ICON_SIZES };
 import { stationPalette } from './palette';
 import { appIcon, contactCard, drawerHeader, gameTile, musicIcon, splash, stationTile } from './pictures';
 import { decodePng, encodePng, packPng } from './png';
@@ -21,9 +24,6 @@ export interface PictureJob {
 
 /** The fallback picture of a grid cell: a square tile of half the phone's width at twice its CSS size. */
 const TILE_CELL = 400;
-
-/** Sizes of the installed app's icon (web app manifest). */
-export const APP_ICON_SIZES = [192, 512] as const;
 
 /** The pictures of `doc`, in document order, then the icon the audio service shows. */
 export function pictureJobs(doc: AppDocument, stations: readonly Station[]): PictureJob[] {
@@ -45,8 +45,9 @@ export function pictureJobs(doc: AppDocument, stations: readonly Station[]): Pic
   }
   jobs.push({ path: doc.drawer.headerImage, picture: drawerHeader(), smooth: true });
   jobs.push({ path: doc.splash.backgroundImage, picture: splash(doc.appName, doc.splash.imageWidth, doc.splash.imageHeight) });
-  jobs.push({ path: 'assets/music-icon.png', picture: musicIcon(), transparent: true });
-  for (const size of APP_ICON_SIZES) jobs.push({ path: `assets/app-icon-${size}.png`, picture: appIcon(size), smooth: true });
+  const [music, ...icons] = DRAWN_APP_FILES;
+  jobs.push({ path: music!, picture: musicIcon(), transparent: true });
+  APP_ICON_SIZES.forEach((size, i) => jobs.push({ path: icons[i]!, picture: appIcon(size), smooth: true }));
   return jobs;
 }
 

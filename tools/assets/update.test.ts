@@ -9,8 +9,7 @@ import { buildAppDocument } from '../config/app-document';
 import { readAppDocument } from '../config/load';
 import { parseStations, type Station } from '../config/stations';
 import { imageSize } from './image-size';
-import { encodePng } from './png';
-import type { Picture, Renderer } from './render';
+import { fakeBrowser } from './fake-renderer';
 import { shippedFiles } from './shipped';
 import { PICTURE_CACHE, pictureVariants } from './picture-cache';
 import { updatePictures } from './update';
@@ -48,28 +47,6 @@ function drawnCopy(): string {
   const dir = tempDir();
   cpSync(drawnApp, dir, { recursive: true });
   return dir;
-}
-
-/** A renderer that paints every picture one colour at its pixel size, and counts what it is asked for. */
-function fakeBrowser() {
-  const drawn: Picture[] = [];
-  let opened = 0;
-  const renderer: Renderer = {
-    async png(picture, options) {
-      drawn.push(picture);
-      const [width, height] = [picture.width, picture.height].map((n) => Math.round(n * (options?.scale ?? 1)));
-      return encodePng({ width: width!, height: height!, data: new Uint8Array(width! * height! * 4).fill(200) });
-    },
-    async jpeg(picture) {
-      drawn.push(picture);
-      return sharp({ create: { width: picture.width, height: picture.height, channels: 3, background: '#224' } })
-        .jpeg()
-        .toBuffer();
-    },
-    clipped: () => [],
-    close: async () => {},
-  };
-  return { drawn, opens: () => opened, open: async () => (opened++, renderer) };
 }
 
 const tileOf = (dir: string, station: string) => {

@@ -44,8 +44,8 @@ describe('parseStations', () => {
   });
 
   it.each([
-    ['a wrong header', 'title\turl\n', 'list:1: the header must start with name, genre, country, url'],
-    ['a row without a url', 'name\tgenre\tcountry\turl\nKEXP\tAlternative\tUS\n', 'list:2: a station needs a name and a url'],
+    ['a wrong header', 'title\turl\n', 'list:1: the header must start with the tab-separated columns name, genre, country, url'],
+    ['a row without a url', 'name\tgenre\tcountry\turl\nKEXP\tAlternative\tUS\t\n', 'list:2: the url is empty'],
   ])('names the line of %s', (_, text, message) => {
     expect(() => parseStations(text, 'list')).toThrow(message);
   });

@@ -8,7 +8,7 @@ import { stationTags, type Station } from './stations';
 
 /** The document as written to app.json. */
 export type AppDocumentInput = z.input<typeof appDocumentSchema>;
-type Entry = AppDocumentInput['activities'][number];
+export type Entry = AppDocumentInput['activities'][number];
 type Tile = Entry['tiles'][string];
 
 const APP_NAME = 'Vireno';
@@ -117,26 +117,29 @@ function identity(taken: Set<string>, kind: string, label: string, ext: '.png' |
   return { name, picture: `${assetFolderOf(name)}${fileName(name, seconds, ext)}` };
 }
 
+/** A station's registry entry, its route drawn from its name unless taken, its tile keyed by `dashboardRoute`. */
+export function radioEntry(station: Station, taken: Set<string>, dashboardRoute = DASHBOARD_ROUTE): Entry {
+  const { name, picture } = identity(taken, 'radioplayer', station.name, '.png');
+  return {
+    activity: {
+      type: 'radio_activity',
+      route: `/${name}`,
+      icon: ICONS.radio,
+      title: station.name,
+      searchMode: 'none',
+      tags: stationTags(station),
+      ...OPENED_FROM_DASHBOARD,
+      links: [{ url: station.url }],
+      flags: [true, false, true, false],
+    },
+    tiles: { [dashboardRoute]: { kind: 'activity', ...tile(1, 5, picture, station.name) } },
+  };
+}
+
 /** The whole document for `stations`, in registry order: stations, the archive, the dashboard, the about screen. */
 export function buildAppDocument(stations: readonly Station[], schemaRef = '../../schema/app.schema.json'): AppDocumentInput {
   const taken = new Set<string>([DASHBOARD_ROUTE.slice(1)]);
-  const radios: Entry[] = stations.map((station) => {
-    const { name, picture } = identity(taken, 'radioplayer', station.name, '.png');
-    return {
-      activity: {
-        type: 'radio_activity',
-        route: `/${name}`,
-        icon: ICONS.radio,
-        title: station.name,
-        searchMode: 'none',
-        tags: stationTags(station),
-        ...OPENED_FROM_DASHBOARD,
-        links: [{ url: station.url }],
-        flags: [true, false, true, false],
-      },
-      tiles: { [DASHBOARD_ROUTE]: { kind: 'activity', ...tile(1, 5, picture, station.name) } },
-    };
-  });
+  const radios: Entry[] = stations.map((station) => radioEntry(station, taken));
 
   const archive = identity(taken, 'htmlarchive', 'Game', '.png');
   const game: Entry = {

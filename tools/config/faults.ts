@@ -1,6 +1,6 @@
 // The builder's findings: where each lies (file, JSON path, line and column), how grave it is, and
 // how it is printed for a person or for a tool.
-import { findNodeAtLocation, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+import { findNodeAtLocation, getNodeValue, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 
 /** An error fails the check; a warning is data that is valid but probably wrong; a note says what was not checked. */
 export type Severity = 'error' | 'warning' | 'note';
@@ -49,7 +49,7 @@ export function faultLine(f: Finding): string {
   return `${head}: ${f.message}`;
 }
 
-/** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line under a syntax error. */
+/** A compiler-style line, "apps/x/app.json:12:7: error: $.a.b: reason", with the source line and a caret under an error. */
 export function formatText(f: Finding, fileLabel: (file: string) => string): string {
   const where = [fileLabel(f.file), f.line, f.column].filter((x) => x !== undefined).join(':');
   // A finding about the whole file needs no "$".
@@ -58,6 +58,39 @@ export function formatText(f: Finding, fileLabel: (file: string) => string): str
   if (f.excerpt === undefined || f.column === undefined) return head;
   const gutter = `${f.line} | `;
   return `${head}\n  ${gutter}${f.excerpt}\n  ${' '.repeat(gutter.length - 2)}| ${' '.repeat(f.column - 1)}^`;
+}
+
+/** A finding and the others of its kind folded into its line. */
+export interface Folded {
+  readonly first: Finding;
+  readonly more: readonly Finding[];
+}
+
+/**
+ * Warnings and notes of one kind (the same severity and reason, over many files or places) fold into the
+ * line of the first, which counts the others; errors each keep their own line.
+ */
+export function foldFindings(findings: readonly Finding[]): Folded[] {
+  const groups = new Map<string, { first: Finding; more: Finding[] }>();
+  const out: { first: Finding; more: Finding[] }[] = [];
+  for (const f of findings) {
+    const key = `${f.severity}\n${f.message}`;
+    const group = f.severity === 'error' ? undefined : groups.get(key);
+    if (group) group.more.push(f);
+    else {
+      const made = { first: f, more: [] };
+      out.push(made);
+      if (f.severity !== 'error') groups.set(key, made);
+    }
+  }
+  return out;
+}
+
+/** A folded line: the first finding's, with the count of the others of its kind. */
+export function formatFolded({ first, more }: Folded, fileLabel: (file: string) => string): string {
+  const line = formatText(first, fileLabel);
+  if (more.length === 0) return line;
+  return `${line} (and ${more.length} more like it; --verbose lists them)`;
 }
 
 /** One JSON line for tools: severity, file, path, message, and line and column where known. */
@@ -72,11 +105,16 @@ export interface JsonSource {
   readonly errors: readonly Finding[];
   /** Line and column (1-based) of the value at `at`, or of its nearest existing parent. */
   locate(at: readonly PathKey[]): { line: number; column: number } | undefined;
+  /** The text of a line (1-based), without its end. */
+  lineText(line: number): string;
 }
 
 const STRICT = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
 
-/** Parses strict JSON; a syntax error becomes a fault with its line, column and the line quoted. */
+/**
+ * Parses strict JSON; a syntax error becomes a fault at the character that is wrong, with the line quoted.
+ * The parser recovers as an editor's does, so `value` holds the rest of the document even then.
+ */
 export function parseJsonSource(text: string, file: string): JsonSource {
   const starts = [0];
   for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
@@ -93,11 +131,12 @@ export function parseJsonSource(text: string, file: string): JsonSource {
   const parseErrors: ParseError[] = [];
   const tree = parseTree(text, parseErrors, STRICT);
   // One finding per place: the parser may name a spot twice (a trailing comma lacks both a name and a value).
-  const spots = parseErrors.filter((e, i) => parseErrors.findIndex((o) => o.offset === e.offset) === i);
+  const spots = parseErrors.map((e) => syntaxSpot(e, text)).filter((e, i, all) => all.findIndex((o) => o.offset === e.offset) === i);
+  const lineText = (line: number) => text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
   const errors = spots.map((e): Finding => {
     const { line, column } = position(e.offset);
-    const excerpt = text.slice(starts[line - 1], starts[line] ?? text.length).replace(/\r?\n$/, '');
-    return { severity: 'error', file, at: [], message: `is not JSON: ${syntaxReason(e, text)}`, line, column, excerpt };
+    const excerpt = lineText(line);
+    return { severity: 'error', file, at: [], message: `is not JSON: ${e.reason}`, line, column, excerpt };
   });
   const locate = (at: readonly PathKey[]) => {
     if (!tree) return undefined;
@@ -108,7 +147,7 @@ export function parseJsonSource(text: string, file: string): JsonSource {
     }
     return undefined;
   };
-  return { value: errors.length ? undefined : JSON.parse(text), errors, locate };
+  return { value: errors.length ? (tree ? getNodeValue(tree) : undefined) : JSON.parse(text), errors, locate, lineText };
 }
 
 const REASONS: Record<string, string> = {
@@ -130,16 +169,18 @@ const REASONS: Record<string, string> = {
   InvalidCharacter: 'control character in a string',
 };
 
-function syntaxReason(e: ParseError, text: string): string {
+/** Where a syntax error lies and why: a comma before a closing bracket is the wrong character, not the bracket. */
+function syntaxSpot(e: ParseError, text: string): { offset: number; reason: string } {
   const code = printParseErrorCode(e.error);
   const closer = text[e.offset];
-  if ((closer === '}' || closer === ']') && /,\s*$/.test(text.slice(0, e.offset))) return `no "," may stand before "${closer}"`;
-  return REASONS[code] ?? code;
+  const before = /,\s*$/.exec(text.slice(0, e.offset));
+  if ((closer === '}' || closer === ']') && before) return { offset: before.index, reason: `no "," may stand before "${closer}"` };
+  return { offset: e.offset, reason: REASONS[code] ?? code };
 }
 
 /**
- * Document order for findings: files in the given order, then each path by where its keys stand in
- * `doc` (a missing key sorts after its parent's members).
+ * Errors, then warnings, then notes; each in document order: files in the given order, then each path by
+ * where its keys stand in `doc` (a missing key sorts after its parent's members).
  */
 export function sortFaults(faults: readonly Finding[], docs: ReadonlyMap<string, unknown>): Finding[] {
   const files = [...docs.keys()];
@@ -169,9 +210,11 @@ export function sortFaults(faults: readonly Finding[], docs: ReadonlyMap<string,
   return faults
     .map((f) => ({ f, rank: rank(f.file), key: key(f) }))
     .sort((a, b) => {
+      if (a.f.severity !== b.f.severity) return severity[a.f.severity] - severity[b.f.severity];
       if (a.rank !== b.rank) return a.rank - b.rank;
+      if (a.f.file !== b.f.file) return a.f.file < b.f.file ? -1 : 1;
       for (let i = 0; i < Math.min(a.key.length, b.key.length); i++) if (a.key[i] !== b.key[i]) return a.key[i]! - b.key[i]!;
-      return a.key.length - b.key.length || severity[a.f.severity] - severity[b.f.severity];
+      return a.key.length - b.key.length || (a.f.line ?? 0) - (b.f.line ?? 0);
     })
     .map(({ f }) => f);
 }

@@ -6,12 +6,12 @@ import { MUSIC_ICON_ASSET } from '../../src/radio/artwork';
 import { ACTIVITY_ERROR_PAGE, WEB_PAGE_ERROR_PAGE } from '../../src/web/web-view-config';
 import { error, warning, type Finding, type PathKey } from './faults';
 import { asObject, asList } from '../../src/app/config/schema';
+import { APP_ICONS, DRAWN_APP_FILES } from '../assets/drawn';
 
 /** The app folder's parts that ship with the app, under their own paths. */
 export const ASSET_ROOTS = ['downloaded_assets', 'assets', 'house-ads'];
 
-/** The install manifest's icons. */
-export const APP_ICONS = ['assets/app-icon-192.png', 'assets/app-icon-512.png'];
+export { APP_ICONS };
 
 /** The service worker precaches these kinds of file, and refuses to build with one above its limit. */
 const PRECACHED = /\.(js|css|html|woff2|png|jpg|jpeg|webp|svg)$/i;
@@ -79,12 +79,16 @@ const REQUIRED: readonly Required[] = [
   ...APP_ICONS.map((file) => ({ file, why: 'the install manifest names it' })),
 ];
 
-/** Files the app's own screens need whatever the document names: error pages, the artwork, the icons. */
+/** Files the app's own screens need whatever the document names: error pages, the artwork, the icons (the build draws the last two). */
 export function requiredFileFaults(appDir: string, document: unknown): Finding[] {
   const activities = asList(asObject(document)?.activities).map((e) => asObject(asObject(e)?.activity));
   const faults: Finding[] = [];
   for (const { file, by, why } of REQUIRED) {
     if (isFile(join(appDir, file))) continue;
+    if (DRAWN_APP_FILES.includes(file)) {
+      faults.push(drawnNote([], file));
+      continue;
+    }
     if (!by) faults.push(error([], `does not exist; ${why}`, file));
     activities.forEach((a, i) => {
       if (by && a?.type === by) faults.push(error(['activities', i, 'activity'], `needs ${why} "${file}", which does not exist`));
@@ -92,6 +96,17 @@ export function requiredFileFaults(appDir: string, document: unknown): Finding[]
   }
   return faults;
 }
+
+/** What the check says of a picture that is not there yet and that the build draws. */
+export const DRAWN_MESSAGE = "the picture does not exist yet; the build draws it from the app's data";
+
+/** The note for such a picture, at the path that names it or (for the app's own pictures) by its file. */
+export const drawnNote = (at: readonly PathKey[], file: string): Finding => ({
+  severity: 'note',
+  file: at.length ? 'app.json' : file,
+  at,
+  message: DRAWN_MESSAGE,
+});
 
 /** The picture formats the app ships, each by the first bytes of its files. */
 const SIGNATURES: readonly { name: string; ext: RegExp; test: (head: Buffer) => boolean }[] = [

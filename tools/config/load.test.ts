@@ -97,8 +97,9 @@ describe('the builder refuses a bad document', () => {
     ],
     [
       'a missing asset file',
-      (d) => (d.splash.backgroundImage = 'downloaded_assets/file_1629485439000.jpg'),
-      ['$.splash.backgroundImage: asset file "downloaded_assets/file_1629485439000.jpg" does not exist'],
+      // A .webp picture is none the build draws.
+      (d) => (d.splash.backgroundImage = 'downloaded_assets/file_1629485439000.webp'),
+      ['$.splash.backgroundImage: asset file "downloaded_assets/file_1629485439000.webp" does not exist'],
     ],
     [
       'a colour written as CSS',
@@ -113,7 +114,7 @@ describe('the builder refuses a bad document', () => {
     [
       'an unknown field, named by its own path',
       (d) => (d.activities[3].activity.colour = 'red'),
-      ['$.activities[3].activity.colour: unknown field'],
+      ['$.activities[3].activity.colour: unknown field; did you mean "color"?'],
     ],
     ['an unknown top-level field', (d) => (d.stations = []), ['$.stations: unknown field']],
     ['a missing field', (d) => delete d.analytics.signingKey, ['$.analytics.signingKey: is missing (expected string)']],
@@ -226,11 +227,11 @@ describe('the builder refuses a bad document', () => {
     expect(faultsOf(change)).toEqual([expected]);
   });
 
-  it('names the line and column of a syntax error, quotes the line, and says what did not run', () => {
+  it('names the line and column of a syntax error, quotes the line, and checks the rest of the document', () => {
     const dir = appWith({});
     writeFileSync(join(dir, 'app.json'), '{\n  "appName": "Vireno"\n  "versionName": "1.0"\n}\n');
     const { findings } = checkApp({ appDir: dir });
-    expect(findings).toEqual([
+    expect(findings.slice(0, 1)).toEqual([
       expect.objectContaining({
         severity: 'error',
         at: [],
@@ -239,8 +240,11 @@ describe('the builder refuses a bad document', () => {
         excerpt: '  "versionName": "1.0"',
         message: expect.stringMatching(/^is not JSON: expected ","/),
       }),
-      expect.objectContaining({ severity: 'note', message: expect.stringMatching(/did not run/) }),
     ]);
+    // What the parser recovered is checked too: the fields it lacks, and nothing of the two it has.
+    expect(findings.slice(1).map((f) => f.at[0])).toContain('versionCode');
+    expect(findings.slice(1).map((f) => f.at[0])).not.toContain('appName');
+    expect(findings.some((f) => /did not run/.test(f.message))).toBe(false);
   });
 });
 

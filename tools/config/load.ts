@@ -3,10 +3,20 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
-import { appDocumentSchema, assetFolderOf, crossFaults, documentShape, isObject, type AppDocument } from '../../src/app/config/schema';
+import {
+  appDocumentSchema,
+  asText,
+  assetFolderOf,
+  crossFaults,
+  documentShape,
+  isObject,
+  type AppDocument,
+} from '../../src/app/config/schema';
+import { didYouMean } from '../../src/app/config/closest';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
 import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Finding, type PathKey } from './faults';
 import {
+  drawnNote,
   isFile,
   referencedAssets as rawAssets,
   REQUIRED_FILES,
@@ -16,8 +26,19 @@ import {
   unreferencedFaults,
   type AssetRef,
 } from './files';
+import { isDrawnRef } from '../assets/drawn';
 import { variantsAmong } from '../assets/picture-cache';
 import { sanitiseNoticeHtml } from './notice';
+import { parseStations, STATION_LIST, StationsError } from './stations';
+import {
+  altTextFaults,
+  appLinkFaults,
+  copiedIdentityFaults,
+  creativeFaults,
+  foreignAddressFaults,
+  foreignNames,
+  otherApps,
+} from './identity';
 import { appNameFaults, httpLinkFaults, sizeFaults, tileTitleFaults, type NamedText } from './texts';
 
 export { jsonPath };
@@ -27,6 +48,8 @@ export interface LoadOptions {
   appDir: string;
   /** A document laid over the configuration (see applyOverlay). */
   overlay?: string | Record<string, unknown>;
+  /** The folder of the repository's apps, whose keys and names a new app must not carry (default: apps/ of this repository). */
+  appsDir?: string;
   /** Warn about http:// links instead of refusing them; by default VIRENO_ALLOW_HTTP=1 says so (the build passes it to the Vite config). */
   allowHttp?: boolean;
 }
@@ -43,6 +66,8 @@ export class ConfigError extends Error {
 }
 
 const OVERLAY = 'overlay';
+// Two folders down from here, as from the bundled checker's folder.
+const APPS_DIR = resolve(import.meta.dirname, '../../apps');
 const ACTIVITY_KINDS = ['radio_activity', 'web_view_activity', 'dashboard_activity', 'about_activity'];
 const TILE_KINDS = ['activity', 'contactCard'];
 const TYPE_WORDS: Record<string, string> = {
@@ -71,11 +96,35 @@ function boundMessage(i: z.core.$ZodIssueTooSmall | z.core.$ZodIssueTooBig): str
   return `must be ${word} ${limit}`;
 }
 
+/** Every field name the schema knows, for "did you mean". */
+function fieldNames(schema: z.core.$ZodType, names = new Set<string>(), seen = new Set<unknown>()): Set<string> {
+  if (seen.has(schema)) return names;
+  seen.add(schema);
+  const def = schema._zod.def as unknown as Record<string, unknown>;
+  const visit = (s: unknown) => {
+    if (s && typeof s === 'object' && '_zod' in s) fieldNames(s as z.core.$ZodType, names, seen);
+  };
+  if (def.type === 'object')
+    for (const [k, v] of Object.entries(def.shape as Record<string, unknown>)) {
+      names.add(k);
+      visit(v);
+    }
+  if (def.type === 'lazy') visit((def.getter as () => unknown)());
+  for (const key of ['element', 'innerType', 'in', 'out', 'valueType', 'left', 'right']) visit(def[key]);
+  for (const option of (def.options as unknown[] | undefined) ?? []) visit(option);
+  return names;
+}
+
+let knownFields: Set<string> | undefined;
+
 /** One finding per schema issue; an unknown field is named by its own path rather than its parent's. */
 function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Finding[] {
   return issues.flatMap((i): Finding[] => {
     const at = i.path as PathKey[];
-    if (i.code === 'unrecognized_keys') return i.keys.map((k) => error([...at, k], 'unknown field'));
+    if (i.code === 'unrecognized_keys') {
+      knownFields ??= fieldNames(documentShape);
+      return i.keys.map((k) => error([...at, k], `unknown field${didYouMean(k, knownFields!)}`));
+    }
     if (i.code === 'invalid_type') {
       const value = valueAt(raw, at);
       if (value === undefined) return [error(at, `is missing (expected ${i.expected})`)];
@@ -95,7 +144,17 @@ function schemaFaults(issues: readonly z.core.$ZodIssue[], raw: unknown): Findin
     if (i.code === 'too_small' || i.code === 'too_big') return [error(at, boundMessage(i))];
     if (i.code === 'invalid_format' && (i.format === 'email' || i.format === 'url'))
       return [error(at, i.format === 'email' ? 'must be an email address' : 'must be an http(s) address')];
-    if (i.code === 'invalid_value') return [error(at, `must be ${i.values.length === 1 ? '' : 'one of '}${quoted(i.values)}`)];
+    if (i.code === 'invalid_value') {
+      const value = valueAt(raw, at);
+      const near =
+        typeof value === 'string'
+          ? didYouMean(
+              value,
+              i.values.filter((v): v is string => typeof v === 'string'),
+            )
+          : '';
+      return [error(at, `must be ${i.values.length === 1 ? '' : 'one of '}${quoted(i.values)}${near}`)];
+    }
     return [error(at, i.message)];
   });
 }
@@ -132,12 +191,15 @@ export function applyOverlay(doc: Json, overlay: Json): Json {
   return result.doc;
 }
 
-/** A JSON object file, or the findings that say why it is none. */
+/**
+ * A JSON object file, or the findings that say why it is none. After a syntax error, `recovered` holds what
+ * a tolerant reading makes of the text, so that the other checks can still run on the rest of it.
+ */
 function readJsonObject(
   file: string,
   label: string,
   locate = false,
-): { value?: Json; faults: Finding[]; source?: ReturnType<typeof parseJsonSource> } {
+): { value?: Json; recovered?: Json; faults: Finding[]; source?: ReturnType<typeof parseJsonSource> } {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -145,7 +207,7 @@ function readJsonObject(
     return { faults: [error([], `cannot be read (${(e as Error).message})`, label)] };
   }
   const source = parseJsonSource(text, label);
-  if (source.errors.length) return { faults: [...source.errors], source };
+  if (source.errors.length) return { faults: [...source.errors], recovered: isObject(source.value) ? source.value : undefined, source };
   if (!isObject(source.value)) return { faults: [error([], 'must hold a JSON object', label)], source };
   return { value: source.value, faults: [], source: locate ? source : undefined };
 }
@@ -213,14 +275,16 @@ export function checkApp(options: LoadOptions): CheckResult {
   docs.set(OVERLAY, undefined).set(APP_JSON, undefined);
   const app = readJsonObject(join(appDir, 'app.json'), APP_JSON, options.overlay === undefined);
   findings.push(...app.faults);
-  if (!app.value) return stop('the document cannot be read');
-  let raw: Json = app.value;
+  const read = app.value ?? app.recovered;
+  if (!read) return stop('the document cannot be read');
+  let raw: Json = read;
   if (options.overlay !== undefined) {
     const overlay = typeof options.overlay === 'string' ? readJsonObject(options.overlay, OVERLAY) : { value: options.overlay, faults: [] };
     findings.push(...overlay.faults);
-    if (!overlay.value) return stop('the overlay cannot be read');
-    docs.set(OVERLAY, overlay.value);
-    const result = overlaid(raw, overlay.value);
+    const laid = overlay.value ?? ('recovered' in overlay ? overlay.recovered : undefined);
+    if (!laid) return stop('the overlay cannot be read');
+    docs.set(OVERLAY, laid);
+    const result = overlaid(raw, laid);
     findings.push(...result.faults);
     raw = result.doc;
   }
@@ -246,13 +310,31 @@ export function checkApp(options: LoadOptions): CheckResult {
     ...sizeFaults(raw, JSON.stringify(raw).length),
     ...httpLinkFaults(raw, options.allowHttp ?? process.env.VIRENO_ALLOW_HTTP === '1'),
   );
-  findings.push(...appNameFaults(raw, ads.alts), ...tileTitleFaults(raw));
+  // What the app may carry of another app of the repository it was copied from.
+  const others = otherApps(options.appsDir ?? APPS_DIR, appDir, asText(raw.appName));
+  const { apps: otherNames } = foreignNames(raw, others);
+  findings.push(...appNameFaults(raw, ads.alts, otherNames), ...tileTitleFaults(raw), ...stationListFaults(appDir));
+  const copied = copiedIdentityFaults(raw, others);
+  // An address that is another app's is named once, as such.
+  const copiedPaths = new Set(copied.map((f) => jsonPath(f.at)));
+  findings.push(
+    ...copied,
+    ...foreignAddressFaults(raw, otherNames).filter((f) => !copiedPaths.has(jsonPath(f.at))),
+    ...('value' in ads && ads.value ? foreignAddressFaults(ads.value, otherNames, HOUSE_ADS_INVENTORY) : []),
+    // The house ads of an app copied under a new name: they may still tell of the other app and its stations.
+    ...(readable && others.length ? [...altTextFaults(ads.alts, raw, others), ...creativeFaults(appDir, ads.used, raw, others)] : []),
+  );
+  if (readable) findings.push(...appLinkFaults(appDir, raw));
   const notice = sound(['launchNotice', 'body']) ? noticeFindings(raw) : { faults: [] };
   findings.push(...notice.faults);
 
   if (app.source)
     for (const [i, f] of findings.entries())
-      if (f.file === APP_JSON && f.line === undefined) findings[i] = { ...f, ...app.source.locate(f.at) };
+      if (f.file === APP_JSON && f.line === undefined) {
+        const at = app.source.locate(f.at);
+        // An error shows its line with a caret, as a compiler's does; warnings keep to one line.
+        findings[i] = { ...f, ...at, ...(at && f.severity === 'error' ? { excerpt: app.source.lineText(at.line) } : {}) };
+      }
   if (findings.some((f) => f.severity === 'error') || !shape.success) return done();
   const doc = shape.data;
   return done(notice.body === undefined || !doc.launchNotice ? doc : { ...doc, launchNotice: { ...doc.launchNotice, body: notice.body } });
@@ -273,7 +355,10 @@ function fileFindings(
   readable: boolean,
 ): Finding[] {
   const refs: AssetRef[] = rawAssets(raw).filter((r) => sound(r.at));
-  const faults = refs.filter((r) => !isFile(join(appDir, r.path))).map((r) => error(r.at, `asset file "${r.path}" does not exist`));
+  // A picture the build draws before it checks counts as there: the check and the build agree.
+  const faults = refs
+    .filter((r) => !isFile(join(appDir, r.path)))
+    .map((r) => (isDrawnRef(r) ? drawnNote(r.at, r.path) : error(r.at, `asset file "${r.path}" does not exist`)));
   const files = shippedFiles(appDir);
   faults.push(...shippedFileFaults(appDir, files, refs), ...requiredFileFaults(appDir, raw));
   if (!readable) return faults;
@@ -293,6 +378,19 @@ function fileFindings(
       used,
     ),
   ];
+}
+
+/** The station list's faults: the build draws the stations' pictures from it, and a bad row stops it. */
+function stationListFaults(appDir: string): Finding[] {
+  const file = join(appDir, STATION_LIST);
+  if (!isFile(file)) return [];
+  try {
+    parseStations(readFileSync(file, 'utf8'), STATION_LIST);
+    return [];
+  } catch (e) {
+    if (!(e instanceof StationsError)) throw e;
+    return e.rows.map((r) => ({ ...error([], r.message, STATION_LIST), line: r.line }));
+  }
 }
 
 /** The notice body's checks; `body` is the sanitised body to ship when the sanitiser changed it. */

@@ -9,7 +9,7 @@ export const TEXT_LIMIT = 64 * 1024;
 export const DOCUMENT_LIMIT = 1024 * 1024;
 
 /** Every text of a JSON value with its path. */
-function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; at: PathKey[] }> {
+export function* texts(value: unknown, at: PathKey[] = []): Generator<{ text: string; at: PathKey[] }> {
   if (typeof value === 'string') yield { text: value, at };
   else if (Array.isArray(value)) for (let i = 0; i < value.length; i++) yield* texts(value[i], [...at, i]);
   else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) yield* texts(v, [...at, k]);
@@ -62,14 +62,17 @@ export interface NamedText {
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const mentions = (text: string, name: string) => new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
+/** Whether `text` names `name` as a word of its own, in any case. */
+export const mentions = (text: string, name: string) =>
+  // Compiling a Unicode pattern costs far more than a search: most texts name no one, so look first.
+  text.toLowerCase().includes(name.toLowerCase()) && new RegExp(`(^|[^\\p{L}\\p{N}])${escape(name)}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
 
 /**
  * Warnings for texts that carry the app's name but not `appName`: after a rename, the dashboard's title,
  * the drawer's header, the rate message, the About texts and the house ads' alt texts are checked
  * against the names the app had (the old titles, the name the rate message quotes, the package's last part).
  */
-export function appNameFaults(document: unknown, extra: readonly NamedText[] = []): Finding[] {
+export function appNameFaults(document: unknown, extra: readonly NamedText[] = [], otherNames: readonly string[] = []): Finding[] {
   const doc = asObject(document);
   const appName = asText(doc?.appName);
   if (!doc || !appName) return [];
@@ -92,7 +95,7 @@ export function appNameFaults(document: unknown, extra: readonly NamedText[] = [
   add(carriesName, drawer?.headerSubtitle, ['drawer', 'headerSubtitle']);
   add(carriesName, asObject(doc.rateApp)?.message, ['rateApp', 'message']);
 
-  const others = new Set<string>();
+  const others = new Set<string>(otherNames);
   for (const { text } of mustBeName) others.add(text.trim());
   for (const { text } of carriesName) for (const m of text.matchAll(/\bapp "([^"]+)"/g)) others.add(m[1]!.trim());
   const pkg = asText(doc.packageName)?.split('.').pop();

@@ -34,6 +34,8 @@ const MIME: Record<string, string> = {
 // A JSON text parses several times faster than the same data as a JavaScript literal; the document is tens of KB.
 const jsonModule = (value: unknown) => `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});`;
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.codePointAt(0)};`);
+
 export function appConfigPlugin(options: LoadOptions): Plugin {
   const appDir = resolve(options.appDir);
   let document: ReturnType<typeof loadAppConfig> | undefined;
@@ -49,6 +51,9 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
         this.warn(`${what} not drawn from the current data (npm run build draws them): ${stale.join(', ')}`);
       }
     },
+    // The page's title is the app's name, whichever app the page was copied from.
+    transformIndexHtml: (html) =>
+      html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml((document ?? loadAppConfig(options)).appName)}</title>`),
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : id === PICTURES ? RESOLVED_PICTURES : undefined),
     load(id) {
       if (id === RESOLVED) return jsonModule(document);

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { PACKAGED_FAMILIES } from '../theme/fonts';
 import { TEXT_ROLES } from '../theme/model';
+import { didYouMean } from './closest';
 
 const ROUTE_KINDS = ['radioplayer', 'htmlarchive', 'dashboard'] as const;
 /** "/" + kind + "_" + 10-digit seconds + "_" + 10 lower-case hex digits. */
@@ -319,9 +320,9 @@ const ROUTE_WORDS: [RegExp, string][] = [
   [/^\/about$/, 'about screen'],
 ];
 
-/** What a missing route would have named: "names no station: \"/radioplayer_…\"". */
-function namesNo(route: string): string {
-  return `names no ${ROUTE_WORDS.find(([re]) => re.test(route))?.[1] ?? 'activity'}: "${route}"`;
+/** What a missing route would have named: "names no station: \"/radioplayer_…\"", with the route it may have meant. */
+function namesNo(route: string, routes: Iterable<string> = []): string {
+  return `names no ${ROUTE_WORDS.find(([re]) => re.test(route))?.[1] ?? 'activity'}: "${route}"${didYouMean(route, routes)}`;
 }
 
 /** "the station \"KEXP\"" for an activity record as far as it can be read. */
@@ -355,6 +356,7 @@ export function crossFaults(document: unknown): CrossFault[] {
     else seen.set(r, i);
   });
   const entryOf = (r: string) => entries.find((e) => e.route === r);
+  const routes = [...seen.keys()];
   // A malformed route breaks every reference to the route it replaced: those are not reported one by one.
   const formedFor = (type: unknown, r: string) =>
     type === 'about_activity' ? r === '/about' : CONFIGURED_ROUTE.test(r) && r.startsWith(`/${ROUTE_PREFIXES[String(type)] ?? ''}_`);
@@ -370,7 +372,7 @@ export function crossFaults(document: unknown): CrossFault[] {
     });
   const isDashboard = (r: string) => entryOf(r)?.activity?.type === 'dashboard_activity';
   const startRoute = asText(doc.startRoute);
-  if (startRoute !== undefined && !entryOf(startRoute)) dangling(['startRoute'], `the start route ${namesNo(startRoute)}`);
+  if (startRoute !== undefined && !entryOf(startRoute)) dangling(['startRoute'], `the start route ${namesNo(startRoute, routes)}`);
 
   entries.forEach(({ activity, route: r, tiles }, i) => {
     if (!activity || r === undefined) return;
@@ -395,7 +397,10 @@ export function crossFaults(document: unknown): CrossFault[] {
     asList(activity.appBarActions).forEach((value, j) => {
       const opens = asText(asObject(value)?.opens);
       if (opens !== undefined && !entryOf(opens))
-        dangling(['activities', i, 'activity', 'appBarActions', j, 'opens'], `${describeRaw(activity)}'s app-bar action ${namesNo(opens)}`);
+        dangling(
+          ['activities', i, 'activity', 'appBarActions', j, 'opens'],
+          `${describeRaw(activity)}'s app-bar action ${namesNo(opens, routes)}`,
+        );
     });
     if (activity.type !== 'dashboard_activity') return;
     asList(activity.items).forEach((value, j) => {
@@ -406,7 +411,7 @@ export function crossFaults(document: unknown): CrossFault[] {
       const path = ['activities', i, 'activity', 'items', j];
       const who = `${describeRaw(activity)}'s item`;
       const target = entryOf(itemRoute);
-      if (!target) return dangling([...path, 'route'], `${who} ${namesNo(itemRoute)}`);
+      if (!target) return dangling([...path, 'route'], `${who} ${namesNo(itemRoute, routes)}`);
       if (tileKey === undefined) return;
       const tile = asObject(target.tiles?.[tileKey]);
       if (!tile)
@@ -422,7 +427,7 @@ export function crossFaults(document: unknown): CrossFault[] {
   asList(asObject(doc.drawer)?.items).forEach((value, i) => {
     const itemRoute = asText(asObject(value)?.route);
     if (itemRoute !== undefined && !entryOf(itemRoute))
-      dangling(['drawer', 'items', i, 'route'], `the drawer's entry ${namesNo(itemRoute)}`);
+      dangling(['drawer', 'items', i, 'route'], `the drawer's entry ${namesNo(itemRoute, routes)}`);
   });
   return faults;
 }
