@@ -3,6 +3,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { noRestrictedDynamicImports } from './tools/lint/dynamic-imports.js';
 
 const inPlatform = 'Browser APIs live in src/platform; the composition root (app/main.tsx) wires them.';
 const wrappers = [
@@ -57,13 +58,14 @@ const layers = {
 const layerBlocks = Object.entries(layers).flatMap(([dir, banned]) => {
   const screens = dir === 'src/platform' ? banned : [noImplementations, ...banned];
   const logic = dir === 'src/platform' ? banned : [noUi, ...screens];
+  // Static imports, re-exports and import() alike: one fence with no gate.
+  const fence = (patterns) => ({
+    'no-restricted-imports': ['error', { patterns }],
+    'layering/no-restricted-dynamic-imports': ['error', { patterns }],
+  });
   return [
-    { files: [`${dir}/**/*.tsx`], ignores: ['src/**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: screens }] } },
-    {
-      files: [`${dir}/**/*.ts`],
-      ignores: ['src/**/*.test.ts', 'src/**/*.d.ts'],
-      rules: { 'no-restricted-imports': ['error', { patterns: logic }] },
-    },
+    { files: [`${dir}/**/*.tsx`], ignores: ['src/**/*.test.tsx'], rules: fence(screens) },
+    { files: [`${dir}/**/*.ts`], ignores: ['src/**/*.test.ts', 'src/**/*.d.ts'], rules: fence(logic) },
   ];
 });
 
@@ -84,6 +86,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { layering: { rules: { 'no-restricted-dynamic-imports': noRestrictedDynamicImports } } },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -98,5 +101,5 @@ export default tseslint.config(
   ...layerBlocks,
   startupTypeOnly,
   // The composition root alone wires implementations and reaches the browser.
-  { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off', 'layering/no-restricted-dynamic-imports': 'off' } },
 );

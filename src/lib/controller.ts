@@ -1,9 +1,8 @@
 // Base of every state holder: immutable snapshots, listeners, and a close that ends publishing.
 import { DisposableStore } from './disposables';
-import { reportAll } from './errors';
+import { Emitter, type Listener, type Unsubscribe } from './emitter';
 
-export type Listener<S> = (state: S) => void;
-export type Unsubscribe = () => void;
+export type { Listener, Unsubscribe };
 
 /** What a screen binds to: the current state and a subscription that returns its disposer. */
 export interface Subscribable<S> {
@@ -14,7 +13,7 @@ export interface Subscribable<S> {
 /** Publishes a new state only when it differs from the current one by `equals`. */
 export class Controller<S> implements Subscribable<S> {
   private current: S;
-  private readonly listeners = new Set<Listener<S>>();
+  private readonly changes = new Emitter<S>();
   private closed = false;
   private published = false;
   /** Released, newest first, by `close`. */
@@ -36,36 +35,25 @@ export class Controller<S> implements Subscribable<S> {
   }
 
   subscribe(listener: Listener<S>): Unsubscribe {
-    // A wrapper per subscription, so the same function subscribed twice is released one at a time.
-    const entry: Listener<S> = (state) => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.changes.subscribe(listener);
   }
 
-  /** Sets and announces `next`; the first publication always goes out. */
+  /**
+   * Sets and announces `next`; the first publication always goes out. `state` holds `next` at once; an emit
+   * made by a listener reaches every listener after the state being delivered.
+   */
   protected emit(next: S): void {
     if (this.closed) throw new Error('Cannot emit new states after calling close');
     if (this.published && this.equals(this.current, next)) return;
     this.published = true;
     this.current = next;
-    // Each listener hears in isolation: the others still hear when one throws, and the throw is reported after.
-    const errors: unknown[] = [];
-    for (const l of [...this.listeners]) {
-      try {
-        l(next);
-      } catch (error) {
-        errors.push(error);
-      }
-    }
-    reportAll(errors, 'Listeners failed');
+    this.changes.fire(next);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.disposables.dispose();
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

@@ -53,6 +53,27 @@ describe('NavigationHub', () => {
     expect(log.slice(2)).toEqual(['v3-navigation RadioActivityConfig', 'told ad', 'told b', 'proceed']);
   });
 
+  it('an interceptor whose onNavigated throws is reported; the others are told, the event logged once, the page opens', async () => {
+    const { hub, log, captures } = setup();
+    hub.register({ ...interceptor('bad', log, false), onNavigated: () => void (log.push('told bad'), JSON.parse('{')) });
+    hub.register(interceptor('b', log, false));
+    await hub.navigate(radio, () => log.push('proceed'));
+    expect(log).toEqual(['ask bad', 'ask b', 'v3-navigation RadioActivityConfig', 'told bad', 'told b', 'proceed']);
+    expect(captures).toEqual([{ exception: 'Error when navigating to RadioActivityConfig(/radioplayer_1629483690_aaaaaaaaaa)' }]);
+  });
+
+  it('register returns what takes the interceptor out; a second proceed of a taken-over navigation does nothing', async () => {
+    const { hub, log } = setup();
+    const ad = interceptor('ad', log, true);
+    const off = hub.register(ad);
+    await hub.navigate(radio, () => log.push('proceed'));
+    ad.proceed!();
+    ad.proceed!();
+    off();
+    await hub.navigate(dashboard, () => log.push('proceed'));
+    expect(log).toEqual(['ask ad', 'v3-navigation RadioActivityConfig', 'told ad', 'proceed', 'v3-navigation DashboardConfig', 'proceed']);
+  });
+
   it('reports a failing interceptor and navigates anyway', async () => {
     const { hub, log, captures } = setup();
     hub.register(interceptor('bad', log, () => Promise.reject(new Error('boom'))));

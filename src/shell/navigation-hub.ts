@@ -17,8 +17,13 @@ export class NavigationHub {
   private readonly interceptors: NavigationInterceptor[] = [];
   constructor(private readonly deps: HubDeps) {}
 
-  register(interceptor: NavigationInterceptor): void {
+  /** Adds `interceptor` to every later navigation; the returned function takes it out again. */
+  register(interceptor: NavigationInterceptor): () => void {
     this.interceptors.push(interceptor);
+    return () => {
+      const i = this.interceptors.indexOf(interceptor);
+      if (i >= 0) this.interceptors.splice(i, 1);
+    };
   }
 
   get registered(): readonly NavigationInterceptor[] {
@@ -26,9 +31,21 @@ export class NavigationHub {
   }
 
   async navigate(activity: ActivityConfig, proceed: () => void): Promise<void> {
+    const hint = { exception: `Error when navigating to ${describeActivity(activity)}` };
+    let continued = false;
+    // Runs once, whoever calls it: an interceptor's late call or a failure must not open the page twice.
     const continuation = () => {
+      if (continued) return;
+      continued = true;
       this.deps.logUsageEvent('v3-navigation', { to: activity.kind });
-      for (const i of this.interceptors) i.onNavigated(activity);
+      for (const i of [...this.interceptors]) {
+        try {
+          i.onNavigated(activity);
+        } catch (error) {
+          // The page still opens: an observer's failure is reported, not the listener's problem.
+          void this.deps.captureException(error, hint);
+        }
+      }
       proceed();
     };
     try {
@@ -41,7 +58,7 @@ export class NavigationHub {
       if (takenOver) return;
       continuation();
     } catch (error) {
-      await this.deps.captureException(error, { exception: `Error when navigating to ${describeActivity(activity)}` });
+      await this.deps.captureException(error, hint);
       continuation();
     }
   }

@@ -59,4 +59,19 @@ describe('useController', () => {
     await act(() => counter.set(1));
     expect(screen.getByText('n=1')).toBeTruthy();
   });
+
+  it('draws the current state after a listener subscribed before it publishes again while hearing a state', async () => {
+    const counter = new Counter();
+    // Subscribed before the screen: on hearing 1 it moves on to 2 at once.
+    counter.subscribe(({ n }) => n === 1 && counter.set(2));
+    function View() {
+      const { n } = useController(counter);
+      return <p>n={n}</p>;
+    }
+    render(<View />);
+    await act(() => {});
+    await act(() => counter.set(1));
+    expect(counter.state.n).toBe(2);
+    expect(screen.getByText('n=2')).toBeTruthy();
+  });
 });

@@ -92,7 +92,6 @@ export interface AboutConfig extends ActivityBase {
 }
 
 export type ActivityConfig = RadioActivityConfig | WebViewConfig | DashboardConfig | AboutConfig;
-export type ActivityKind = ActivityConfig['kind'];
 
 /** The activity's text form, as crash reports name it. */
 export function describeActivity(activity: ActivityConfig): string {

@@ -433,5 +433,4 @@ export function crossFaults(document: unknown): CrossFault[] {
 }
 export type ActivityDocument = z.infer<typeof activitySchema>;
 export type TileDocument = z.infer<typeof tileSchema>;
-export type TextStyleDocument = z.infer<typeof textStyleSchema>;
 export { ROUTE_KINDS };

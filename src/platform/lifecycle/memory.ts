@@ -1,12 +1,12 @@
+import { Emitter } from '../../lib/emitter';
 import type { AppLifecycle, LifecycleState } from './index';
 
 export class MemoryLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private readonly changes = new Emitter<LifecycleState>();
   subscribe(listener: (s: LifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
   emit(state: LifecycleState) {
-    for (const l of [...this.listeners]) l(state);
+    this.changes.fire(state);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureReports } from '../../lib/test-support';
 import { NavigatorStack, type Route } from './index';
 
 describe('NavigatorStack', () => {
@@ -34,6 +35,32 @@ describe('NavigatorStack', () => {
     void nav.pushNamed('/a');
     void nav.pushNamed('/b');
     expect(heard).toEqual(['first /a', 'second /a', 'second /b']);
+  });
+
+  it('a throwing observer stops neither the other observers nor the redraw, and is reported', () => {
+    const { errors } = captureReports();
+    const nav = new NavigatorStack();
+    const heard: string[] = [];
+    nav.addObserver({
+      didPush: () => {
+        throw new Error('observer broke');
+      },
+    });
+    nav.addObserver({ didPush: (r) => void heard.push(`observer ${r.name}`) });
+    nav.subscribe(() => heard.push('redraw'));
+    void nav.pushNamed('/a');
+    expect(heard).toEqual(['observer /a', 'redraw']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
+    expect(errors).toEqual([new Error('observer broke')]);
+  });
+
+  it('tells every observer of a push made by an observer after the push that caused it', () => {
+    const nav = new NavigatorStack();
+    const heard: string[] = [];
+    nav.addObserver({ didPush: (r) => r.name === '/a' && void nav.pushNamed('/b') });
+    nav.addObserver({ didPush: (r, p) => void heard.push(`${r.name} over ${p?.name ?? '-'}`) });
+    void nav.pushNamed('/a');
+    expect(heard).toEqual(['/a over -', '/b over /a']);
   });
 
   it('lets a willPop handler refuse a back request; back on the only route exits', async () => {

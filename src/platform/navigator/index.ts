@@ -1,5 +1,6 @@
 // One navigator: a stack of named page routes and popup routes, with observers and willPop handlers.
 // The stack is plain logic; web.ts ties it to the browser's history.
+import { Emitter } from '../../lib/emitter';
 
 export type RouteKind = 'page' | 'popup';
 
@@ -58,6 +59,13 @@ export interface Navigator {
   readonly openedRoute?: string;
 }
 
+/** One change of the stack, as observers are told of it. */
+interface StackChange {
+  readonly kind: 'didPush' | 'didPop' | 'didRemove';
+  readonly route: Route;
+  readonly previous: Route | undefined;
+}
+
 interface Slot {
   route: Route;
   resolve: (value: unknown) => void;
@@ -67,8 +75,9 @@ interface Slot {
 /** The navigator's stack; `history` mirrors its depth when bound to a browser. */
 export class NavigatorStack implements Navigator {
   private slots: Slot[] = [];
-  private readonly observers: NavigatorObserver[] = [];
-  private readonly listeners = new Set<() => void>();
+  // Observers and drawing listeners each hear in isolation and in order: one that throws stops no other.
+  private readonly changes = new Emitter<StackChange>();
+  private readonly redraws = new Emitter<void>();
   private nextId = 1;
   onExit: () => void = () => {};
 
@@ -85,27 +94,19 @@ export class NavigatorStack implements Navigator {
   }
 
   addObserver(observer: NavigatorObserver): () => void {
-    // A wrapper per registration, so one observer added twice is removed one registration at a time.
-    const entry: NavigatorObserver = {
-      didPush: (route, previous) => observer.didPush?.(route, previous),
-      didPop: (route, previous) => observer.didPop?.(route, previous),
-      didRemove: (route, previous) => observer.didRemove?.(route, previous),
-      didReplace: (newRoute, oldRoute) => observer.didReplace?.(newRoute, oldRoute),
-    };
-    this.observers.push(entry);
-    return () => {
-      const i = this.observers.indexOf(entry);
-      if (i >= 0) this.observers.splice(i, 1);
-    };
+    return this.changes.subscribe((c) => observer[c.kind]?.(c.route, c.previous));
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.redraws.subscribe(listener);
+  }
+
+  private tell(kind: StackChange['kind'], route: Route, previous: Route | undefined) {
+    this.changes.fire({ kind, route, previous });
   }
 
   private changed() {
-    for (const l of [...this.listeners]) l();
+    this.redraws.fire();
   }
 
   private make(options: PushOptions): Route {
@@ -121,12 +122,14 @@ export class NavigatorStack implements Navigator {
   push<T>(options: PushOptions): Promise<T | undefined> {
     const route = this.make(options);
     const previous = this.top;
-    return new Promise<T | undefined>((resolve) => {
-      this.slots.push({ route, resolve: resolve as (v: unknown) => void, willPop: new Set() });
-      this.hooks.pushed?.();
-      for (const o of [...this.observers]) o.didPush?.(route, previous);
-      this.changed();
-    });
+    let resolve!: (value: unknown) => void;
+    const popped = new Promise<T | undefined>((r) => (resolve = r as (value: unknown) => void));
+    // Observers are told outside the promise's executor, where a throw would be swallowed into a rejection.
+    this.slots.push({ route, resolve, willPop: new Set() });
+    this.hooks.pushed?.();
+    this.tell('didPush', route, previous);
+    this.changed();
+    return popped;
   }
 
   pushNamed<T>(name: string): Promise<T | undefined> {
@@ -139,9 +142,9 @@ export class NavigatorStack implements Navigator {
     const previous = this.top;
     this.slots = [{ route, resolve: () => {}, willPop: new Set() }];
     this.hooks.reset?.();
-    for (const o of [...this.observers]) o.didPush?.(route, previous);
+    this.tell('didPush', route, previous);
     for (const s of [...removed].reverse()) {
-      for (const o of [...this.observers]) o.didRemove?.(s.route, route);
+      this.tell('didRemove', s.route, route);
       s.resolve(undefined);
     }
     this.changed();
@@ -162,7 +165,7 @@ export class NavigatorStack implements Navigator {
     if (!slot) return;
     if (syncHistory) this.hooks.popped?.(1);
     const revealed = this.top;
-    for (const o of [...this.observers]) o.didPop?.(slot.route, revealed);
+    this.tell('didPop', slot.route, revealed);
     slot.resolve(result);
     this.changed();
   }
@@ -176,7 +179,7 @@ export class NavigatorStack implements Navigator {
     }
     const [slot] = this.slots.splice(i, 1);
     this.hooks.popped?.(1);
-    for (const o of [...this.observers]) o.didRemove?.(slot!.route, this.slots[i - 1]?.route);
+    this.tell('didRemove', slot!.route, this.slots[i - 1]?.route);
     slot!.resolve(result);
     this.changed();
   }

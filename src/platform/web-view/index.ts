@@ -1,5 +1,6 @@
 // The embedded web view: created with options and an initial page, driven by method calls, reporting events.
 import { createContext, type ComponentType } from 'preact';
+import { Emitter } from '../../lib/emitter';
 import { useContext } from 'preact/hooks';
 
 /** The option groups a page passes when it creates the web view; kept as given. */
@@ -52,7 +53,7 @@ export type InitialRequest = { readonly assetFilePath: string } | { readonly url
 /** Pull-to-refresh: the web view calls `refresh` on a pull; the page ends the indicator with "setRefreshing". */
 export class PullToRefreshHandle {
   private refreshingNow = false;
-  private readonly listeners = new Set<(refreshing: boolean) => void>();
+  private readonly changes = new Emitter<boolean>();
 
   constructor(
     readonly enabled: boolean,
@@ -67,7 +68,7 @@ export class PullToRefreshHandle {
   setRefreshing(refreshing: boolean): void {
     if (refreshing === this.refreshingNow) return;
     this.refreshingNow = refreshing;
-    for (const l of [...this.listeners]) l(refreshing);
+    this.changes.fire(refreshing);
   }
 
   /** A pull: shows the indicator and runs the refresh action. */
@@ -78,8 +79,7 @@ export class PullToRefreshHandle {
   }
 
   subscribe(listener: (refreshing: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 }
 
