@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { addCountryNames, countryName, isNamedCountryCode, withCountryName } from './country-names';
+
+describe('country names', () => {
+  it.each([
+    ['CH', 'Switzerland'],
+    ['GB', 'United Kingdom'],
+    ['ME', 'Montenegro'],
+    // Not a country: lower case, three letters, unknown and private-use codes, a genre.
+    ['ch', undefined],
+    ['USA', undefined],
+    ['ZZ', undefined],
+    ['XA', undefined],
+    ['AA', undefined],
+    ['Jazz', undefined],
+  ])('%j → %j', (code, name) => {
+    expect(countryName(code)).toBe(name);
+  });
+
+  it('puts the name right after the code, once, and leaves other tags alone', () => {
+    expect(withCountryName(['radio', 'FIP', 'Eclectic', 'FR'], 'FR')).toEqual(['radio', 'FIP', 'Eclectic', 'FR', 'France']);
+    expect(withCountryName(['FR', 'France', 'x'], 'FR')).toEqual(['FR', 'France', 'x']);
+    expect(withCountryName(['DJ', 'radio'], '')).toEqual(['DJ', 'radio']);
+    expect(withCountryName(['radio'], 'FR')).toEqual(['radio']);
+  });
+
+  it('tags each station of a document by its own country only', () => {
+    // "DJ" is a genre here, not Djibouti: only the country column gets a name.
+    const doc = {
+      activities: [
+        { activity: { title: 'A', tags: ['A', 'DJ', 'SE'] } },
+        { activity: { title: 'Game', tags: [] as string[] } },
+        { activity: { title: 'B', tags: ['B', 'Pop', 'XX'] } },
+      ],
+    };
+    addCountryNames(doc, [
+      { name: 'A', country: 'SE' },
+      { name: 'B', country: 'XX' },
+    ]);
+    expect(doc.activities.map((e) => e.activity.tags)).toEqual([['A', 'DJ', 'SE', 'Sweden'], [], ['B', 'Pop', 'XX']]);
+  });
+
+  it('tells a code that its name follows from one that stands alone', () => {
+    expect(isNamedCountryCode('US', ['US', 'United States'])).toBe(true);
+    expect(isNamedCountryCode('US', ['US'])).toBe(false);
+    expect(isNamedCountryCode('Jazz', ['Jazz'])).toBe(false);
+  });
+});
