@@ -83,9 +83,10 @@ describe('the tile grid', () => {
   it('shows the 54 tiles in item order: 52 squares two to a row, then two full-width bands half as high', async () => {
     const { page, errors } = await open();
     const grid = dash(page).locator('.tile-grid');
-    expect(await grid.locator('.tile-ink').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      tiles.map((t) => t.title),
-    );
+    // Each tile is announced by its name, then (for a station) the genre and country its picture shows.
+    const labels = await grid.locator('.tile-ink').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+    expect(labels.map((l) => l.split(', ')[0])).toEqual(tiles.map((t) => t.title));
+    expect([labels[0], labels[53]]).toEqual(['KEXP, Alternative, United States', 'Contact Us!']);
     const cells = await grid.locator('.tile-cell').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     const width = 412;
     const cell = width / 2;
@@ -121,9 +122,9 @@ describe('the tile grid', () => {
     ).toBe('none');
     await page.locator('.tile-scroller').evaluate((el) => el.scrollTo(0, 1500));
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.app-bar')!).boxShadow !== 'none');
-    const title = await tileAtMiddle(page);
-    const station = stations.find((s) => s.title === title)!;
-    await page.locator(`.tile-ink[aria-label="${title}"]`).tap();
+    const label = await tileAtMiddle(page);
+    const station = stations.find((s) => label.startsWith(`${s.title}, `))!;
+    await page.locator(`.tile-ink[aria-label="${label}"]`).tap();
     const radio = page.getByRole('region', { name: 'Radio page' });
     await radio.waitFor();
     expect(await page.evaluate(() => (window as unknown as { __navAtRadioShow: string[] }).__navAtRadioShow)).toEqual([
@@ -136,7 +137,7 @@ describe('the tile grid', () => {
     await page.goBack();
     await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     expect(await scrollTop(page)).toBe(1500);
-    expect(await tileAtMiddle(page)).toBe(title);
+    expect(await tileAtMiddle(page)).toBe(label);
     expect(await navigations(page)).toEqual(['DashboardConfig', 'RadioActivityConfig', 'RadioActivityConfig']);
     expect(errors).toEqual([]);
   });
