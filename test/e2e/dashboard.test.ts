@@ -138,6 +138,8 @@ describe('the tile grid', () => {
     await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     expect(await scrollTop(page)).toBe(1500);
     expect(await tileAtMiddle(page)).toBe(label);
+    // The tapped tile has the keyboard again, so moving on starts where the listener was.
+    await page.waitForFunction((l) => document.activeElement?.getAttribute('aria-label') === l, label);
     expect(await navigations(page)).toEqual(['DashboardConfig', 'RadioActivityConfig', 'RadioActivityConfig']);
     expect(errors).toEqual([]);
   });
