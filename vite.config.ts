@@ -13,15 +13,15 @@ const overlay = process.env.VIRENO_OVERLAY || undefined;
 const doc = loadAppConfig({ appDir, overlay });
 const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
-const isCrashReporterSdk = (chunk: { facadeModuleId?: string | null }) =>
-  !!chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts');
-/** What the splash hands over to: fetched while the first screen shows, and needed by an offline start. */
-const isHome = (chunk: { facadeModuleId?: string | null }) => !!chunk.facadeModuleId?.endsWith('/app/home-parts.tsx');
+/** Playback's codecs and stream wrappers: fetched with a stream, which needs the network anyway. */
+const isStreamConnections = (chunk: { facadeModuleId?: string | null }) =>
+  !!chunk.facadeModuleId?.endsWith('/platform/audio-engine/connections.ts');
 
 /**
- * Tells the start's bundle files from the lazy ones: the precache keeps the entry, what it imports
- * statically, the crash reporter's SDK, the home chunk the splash hands over to, and their styles;
- * other lazy chunks are cached when first used.
+ * Tells the precached bundle files from the ones cached at first use: the precache keeps every screen the
+ * app can open and what it needs to draw (the entry, every chunk it imports, statically or on demand, and
+ * their styles), so each opens offline once the app is installed; only the stream decoders are left to
+ * their first use.
  */
 function shellFiles() {
   const start = new Set<string>();
@@ -36,9 +36,10 @@ function shellFiles() {
         start.add(fileName);
         for (const css of chunk.viteMetadata?.importedCss ?? []) start.add(css);
         chunk.imports.forEach(visit);
+        if (!isStreamConnections(chunk)) chunk.dynamicImports.forEach(visit);
       };
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && (chunk.isEntry || isCrashReporterSdk(chunk) || isHome(chunk))) visit(chunk.fileName);
+        if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
       }
     },
   };

@@ -15,6 +15,7 @@ import {
   type AppUnderTest,
 } from './harness/app';
 import { readStations } from '../../tools/config/stations';
+import { foldedWords } from '../../src/shell/search/tag-search';
 
 type Tile = { title: string; span: number; contactAddress?: string };
 type Entry = {
@@ -28,6 +29,9 @@ const tileOf = (item: { route: string; tileKey: string }) =>
 const tiles = dashboard.activity.items!.map(tileOf);
 const stations = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
 const card = tiles.find((t) => t.contactAddress)!;
+const namedRadio = (s: { title: string }) => foldedWords(s.title).includes('radio');
+/** The stations as a search for "radio" lists them. */
+const byRadio = [...stations.filter(namedRadio), ...stations.filter((s) => !namedRadio(s))];
 const drawerStation = stations[0]!;
 
 const app = useAppUnderTest();
@@ -167,7 +171,8 @@ describe('the tag search', () => {
     await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
     await field(page).fill('radio');
     await expect.poll(() => rows(page).count()).toBe(52);
-    expect(await rows(page).allTextContents()).toEqual(stations.map((s) => s.title));
+    // Every station carries the tag; those named with the word come first, each part in registry order.
+    expect(await rows(page).allTextContents()).toEqual(byRadio.map((s) => s.title));
     expect((await rows(page).first().boundingBox())!.height).toBe(80);
     await field(page).press('End');
     await field(page).pressSequentially(' ');
@@ -178,7 +183,7 @@ describe('the tag search', () => {
     expect(errors).toEqual([]);
   });
 
-  it('finds the stations by genre and by name', async () => {
+  it('finds the stations by genre, by name, by country name or code, accents and case folded', async () => {
     const { page } = await open();
     await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
     await field(page).fill('jazz');
@@ -186,8 +191,18 @@ describe('the tag search', () => {
       .filter((s) => /jazz/i.test(`${s.name} ${s.genre}`))
       .map((s) => s.name);
     await expect.poll(async () => (await rows(page).allTextContents()).sort()).toEqual(jazz.sort());
-    await field(page).fill('kexp');
-    await expect.poll(async () => (await rows(page).allTextContents())[0]).toBe('KEXP');
+    const french = readStations('apps/vireno/stations.tsv')
+      .filter((s) => s.country === 'FR')
+      .map((s) => s.name);
+    for (const [query, found] of [
+      ['kexp', ['KEXP']],
+      ['france', french],
+      ['FR', french],
+      ['krs', ['Radio KRŠ']],
+    ] as const) {
+      await field(page).fill(query);
+      await expect.poll(() => rows(page).allTextContents()).toEqual(found);
+    }
   });
 
   it('opens a result and finds the results again on return', async () => {
@@ -196,7 +211,7 @@ describe('the tag search', () => {
     await field(page).fill('radio');
     await rows(page).nth(2).tap();
     await page.getByRole('region', { name: 'Radio page' }).waitFor();
-    expect(await routeNames(page)).toEqual([doc.startRoute, stations[2]!.route]);
+    expect(await routeNames(page)).toEqual([doc.startRoute, byRadio[2]!.route]);
     await page.goBack();
     await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     expect(await rows(page).count()).toBe(52);

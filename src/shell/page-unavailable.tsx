@@ -1,0 +1,39 @@
+// What a page whose code could not be fetched (offline before it was ever cached) shows instead of nothing.
+import { shellTexts } from './l10n';
+import { useRoute } from './route-context';
+import { useServices } from './services';
+import { Icon, material } from './ui/icon';
+
+export const UNAVAILABLE_TITLE = 'This page could not be loaded';
+export const UNAVAILABLE_TEXT = 'Check that the device is online, then try again.';
+
+/** The offline message with a way back (to the page below, or to the start) and a retry. */
+export function PageUnavailable({ retry }: { retry(): void }) {
+  const { locale, platform } = useServices();
+  const { canPop } = useRoute();
+  const back = shellTexts(locale.languageCode).back;
+  return (
+    <section class="page-unavailable" aria-label={UNAVAILABLE_TITLE}>
+      <header class="app-bar page-unavailable-bar">
+        <div class="app-bar-toolbar">
+          {canPop ? (
+            <button class="icon-button" type="button" title={back} aria-label={back} onClick={() => void platform.navigator.maybePop()}>
+              <Icon icon={material(0xe5c4, true)} size={24} />
+            </button>
+          ) : (
+            <a class="icon-button" href="/" title={back} aria-label={back}>
+              <Icon icon={material(0xe5c4, true)} size={24} />
+            </a>
+          )}
+        </div>
+      </header>
+      <div class="page-unavailable-body">
+        <h1>{UNAVAILABLE_TITLE}</h1>
+        <p>{UNAVAILABLE_TEXT}</p>
+        <button type="button" class="page-unavailable-retry" onClick={retry}>
+          Try again
+        </button>
+      </div>
+    </section>
+  );
+}
