@@ -6,6 +6,7 @@ import { appConfigPlugin } from './tools/config/vite-plugin';
 import { iconFontsPlugin } from './tools/fonts/icon-fonts';
 import { textFontsPlugin } from './tools/fonts/text-fonts';
 import { launchScreenPlugin } from './tools/launch-screen/launch-screen';
+import { notFoundPagePlugin } from './tools/host/not-found-page';
 
 // VIRENO_APP names the app folder; VIRENO_OVERLAY a document laid over its configuration.
 const appDir = process.env.VIRENO_APP ?? 'apps/vireno';
@@ -68,6 +69,7 @@ export default defineConfig({
     // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
     textFontsPlugin(['latin', 'latin-ext']),
     shell.plugin,
+    notFoundPagePlugin(doc),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/service-worker',
@@ -99,7 +101,13 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,svg}'],
         // The install icon is read by the browser when the app is installed, online; the page never draws it.
         // Tile pictures and their variants are cached as each device draws them, not all up front.
-        globIgnores: ['**/node_modules/**', 'assets/app-icon-512.png', 'downloaded_assets/**/*.avif', 'downloaded_assets/*/file_*.png'],
+        globIgnores: [
+          '**/node_modules/**',
+          '404.html',
+          'assets/app-icon-512.png',
+          'downloaded_assets/**/*.avif',
+          'downloaded_assets/*/file_*.png',
+        ],
         // Hashed names: the precache may take them from the HTTP cache.
         dontCacheBustURLsMatching: /^_app\//,
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],
