@@ -75,7 +75,11 @@ describe('lazyComponent', () => {
     const restore = setErrorReporting({ unexpected: () => {} });
     try {
       const c = chunk();
-      const Lazy = lazyComponent(c.load, () => <p>loading</p>, (retry) => <button onClick={retry}>try again</button>);
+      const Lazy = lazyComponent(
+        c.load,
+        () => <p>loading</p>,
+        (retry) => <button onClick={retry}>try again</button>,
+      );
       render(<Lazy name="Ed" />);
       await flush();
       c.settle().fail(new Error('offline'));
