@@ -57,6 +57,9 @@ describe('a screen whose code cannot be fetched', () => {
     await message.waitFor();
     await message.getByText('Check that the device is online, then try again.').waitFor();
     await settled(page);
+    // Focus is on the message, where reading starts.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('This page could not be loaded');
+    await page.screenshot({ path: '.cache/screenshots/page-unavailable.png' });
     await message.getByRole('button', { name: 'Back' }).click();
     await pageCount(page, 1);
     await dashboardPage(page).waitFor();

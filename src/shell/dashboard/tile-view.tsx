@@ -30,6 +30,7 @@ export function TileView({ tile, label, onAir, size, picture, onTap }: Props) {
     <div class="tile-cell" style={{ gridColumn: `span ${size.span}`, gridRow: `span ${size.cells}` }}>
       <div
         class="tile-card"
+        data-on-air={onAir}
         style={{ margin: `${top}px ${right}px ${bottom}px ${left}px`, borderRadius: `${tile.radius}px`, background: css(CARD_COLOUR) }}
       >
         <InkButton class="tile-ink" label={mark ? `${label}, ${mark}` : label} onTap={onTap}>
@@ -37,8 +38,8 @@ export function TileView({ tile, label, onAir, size, picture, onTap }: Props) {
         </InkButton>
         {onAir && (
           <span class="tile-on-air" data-state={onAir} aria-hidden="true">
-            <Icon icon={material(onAir === 'playing' ? 0xe050 : 0xe034)} size={18} />
-            {mark}
+            <Icon icon={material(onAir === 'playing' ? 0xe050 : 0xe034)} size={16} />
+            <span class="tile-on-air-text">{mark}</span>
           </span>
         )}
         <div class="tile-caption" style={{ background: css(CAPTION_COLOUR) }} aria-hidden="true">
