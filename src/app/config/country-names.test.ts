@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCountryNames, countryName, isNamedCountryCode, withCountryName } from './country-names';
+import { addCountryNames, countryName, countryNamesIn, isNamedCountryCode, withCountryName } from './country-names';
 
 describe('country names', () => {
   it.each([
@@ -38,6 +38,13 @@ describe('country names', () => {
       { name: 'B', country: 'XX' },
     ]);
     expect(doc.activities.map((e) => e.activity.tags)).toEqual([['A', 'DJ', 'SE', 'Sweden'], [], ['B', 'Pop', 'XX']]);
+  });
+
+  it('names the configured country in another language, and nothing for a tag that only looks like a code', () => {
+    expect(countryNamesIn(['Jazz', 'CH', 'Switzerland'], 'de')).toEqual(['Schweiz']);
+    expect(countryNamesIn(['DJ', 'CH', 'Switzerland'], 'fr')).toEqual(['Suisse']);
+    expect(countryNamesIn(['CH', 'Switzerland'], 'en')).toEqual([]);
+    expect(countryNamesIn(['CH', 'Switzerland'], 'not a language!')).toEqual([]);
   });
 
   it('tells a code that its name follows from one that stands alone', () => {

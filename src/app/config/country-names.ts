@@ -12,12 +12,12 @@ const displays = new Map<string, Intl.DisplayNames>();
 /** The name of the country an ISO 3166 code stands for ("CH" → "Switzerland"); undefined for any other text. */
 export function countryName(code: string, language = COUNTRY_NAME_LANGUAGE): string | undefined {
   if (!REGION_CODE.test(code) || NOT_A_COUNTRY.test(code)) return undefined;
-  let display = displays.get(language);
-  if (!display) {
-    display = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
-    displays.set(language, display);
-  }
   try {
+    let display = displays.get(language);
+    if (!display) {
+      display = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
+      displays.set(language, display);
+    }
     const name = display.of(code);
     return name && name !== code ? name : undefined;
   } catch {
@@ -44,6 +44,17 @@ export function addCountryNames(doc: TaggedDocument, stations: readonly { readon
     const country = countries.get(activity.title);
     if (country && activity.tags) activity.tags = withCountryName(activity.tags, country);
   }
+}
+
+/** The name, in `language`, of each configured country among `tags` (a code whose name the tags carry). */
+export function countryNamesIn(tags: readonly string[], language: string): string[] {
+  const names: string[] = [];
+  for (const tag of tags) {
+    if (!isNamedCountryCode(tag, tags)) continue;
+    const name = countryName(tag, language);
+    if (name && !tags.includes(name)) names.push(name);
+  }
+  return names;
 }
 
 /** Whether `tag` is a country code whose name `tags` also carries: the name says it, the code adds nothing. */

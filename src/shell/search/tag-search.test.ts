@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
 import { ConfigTables } from '../../app/config/tables';
 import { readAppDocument } from '../../../tools/config/load';
-import { foldedWords, foldText, loadMatcher, tagGroups, tagSearch } from './tag-search';
+import { foldedWords, foldText, loadMatcher, registrySearch, tagGroups, tagSearch } from './tag-search';
 
 const shipped = new ConfigTables(readAppDocument({ appDir: 'apps/vireno' })).buildAppConfig().activities;
 const radioTitles = shipped.filter((e) => e.activity.kind === 'RadioActivityConfig').map((e) => e.activity.title);
@@ -58,6 +58,18 @@ describe('tag search over the shipped registry', () => {
     // "Radio Swiss Jazz" is named with the word, "Jazz24" begins with it, the rest carry it as their genre.
     expect(await search('jazz')).toEqual(['Radio Swiss Jazz', 'Jazz24', 'WWOZ', 'SwissGroove', 'Kiosk Radio', 'AshiyaRadio']);
     expect(await search('swi')).toEqual(['Radio Swiss Jazz', 'SwissGroove']);
+  });
+
+  it.each([
+    ['de', 'Schweiz', swiss],
+    ['de-AT', 'frankreich', french],
+    ['fr', 'etats-unis', shippedCountry('US')],
+    // The app's own names still serve, whatever the listener's language.
+    ['de', 'france', french],
+    // A language tag the platform cannot use leaves the app's names.
+    ['not a language!', 'Switzerland', swiss],
+  ])('in %j, %j finds the stations of that country', async (language, q, expected) => {
+    expect(titles(await registrySearch(shipped, language)(q))).toEqual(expected);
   });
 
   it('falls back to a near miss only when no word matches', async () => {

@@ -1,5 +1,6 @@
 // Finds activities by their tags: whole words and their beginnings first, title before tags, then near misses.
 import type { IFuseOptions } from 'fuse.js';
+import { countryNamesIn } from '../../app/config/country-names';
 import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
 
 /** The matcher's settings; its scoring beyond these is the library's. */
@@ -101,14 +102,19 @@ function wordRank(query: readonly string[], title: readonly string[], tags: read
  * within a rank. Only when no word matches does the approximate matcher look for a near miss (a typo),
  * best-matching tag text first; a short query has none, so "FR" never finds "Freeform".
  */
-export function tagSearch(query: string, registry: readonly ActivityEntry[], match: Matcher): ActivityConfig[] {
+export function tagSearch(
+  query: string,
+  registry: readonly ActivityEntry[],
+  match: Matcher,
+  moreWords: (activity: ActivityConfig) => readonly string[] = () => [],
+): ActivityConfig[] {
   if (query === '') return [];
   const words = foldedWords(query);
   if (words.length > 0) {
     const ranked: { activity: ActivityConfig; rank: number }[] = [];
     for (const { activity } of registry) {
       if (activity.tags.length === 0) continue;
-      const rank = wordRank(words, foldedWords(activity.title), foldedWords(activity.tags.join(' ')));
+      const rank = wordRank(words, foldedWords(activity.title), foldedWords([...activity.tags, ...moreWords(activity)].join(' ')));
       if (rank !== undefined) ranked.push({ activity, rank });
     }
     if (ranked.length > 0) return [...new Set(ranked.sort((a, b) => a.rank - b.rank).map((r) => r.activity))];
@@ -129,7 +135,16 @@ function nearMisses(query: string, registry: readonly ActivityEntry[], match: Ma
   return [...found];
 }
 
-/** The tag search of a registry, as a page's search session runs it. */
-export function registrySearch(registry: readonly ActivityEntry[]): (query: string) => Promise<ActivityConfig[]> {
-  return async (query) => tagSearch(query, registry, await loadMatcher());
+/**
+ * The tag search of a registry, as a page's search session runs it. A listener whose language is not the
+ * app's also finds a station by its country's name in that language ("Schweiz" as well as "Switzerland").
+ */
+export function registrySearch(registry: readonly ActivityEntry[], language?: string): (query: string) => Promise<ActivityConfig[]> {
+  const names = new Map<ActivityConfig, readonly string[]>();
+  const countries = (activity: ActivityConfig) => {
+    let found = names.get(activity);
+    if (!found) names.set(activity, (found = language ? countryNamesIn(activity.tags, language) : []));
+    return found;
+  };
+  return async (query) => tagSearch(query, registry, await loadMatcher(), countries);
 }
