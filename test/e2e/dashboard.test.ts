@@ -205,6 +205,19 @@ describe('the tag search', () => {
     }
   });
 
+  it("finds a country by its name in the listener's language too", async () => {
+    const { page } = await app.open({ context: { locale: 'de-DE' } });
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    const swiss = readStations('apps/vireno/stations.tsv')
+      .filter((s) => s.country === 'CH')
+      .map((s) => s.name);
+    for (const query of ['Schweiz', 'switzerland']) {
+      await field(page).fill(query);
+      await expect.poll(() => rows(page).allTextContents()).toEqual(swiss);
+    }
+  });
+
   it('opens a result and finds the results again on return', async () => {
     const { page } = await open();
     await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();

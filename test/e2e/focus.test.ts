@@ -11,6 +11,7 @@ const app = useAppUnderTest();
 
 const SIZES = [
   ['a phone', {}],
+  ['a phone in landscape', { viewport: { width: 915, height: 412 } }],
   ['a desktop window', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
 ] as const;
 
