@@ -76,7 +76,7 @@ function usePageSearch(activity: ActivityConfig): SearchSession {
   const { config, platform } = useServices();
   const { route } = useRoute();
   const search = useScoped(
-    () => new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, platform.preferredLocales[0]) }),
+    () => new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, platform.preferredLocales?.[0]) }),
   );
   useEffect(() => platform.navigator.addWillPop(route, () => search.willPop()), [route, search]);
   useEffect(() => {
