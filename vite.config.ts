@@ -6,6 +6,7 @@ import { appConfigPlugin } from './tools/config/vite-plugin';
 import { iconFontsPlugin } from './tools/fonts/icon-fonts';
 import { textFontsPlugin } from './tools/fonts/text-fonts';
 import { launchScreenPlugin } from './tools/launch-screen/launch-screen';
+import { notFoundPagePlugin } from './tools/host/not-found-page';
 
 // VIRENO_APP names the app folder; VIRENO_OVERLAY a document laid over its configuration.
 const appDir = process.env.VIRENO_APP ?? 'apps/vireno';
@@ -13,15 +14,15 @@ const overlay = process.env.VIRENO_OVERLAY || undefined;
 const doc = loadAppConfig({ appDir, overlay });
 const background = `#${doc.theme.colourScheme.background.slice(4)}`;
 
-const isCrashReporterSdk = (chunk: { facadeModuleId?: string | null }) =>
-  !!chunk.facadeModuleId?.endsWith('/platform/crash-reporter/sdk.ts');
-/** What the splash hands over to: fetched while the first screen shows, and needed by an offline start. */
-const isHome = (chunk: { facadeModuleId?: string | null }) => !!chunk.facadeModuleId?.endsWith('/app/home-parts.tsx');
+/** Playback's codecs and stream wrappers: fetched with a stream, which needs the network anyway. */
+const isStreamConnections = (chunk: { facadeModuleId?: string | null }) =>
+  !!chunk.facadeModuleId?.endsWith('/platform/audio-engine/connections.ts');
 
 /**
- * Tells the start's bundle files from the lazy ones: the precache keeps the entry, what it imports
- * statically, the crash reporter's SDK, the home chunk the splash hands over to, and their styles;
- * other lazy chunks are cached when first used.
+ * Tells the precached bundle files from the ones cached at first use: the precache keeps every screen the
+ * app can open and what it needs to draw (the entry, every chunk it imports, statically or on demand, and
+ * their styles), so each opens offline once the app is installed; only the stream decoders are left to
+ * their first use.
  */
 function shellFiles() {
   const start = new Set<string>();
@@ -36,9 +37,10 @@ function shellFiles() {
         start.add(fileName);
         for (const css of chunk.viteMetadata?.importedCss ?? []) start.add(css);
         chunk.imports.forEach(visit);
+        if (!isStreamConnections(chunk)) chunk.dynamicImports.forEach(visit);
       };
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && (chunk.isEntry || isCrashReporterSdk(chunk) || isHome(chunk))) visit(chunk.fileName);
+        if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
       }
     },
   };
@@ -67,6 +69,7 @@ export default defineConfig({
     // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.
     textFontsPlugin(['latin', 'latin-ext']),
     shell.plugin,
+    notFoundPagePlugin(doc),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/service-worker',
@@ -98,7 +101,13 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,svg}'],
         // The install icon is read by the browser when the app is installed, online; the page never draws it.
         // Tile pictures and their variants are cached as each device draws them, not all up front.
-        globIgnores: ['**/node_modules/**', 'assets/app-icon-512.png', 'downloaded_assets/**/*.avif', 'downloaded_assets/*/file_*.png'],
+        globIgnores: [
+          '**/node_modules/**',
+          '404.html',
+          'assets/app-icon-512.png',
+          'downloaded_assets/**/*.avif',
+          'downloaded_assets/*/file_*.png',
+        ],
         // Hashed names: the precache may take them from the HTTP cache.
         dontCacheBustURLsMatching: /^_app\//,
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],

@@ -281,6 +281,9 @@ async function bytesTable(proxy: CountingProxy, spki: string): Promise<string[][
     await consent.waitFor({ timeout: 3000 }).catch(() => {});
     if (await consent.isVisible()) await consent.getByRole('button', { name: 'Consent', exact: true }).click();
     await page.locator('.notice-ok').click();
+    // The consent form comes after the notice; no ad loads until it is answered, as a listener would.
+    await consent.waitFor({ timeout: 5000 }).catch(() => {});
+    if (await consent.isVisible()) await consent.getByRole('button', { name: 'Consent', exact: true }).click();
     // The splash may hand over to an interstitial ad; the dashboard lies under it.
     const grid = page.locator('.tile-grid[data-ready="true"]');
     const ad = page.locator('.house-ad-interstitial');

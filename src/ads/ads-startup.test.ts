@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../app/config/model';
+import type { ActivityConfig, AppConfig } from '../app/config/model';
 import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { HandlerChannels } from '../platform/channels/index';
@@ -10,6 +10,7 @@ import { webCrypto } from '../platform/crypto/web';
 import { FakeHttp, type FakeAnswer } from '../platform/http/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLog } from '../platform/log/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { NavigationHub } from '../shell/navigation-hub';
 import { adsStartUp } from './ads-startup';
 
@@ -28,9 +29,11 @@ interface Options {
   apiLevel?: number;
   /** Leaves "deleteTCString" unanswered by the platform side. */
   noChannel?: boolean;
+  /** A first-run notice, not yet answered. */
+  notice?: AppConfig['launchNotice'];
 }
 
-function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), ads = ADS, apiLevel, noChannel }: Options = {}) {
+function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), ads = ADS, apiLevel, noChannel, notice }: Options = {}) {
   const calls: string[] = [];
   const http = new FakeHttp(answer);
   const crash = new MemoryCrashReporter();
@@ -39,6 +42,7 @@ function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), a
   const sdk = new MemoryAdsSdk(calls);
   const consent = new MemoryConsentApi({ status: 'obtained' }, calls);
   const channels = new HandlerChannels();
+  const preferences = new MemoryPreferences();
   if (!noChannel) channels.register('ump_outdate', 'deleteTCString', async () => void calls.push('deleteTCString'));
   const hub = new NavigationHub({ logUsageEvent: () => {}, captureException: async () => {} });
   const analytics = {
@@ -48,7 +52,7 @@ function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), a
     enabled: true,
   };
   const s = testServices(
-    { analytics, ...ads } as Partial<AppConfig>,
+    { analytics, ...ads, launchNotice: notice } as Partial<AppConfig>,
     {
       clock,
       random: new FixedRandom([0]),
@@ -61,12 +65,15 @@ function services({ answer = () => ({ body: '{"interstitialDelay": 45000}' }), a
       adsSdk: sdk,
       consent,
       channels,
+      preferences: async () => preferences,
     },
     { hub, logUsageEvent: () => {} },
   );
   return { s, http, crash, log, clock, sdk, consent, calls, hub };
 }
 
+/** The ad requests among the recorded calls. */
+const adRequests = (calls: readonly string[]) => calls.filter((c) => /^load(Interstitial|Banner) /.test(c));
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
 /** The console lines of the SDK start: all but the ping's URL and answer. */
 const adLines = (log: MemoryLog) => log.consoleLines.filter((l) => !l.startsWith('Ping url -> ') && !l.startsWith('{'));
@@ -121,20 +128,85 @@ describe('adsStartUp', () => {
     expect(s.ads.interstitial).toBeDefined();
   });
 
-  it('prepares consent, starts the SDK, then registers the interstitial and banner managers and preloads', async () => {
+  it('prepares consent, starts the SDK, registers the interstitial and banner managers, and preloads once consent is settled', async () => {
     const t = services();
     // The consent flow goes on by itself; held here so the order is plain.
     t.consent.holdUpdates = true;
     await startedWithAdapters(t);
-    expect(t.calls).toEqual(['deleteTCString', 'requestConsentInfoUpdate', 'initialize', `loadInterstitial ${INTERSTITIAL_ID}`]);
+    expect(t.calls).toEqual(['deleteTCString', 'requestConsentInfoUpdate', 'initialize']);
     expect(adLines(t.log)).toEqual([':::Admob adapters:::', 'HouseAdapter::house ads', ':::Admob adapters:::', 'OtherAdapter::not here']);
     const [interstitials, banners] = [t.s.ads.interstitial!, t.s.ads.banner!];
     expect(t.hub.registered).toEqual([interstitials, banners]);
-    expect(interstitials.units.map((u) => [u.adUnitId, u.manager, u.loading])).toEqual([[INTERSTITIAL_ID, interstitials, true]]);
     expect(banners.units.map((u) => [u.adUnitId, u.manager])).toEqual([[BANNER_ID, banners]]);
+    // Until the consent API has said whether it asks, no ad is requested.
+    expect(interstitials.units.map((u) => [u.adUnitId, u.manager, u.loading])).toEqual([[INTERSTITIAL_ID, interstitials, false]]);
+    expect(t.s.ads.questions.state).toBe(true);
     t.consent.answerUpdates();
     await settle();
-    expect(t.calls.slice(4)).toEqual(['isConsentFormAvailable', 'loadConsentForm', 'getConsentStatus']);
+    expect(t.calls.slice(3)).toEqual([
+      'isConsentFormAvailable',
+      'loadConsentForm',
+      'getConsentStatus',
+      `loadInterstitial ${INTERSTITIAL_ID}`,
+    ]);
+    expect(t.s.ads.questions.state).toBe(false);
+  });
+
+  describe('while a question is open', () => {
+    const station = { showInterstitial: true, interstitialSlots: ['adMobInterstitial'] } as unknown as ActivityConfig;
+
+    it('asks for no ad and shows none over the consent form; the next decision after the answer may show one', async () => {
+      const t = services();
+      t.consent.script.status = 'required';
+      t.consent.holdForms = true;
+      await startedWithAdapters(t);
+      await settle();
+      expect(t.calls).toContain('showConsentForm');
+      const manager = t.s.ads.interstitial!;
+      // The splash hands over while the form is open: declined at once, nothing loads, nothing is put off.
+      expect(await manager.interceptNavigation(station, () => {})).toBe(false);
+      expect(adRequests(t.calls)).toEqual([]);
+      expect(manager.lastShowTime).toBe(0);
+      t.consent.dismissForms();
+      await settle();
+      // The answer loads the unit; it is shown at the next navigation, not at the answer.
+      expect(adRequests(t.calls)).toEqual([`loadInterstitial ${INTERSTITIAL_ID}`]);
+      t.sdk.lastLoad!.succeed();
+      expect(t.calls.filter((c) => c.startsWith('show '))).toEqual([]);
+      expect(await manager.interceptNavigation(station, () => {})).toBe(true);
+    });
+
+    it('holds the ads back while the first-run notice is open, and frees them at its close', async () => {
+      const t = services({ notice: { title: 'GDPR Guidelines', body: 'T0s=' } });
+      await startedWithAdapters(t);
+      await settle();
+      const notice = t.s.launchNotice.get();
+      expect(notice.state.kind).toBe('showNotice');
+      expect(t.s.ads.questions.state).toBe(true);
+      expect(adRequests(t.calls)).toEqual([]);
+      notice.noticeClosed();
+      await settle();
+      expect(t.s.ads.questions.state).toBe(false);
+      expect(adRequests(t.calls)).toEqual([`loadInterstitial ${INTERSTITIAL_ID}`]);
+    });
+
+    it.each([
+      ['the update fails', (c: MemoryConsentApi) => (c.script.updateFails = { code: 1, message: 'x' })],
+      ['no form is available', (c: MemoryConsentApi) => (c.script.formAvailable = false)],
+      ['the form does not load', (c: MemoryConsentApi) => (c.script.formLoadFails = { code: 1, message: 'x' })],
+      [
+        'the form does not show',
+        (c: MemoryConsentApi) => ((c.script.status = 'required'), (c.script.formShowFails = { code: 1, message: 'x' })),
+      ],
+      ['the status query fails', (c: MemoryConsentApi) => (c.script.statusQueryFails = new Error('x'))],
+    ])('lets the ads go when %s', async (_, fail) => {
+      const t = services();
+      fail(t.consent);
+      await startedWithAdapters(t);
+      await settle();
+      expect(t.s.ads.questions.state).toBe(false);
+      expect(t.calls).toContain(`loadInterstitial ${INTERSTITIAL_ID}`);
+    });
   });
 
   it.each([

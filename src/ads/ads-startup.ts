@@ -22,6 +22,7 @@ async function startUp(services: AppServices): Promise<void> {
   try {
     // 1. The manager first, so a remote "interstitialDelay" from the first ping has somewhere to go.
     const manager = new InterstitialManager({
+      questionOpen: () => services.ads.questions.state,
       sdk: platform.adsSdk,
       clock: platform.clock,
       analytics: () => services.builderAnalytics.client,
@@ -43,8 +44,12 @@ async function startUp(services: AppServices): Promise<void> {
       ...interstitials.map(() => AD_UNIT_COMPONENT),
     ];
     if (components.length > 0) {
-      const turn = () => noticeSettled(services.launchNotice.get());
-      await prepareConsent({ channels: platform.channels, consent: platform.consent, turn });
+      // No ad is asked for or shown while the notice or the consent form waits for an answer.
+      const { questions } = services.ads;
+      const notice = noticeSettled(services.launchNotice.get());
+      void notice.then(questions.hold());
+      const turn = () => notice;
+      await prepareConsent({ channels: platform.channels, consent: platform.consent, turn, hold: () => questions.hold() });
     }
     // 5. The first component whose start succeeds ends the walk: the provider, once the SDK has answered or timed out.
     for (const component of components) {
@@ -55,7 +60,9 @@ async function startUp(services: AppServices): Promise<void> {
       manager.units = interstitials;
       hub.register(manager);
       for (const unit of interstitials) unit.manager = manager;
-      for (const unit of interstitials) manager.preload(unit);
+      void services.ads.questions.whenFree().then(() => {
+        for (const unit of interstitials) manager.preload(unit);
+      });
     }
     // 7. Banners, after the interstitial manager.
     if (banners.length > 0) {

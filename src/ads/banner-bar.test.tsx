@@ -14,7 +14,7 @@ import { adActivity } from './test-support';
 const ID = 'ca-app-pub-0000000000000000/0000000001';
 
 /** The bar for `activity` over the SDK double; `units` banner units, or no banner manager at all when `manager` is false. */
-function setUp(activity: ActivityConfig = adActivity(), { units = 1, manager = true } = {}) {
+function setUp(activity: ActivityConfig = adActivity(), { units = 1, manager = true, questionOpen = false } = {}) {
   const sdk = new MemoryAdsSdk();
   const services = testServices({}, { adsSdk: sdk, log: new MemoryLog() }, { logUsageEvent: () => {} });
   if (manager) {
@@ -22,13 +22,14 @@ function setUp(activity: ActivityConfig = adActivity(), { units = 1, manager = t
     banners.units = Array.from({ length: units }, () => bannerUnit({ adUnitId: ID }));
     services.ads.banner = banners;
   }
+  const answer = questionOpen ? services.ads.questions.hold() : () => {};
   const bar = () => (
     <ServicesContext.Provider value={services}>
       <BannerBar activity={activity} />
     </ServicesContext.Provider>
   );
   const view = render(bar());
-  return { sdk, view, rerender: () => view.rerender(bar()), banner: () => sdk.banners[0]! };
+  return { sdk, view, rerender: () => view.rerender(bar()), banner: () => sdk.banners[0]!, answer };
 }
 
 afterEach(cleanup);
@@ -61,6 +62,15 @@ describe('BannerBar', () => {
     await act(() => t.banner().fail());
     expect(t.view.container.innerHTML).toBe('');
     expect(t.banner().disposed).toBe(true);
+  });
+
+  it('asks for no banner while a question is open, and for its one banner once it is answered', async () => {
+    const t = setUp(adActivity(), { questionOpen: true });
+    expect(t.view.container.innerHTML).toBe('');
+    expect(t.sdk.banners).toEqual([]);
+    await act(() => t.answer());
+    expect(t.sdk.banners).toHaveLength(1);
+    expect(t.view.container.querySelector('.banner-bar > .banner-box')).not.toBeNull();
   });
 
   it('keeps its one banner across redraws and releases it with the page', async () => {

@@ -7,12 +7,14 @@ import type { BannerAdUnit } from './banner-manager';
 import { BannerView, type BannerViewState } from './banner-view';
 import './banner-bar.css';
 
-/** The bar for a page of `activity`; takes no space when the page shows no banner or its banner failed. */
+/** The bar for a page of `activity`; takes no space when the page shows no banner, its banner failed, or a question is open. */
 export function BannerBar({ activity }: { activity: ActivityConfig }) {
   const services = useServices();
   // Drawn once per page, so a redraw keeps the banner it has.
   const [unit] = useState(() => services.ads.banner?.unitFor(activity));
-  return unit ? <ShownBanner unit={unit} /> : null;
+  // None is asked for while the notice or the consent form waits for an answer; it loads after.
+  const questionOpen = useController(services.ads.questions);
+  return unit && !questionOpen ? <ShownBanner unit={unit} /> : null;
 }
 
 function ShownBanner({ unit }: { unit: BannerAdUnit }) {

@@ -50,6 +50,8 @@ export interface InterstitialDeps {
   readonly analytics: () => InterstitialAnalytics | undefined;
   readonly logUsageEvent: LogUsageEvent;
   readonly log: Log;
+  /** True while a question to the listener is open: no ad is loaded or shown over it. */
+  readonly questionOpen?: () => boolean;
 }
 
 /** Decides whether an interstitial takes over a navigation; one per process. */
@@ -75,6 +77,7 @@ export class InterstitialManager implements NavigationInterceptor, MinimumInterv
   /** Starts loading an ad for `unit`, unless its last load failed less than the back-off ago. */
   preload(unit: InterstitialAdUnit): void {
     const { sdk, clock } = this.deps;
+    if (this.deps.questionOpen?.()) return;
     if (clock.now() - unit.lastFailure < LOAD_FAILURE_BACKOFF_MS) return;
     unit.loading = true;
     unit.loaded = false;
@@ -98,6 +101,8 @@ export class InterstitialManager implements NavigationInterceptor, MinimumInterv
     if (this.units.length === 0 || !activity.showInterstitial || activity.interstitialSlots.length === 0) return false;
     const admitted = activity.interstitialSlots.includes(INTERSTITIAL_SLOT) ? this.units : [];
     if (admitted.length === 0) return false;
+    // Declined, not put off: the next decision after the answer may show one, within the usual rules.
+    if (this.deps.questionOpen?.()) return false;
     const now = this.deps.clock.now();
     this.pendingNavigation = undefined;
     if (this.lastShowTime !== 0 && now - this.lastShowTime < this.interval) return false;

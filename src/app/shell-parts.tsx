@@ -2,15 +2,18 @@
 import { LaunchNoticeGate } from '../ads/consent/launch-notice-gate';
 import type { ShellParts } from '../shell/services';
 import { PageLoading } from '../shell/route-table';
+import { PageUnavailable } from '../shell/page-unavailable';
 import { lazyComponent } from '../shell/ui/lazy';
 import { startActivity, type AppConfig } from './config/model';
 import SplashPage from './splash/splash-page';
 
 const home = () => import('./home-parts');
-const DashboardPage = lazyComponent(() => home().then((m) => m.DashboardPage), PageLoading);
+// A page whose code cannot be fetched shows the offline message with a way back, never a blank screen.
+const unavailable = (retry: () => void) => <PageUnavailable retry={retry} />;
+const DashboardPage = lazyComponent(() => home().then((m) => m.DashboardPage), PageLoading, unavailable);
 const BannerBar = lazyComponent(() => home().then((m) => m.BannerBar));
-const RadioPage = lazyComponent(() => import('../radio/radio-page').then((m) => m.default), PageLoading);
-const AboutPage = lazyComponent(() => import('../web/about-page').then((m) => m.default), PageLoading);
+const RadioPage = lazyComponent(() => import('../radio/radio-page').then((m) => m.default), PageLoading, unavailable);
+const AboutPage = lazyComponent(() => import('../web/about-page').then((m) => m.default), PageLoading, unavailable);
 
 /**
  * Fetches what the splash hands over to. Called once the first screen is up, so it never competes with
@@ -26,6 +29,7 @@ export function shellParts(config: AppConfig, webViewFrame: { preload(): Promise
   const WebViewPage = lazyComponent(
     () => Promise.all([import('../web/web-view-page'), webViewFrame.preload()]).then(([m]) => m.default),
     PageLoading,
+    unavailable,
   );
   return {
     pages: { dashboard: DashboardPage, radio: RadioPage, webView: WebViewPage, about: AboutPage },

@@ -4,6 +4,7 @@ import type { AppServices } from '../app/startup';
 import { isRightToLeft, localeTag } from './locale';
 import { PopupView, type PopupSpec } from './popups';
 import { RouteContext } from './route-context';
+import { RoutePage } from './route-focus';
 import { buildRouteTable, type PageBuilder } from './route-table';
 import { ServicesContext, ShellPartsContext, type ShellParts } from './services';
 import { themeVars } from './theme-vars';
@@ -39,9 +40,9 @@ export function AppRoot({ services, parts }: { services: AppServices; parts: She
     const build = route.content ? (route.content as PageBuilder) : route.name ? table.get(route.name) : undefined;
     return (
       <RouteContext.Provider key={route.id} value={info}>
-        <div class="route-page" data-route={route.name} data-current={i === topPage} inert={i < topPage} aria-hidden={i < topPage}>
+        <RoutePage class="route-page" name={route.name} current={i === topPage} covered={i < topPage}>
           {build ? build() : null}
-        </div>
+        </RoutePage>
       </RouteContext.Provider>
     );
   });

@@ -75,7 +75,9 @@ function BottomArea({ activity }: { activity: ActivityConfig }) {
 function usePageSearch(activity: ActivityConfig): SearchSession {
   const { config, platform } = useServices();
   const { route } = useRoute();
-  const search = useScoped(() => new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities) }));
+  const search = useScoped(
+    () => new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, platform.preferredLocales?.[0]) }),
+  );
   useEffect(() => platform.navigator.addWillPop(route, () => search.willPop()), [route, search]);
   useEffect(() => {
     if (activity.searchMode !== 'activityTags') return;

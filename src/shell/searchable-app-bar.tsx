@@ -54,7 +54,7 @@ export function SearchableAppBar(props: Props) {
             <Icon icon={material(0xe5d2)} size={24} color={iconColor} />
           </button>
         )}
-        <h1 class="app-bar-title" style={{ ...textCss(appBarTitleStyle(theme)), marginInlineStart: '16px' }}>
+        <h1 class="app-bar-title" tabIndex={-1} style={{ ...textCss(appBarTitleStyle(theme)), marginInlineStart: '16px' }}>
           {activity.title}
         </h1>
         <div class="app-bar-actions">

@@ -15,9 +15,16 @@ export default function AboutPage({ activity }: { activity: AboutConfig }) {
   const theme = useActivityTheme(activity);
   const t = theme.textTheme;
   const secondary = theme.colourScheme.secondary;
-  const launch = (url: string) => void openExternally(platform.urlLauncher, url);
-  const openTerms = () =>
+  // Links, announced and opened as links; a plain click stays in the app's own ways of opening them.
+  const launch = (url: string) => (e: MouseEvent) => {
+    e.preventDefault();
+    void openExternally(platform.urlLauncher, url);
+  };
+  const openTerms = (e: MouseEvent) => {
+    e.preventDefault();
     void platform.navigator.push({ kind: 'page', content: () => <WebPageScreen url={activity.termsLink} about={activity} /> });
+  };
+  const mail = `mailto:${activity.contactAddress}`;
   return (
     <PageFrame activity={activity}>
       <div class="about-scroll">
@@ -25,17 +32,18 @@ export default function AboutPage({ activity }: { activity: AboutConfig }) {
           <Gap size={32} />
           <div style={textCss(t.labelSmall)}>{`VERSION ${config.builderVersion} / ${config.versionName}`}</div>
           <Gap size={24} />
-          <h1 class="about-name" style={{ ...textCss(t.headlineMedium), color: css(theme.colourScheme.onBackground) }}>
+          {/* The app bar holds the page's one level-one heading. */}
+          <h2 class="about-name" style={{ ...textCss(t.headlineMedium), color: css(theme.colourScheme.onBackground) }}>
             {config.appName}
-          </h1>
+          </h2>
           <Gap size={4} />
           <p class="about-byline" style={textCss(t.headlineSmall)}>
             {activity.byline}
           </p>
           <Flex weight={1} />
           <Gap size={8} />
-          <button
-            type="button"
+          <a
+            href={activity.moreAppsLink}
             class="about-developer"
             style={{
               ...textCss(t.labelLarge),
@@ -43,10 +51,10 @@ export default function AboutPage({ activity }: { activity: AboutConfig }) {
               borderColor: css(secondary),
               background: `color-mix(in srgb, ${css(secondary)} 25%, transparent)`,
             }}
-            onClick={() => launch(activity.moreAppsLink)}
+            onClick={launch(activity.moreAppsLink)}
           >
             DEVELOPER'S PAGE (AD)
-          </button>
+          </a>
           <Gap size={16} />
           <p class="about-rate" style={textCss(t.bodyMedium)}>
             {activity.rateMessage}
@@ -55,18 +63,13 @@ export default function AboutPage({ activity }: { activity: AboutConfig }) {
           <Flex weight={3} />
           <Flex weight={1} />
           <Gap size={8} />
-          <button type="button" class="about-link" style={textCss(t.titleMedium)} onClick={openTerms}>
+          <a href={activity.termsLink} class="about-link" style={textCss(t.titleMedium)} onClick={openTerms}>
             Terms &amp; Conditions
-          </button>
+          </a>
           <Gap size={10} />
-          <button
-            type="button"
-            class="about-link"
-            style={textCss(t.titleMedium)}
-            onClick={() => launch(`mailto:${activity.contactAddress}`)}
-          >
+          <a href={mail} class="about-link" style={textCss(t.titleMedium)} onClick={launch(mail)}>
             Contact Developer
-          </button>
+          </a>
           <Gap size={10} />
           <Gap size={10} />
         </div>

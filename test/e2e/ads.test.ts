@@ -149,7 +149,7 @@ describe('ads', () => {
     await dashboard(page).waitFor();
     const station = doc.activities.find((a) => a.activity.type === 'radio_activity')!.activity;
     await page.locator('.tile-grid[data-ready="true"]').waitFor();
-    await page.locator(`.tile-ink[aria-label="${station.title}"]`).tap();
+    await page.locator(`.tile-ink[aria-label^="${station.title},"]`).tap();
     await expect.poll(() => routeNames(page)).toEqual([doc.startRoute, station.route]);
     expect(await interstitial(page).count()).toBe(0);
   });
@@ -161,7 +161,7 @@ describe('ads', () => {
     await page.locator('.tile-grid[data-ready="true"]').waitFor();
     const station = doc.activities.find((a) => a.activity.type === 'radio_activity')!.activity;
     await nextAdReady(page);
-    await page.locator(`.tile-ink[aria-label="${station.title}"]`).tap();
+    await page.locator(`.tile-ink[aria-label^="${station.title},"]`).tap();
     await interstitial(page).waitFor();
     expect(await routeNames(page)).toEqual([doc.startRoute]);
     await page.getByRole('button', { name: 'Close ad' }).click();
@@ -210,19 +210,37 @@ describe('ads', () => {
     expect(loads.length).toBeGreaterThan(0);
   });
 
-  it('asks for consent on a fresh install under the first ad, keeps the choice, and deletes the consent string at every start', async () => {
-    const { page } = await open({ consented: false });
+  it('asks for consent on a fresh install with no ad over or under the form, and shows the one that was due at the next navigation', async () => {
+    const requests: string[] = [];
+    const { page, errors } = await open({
+      consented: false,
+      adAtStart: false,
+      prepare: (c) => c.route('**/house-ads/**', (route) => (requests.push(route.request().url()), route.continue())),
+    });
     const form = page.getByRole('dialog', { name: 'Ads and your data' });
     await form.waitFor();
-    // The splash hands over under an interstitial, drawn over the form; closing it gives the form the keyboard back.
-    await interstitial(page).waitFor();
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    expect(await page.evaluate(() => !!document.activeElement?.closest('.consent-form'))).toBe(true);
+    // The splash hands over while the form waits: the dashboard comes, with no interstitial and no banner.
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    expect(await routeNames(page)).toEqual([doc.startRoute]);
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
+    expect(await page.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.consent-form'))).toBe(true);
+    expect(requests).toEqual([]);
     await form.getByRole('button', { name: 'Consent', exact: true }).click();
     await form.waitFor({ state: 'detached' });
     const stored = () =>
       page.evaluate(() => ({ status: localStorage.getItem('vireno.consent.status'), tc: localStorage.getItem('vireno.consent.tcString') }));
     expect(await stored()).toMatchObject({ status: '"obtained"', tc: expect.stringMatching(/^"[A-Za-z0-9_-]+"$/) });
+    // The answer lets the ads load: the banner comes, and the interstitial is kept for the next navigation.
+    await banner(page).waitFor();
+    await adLoaded(page);
+    expect(await interstitial(page).count()).toBe(0);
+    const station = doc.activities.find((a) => a.activity.type === 'radio_activity')!.activity;
+    await page.locator(`.tile-ink[aria-label^="${station.title},"]`).tap();
+    await interstitial(page).waitFor();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('region', { name: 'Radio page' }).waitFor();
+    expect(errors).toEqual([]);
 
     await page.reload();
     await interstitial(page).or(dashboard(page)).first().waitFor();
@@ -231,7 +249,14 @@ describe('ads', () => {
   });
 
   it('shows the launch notice and the consent form one after the other on the first start', async () => {
-    const { page, errors } = await open({ consented: false, noticeShown: false, adAtStart: false, prepare: recordLaunches });
+    const requests: string[] = [];
+    const { page, errors } = await open({
+      consented: false,
+      noticeShown: false,
+      adAtStart: false,
+      prepare: (c) =>
+        Promise.all([recordLaunches(c), c.route('**/house-ads/**', (route) => (requests.push(route.request().url()), route.continue()))]),
+    });
     const notice = page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
     const form = page.getByRole('dialog', { name: 'Ads and your data' });
     await notice.waitFor();
@@ -246,8 +271,11 @@ describe('ads', () => {
     await notice.getByRole('button', { name: 'OK' }).click();
     await form.waitFor();
     expect(await notice.count()).toBe(0);
+    // Neither question had an ad asked for while it was open.
+    expect(requests).toEqual([]);
     await form.getByRole('button', { name: 'Consent', exact: true }).click();
     await form.waitFor({ state: 'detached' });
+    await expect.poll(() => requests.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 

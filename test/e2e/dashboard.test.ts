@@ -15,6 +15,7 @@ import {
   type AppUnderTest,
 } from './harness/app';
 import { readStations } from '../../tools/config/stations';
+import { foldedWords } from '../../src/shell/search/tag-search';
 
 type Tile = { title: string; span: number; contactAddress?: string };
 type Entry = {
@@ -28,6 +29,9 @@ const tileOf = (item: { route: string; tileKey: string }) =>
 const tiles = dashboard.activity.items!.map(tileOf);
 const stations = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
 const card = tiles.find((t) => t.contactAddress)!;
+const namedRadio = (s: { title: string }) => foldedWords(s.title).includes('radio');
+/** The stations as a search for "radio" lists them. */
+const byRadio = [...stations.filter(namedRadio), ...stations.filter((s) => !namedRadio(s))];
 const drawerStation = stations[0]!;
 
 const app = useAppUnderTest();
@@ -83,9 +87,10 @@ describe('the tile grid', () => {
   it('shows the 54 tiles in item order: 52 squares two to a row, then two full-width bands half as high', async () => {
     const { page, errors } = await open();
     const grid = dash(page).locator('.tile-grid');
-    expect(await grid.locator('.tile-ink').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      tiles.map((t) => t.title),
-    );
+    // Each tile is announced by its name, then (for a station) the genre and country its picture shows.
+    const labels = await grid.locator('.tile-ink').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+    expect(labels.map((l) => l.split(', ')[0])).toEqual(tiles.map((t) => t.title));
+    expect([labels[0], labels[53]]).toEqual(['KEXP, Alternative, United States', 'Contact Us!']);
     const cells = await grid.locator('.tile-cell').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     const width = 412;
     const cell = width / 2;
@@ -121,9 +126,9 @@ describe('the tile grid', () => {
     ).toBe('none');
     await page.locator('.tile-scroller').evaluate((el) => el.scrollTo(0, 1500));
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.app-bar')!).boxShadow !== 'none');
-    const title = await tileAtMiddle(page);
-    const station = stations.find((s) => s.title === title)!;
-    await page.locator(`.tile-ink[aria-label="${title}"]`).tap();
+    const label = await tileAtMiddle(page);
+    const station = stations.find((s) => label.startsWith(`${s.title}, `))!;
+    await page.locator(`.tile-ink[aria-label="${label}"]`).tap();
     const radio = page.getByRole('region', { name: 'Radio page' });
     await radio.waitFor();
     expect(await page.evaluate(() => (window as unknown as { __navAtRadioShow: string[] }).__navAtRadioShow)).toEqual([
@@ -136,7 +141,9 @@ describe('the tile grid', () => {
     await page.goBack();
     await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     expect(await scrollTop(page)).toBe(1500);
-    expect(await tileAtMiddle(page)).toBe(title);
+    expect(await tileAtMiddle(page)).toBe(label);
+    // The tapped tile has the keyboard again, so moving on starts where the listener was.
+    await page.waitForFunction((l) => document.activeElement?.getAttribute('aria-label') === l, label);
     expect(await navigations(page)).toEqual(['DashboardConfig', 'RadioActivityConfig', 'RadioActivityConfig']);
     expect(errors).toEqual([]);
   });
@@ -164,7 +171,8 @@ describe('the tag search', () => {
     await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
     await field(page).fill('radio');
     await expect.poll(() => rows(page).count()).toBe(52);
-    expect(await rows(page).allTextContents()).toEqual(stations.map((s) => s.title));
+    // Every station carries the tag; those named with the word come first, each part in registry order.
+    expect(await rows(page).allTextContents()).toEqual(byRadio.map((s) => s.title));
     expect((await rows(page).first().boundingBox())!.height).toBe(80);
     await field(page).press('End');
     await field(page).pressSequentially(' ');
@@ -175,7 +183,7 @@ describe('the tag search', () => {
     expect(errors).toEqual([]);
   });
 
-  it('finds the stations by genre and by name', async () => {
+  it('finds the stations by genre, by name, by country name or code, accents and case folded', async () => {
     const { page } = await open();
     await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
     await field(page).fill('jazz');
@@ -183,8 +191,31 @@ describe('the tag search', () => {
       .filter((s) => /jazz/i.test(`${s.name} ${s.genre}`))
       .map((s) => s.name);
     await expect.poll(async () => (await rows(page).allTextContents()).sort()).toEqual(jazz.sort());
-    await field(page).fill('kexp');
-    await expect.poll(async () => (await rows(page).allTextContents())[0]).toBe('KEXP');
+    const french = readStations('apps/vireno/stations.tsv')
+      .filter((s) => s.country === 'FR')
+      .map((s) => s.name);
+    for (const [query, found] of [
+      ['kexp', ['KEXP']],
+      ['france', french],
+      ['FR', french],
+      ['krs', ['Radio KRŠ']],
+    ] as const) {
+      await field(page).fill(query);
+      await expect.poll(() => rows(page).allTextContents()).toEqual(found);
+    }
+  });
+
+  it("finds a country by its name in the listener's language too", async () => {
+    const { page } = await app.open({ context: { locale: 'de-DE' } });
+    await page.locator('.tile-grid[data-ready="true"]').waitFor();
+    await dash(page).locator('.app-bar-actions').getByRole('button', { name: 'Search' }).click();
+    const swiss = readStations('apps/vireno/stations.tsv')
+      .filter((s) => s.country === 'CH')
+      .map((s) => s.name);
+    for (const query of ['Schweiz', 'switzerland']) {
+      await field(page).fill(query);
+      await expect.poll(() => rows(page).allTextContents()).toEqual(swiss);
+    }
   });
 
   it('opens a result and finds the results again on return', async () => {
@@ -193,7 +224,7 @@ describe('the tag search', () => {
     await field(page).fill('radio');
     await rows(page).nth(2).tap();
     await page.getByRole('region', { name: 'Radio page' }).waitFor();
-    expect(await routeNames(page)).toEqual([doc.startRoute, stations[2]!.route]);
+    expect(await routeNames(page)).toEqual([doc.startRoute, byRadio[2]!.route]);
     await page.goBack();
     await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     expect(await rows(page).count()).toBe(52);

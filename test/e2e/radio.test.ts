@@ -352,9 +352,21 @@ describe('the radio player', () => {
     // The bar sits above the banner area, the grid ends above it.
     const grid = (await dashboard.locator('.tile-scroller').boundingBox())!;
     expect(grid.y + grid.height).toBeLessThanOrEqual((await bar.boundingBox())!.y + 0.5);
+    // The station's tile carries a mark, shown and said, and no other tile does.
+    const marked = () =>
+      dashboard
+        .locator('.tile-card')
+        .evaluateAll((cards) =>
+          cards
+            .filter((c) => c.querySelector('.tile-on-air'))
+            .map((c) => [c.querySelector('.tile-ink')!.getAttribute('aria-label'), c.querySelector('.tile-on-air-text')!.textContent]),
+        );
+    expect(await marked()).toEqual([[expect.stringMatching(new RegExp(`^${A!.title}, .*, Playing$`)), 'Playing']]);
+    await page.screenshot({ path: '.cache/screenshots/tile-on-air.png' });
 
     await toggle(bar, 'Pause');
     await expectSilence(page);
+    expect(await marked()).toEqual([[expect.stringMatching(/, Paused$/), 'Paused']]);
     await toggle(bar, 'Play');
     await expectTone(page, 440);
     await bar.locator('.now-playing-open').click();

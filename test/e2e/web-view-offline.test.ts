@@ -52,7 +52,7 @@ describe('the HTML archive offline', () => {
   it('opens from its tile, follows its links and walks back, styled, scripted and isolated', async () => {
     const { page, context, errors } = await app.open({ context: { serviceWorkers: 'allow' } });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // Used once online: the web view's screen is cached at its first use, as every lazy part of the app.
+    // Used once online before going offline (its screen is precached whether used or not).
     const game = page.getByRole('region', { name: 'Dashboard page' }).getByLabel('Game', { exact: true });
     await game.click();
     await waitHeading(page, 'Memory Match');

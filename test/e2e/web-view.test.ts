@@ -213,20 +213,23 @@ describe('the about screen', () => {
     await about.waitFor();
     await about.getByText('VERSION 2.78.2 / 1.0').waitFor();
     await expect(about.getByRole('heading', { name: 'Vireno' }).count()).resolves.toBe(1);
+    // One level-one heading, the app bar's; the rows are links, announced as such.
+    expect(await about.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['About']);
+    expect(await about.getByRole('link').allTextContents()).toEqual(["DEVELOPER'S PAGE (AD)", 'Terms & Conditions', 'Contact Developer']);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/about.png` });
-    const contact = await about.getByRole('button', { name: 'Contact Developer' }).boundingBox();
+    const contact = await about.getByRole('link', { name: 'Contact Developer' }).boundingBox();
     expect(915 - (contact!.y + contact!.height)).toBeLessThan(40);
 
-    await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
-    await about.getByRole('button', { name: 'Contact Developer' }).click();
+    await about.getByRole('link', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await about.getByRole('link', { name: 'Contact Developer' }).click();
     await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length === 2);
     expect(await launched(page)).toEqual([
       'https://play.google.com/store/apps/dev?id=8910430913909047259',
       'mailto:contact@virenoradio.app',
     ]);
 
-    await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await about.getByRole('link', { name: 'Terms & Conditions' }).click();
     await pageCount(page, 3);
     const terms = page.locator('.route-page[data-current="true"] .page-frame');
     await expect(terms.locator('.app-bar-title').textContent()).resolves.toBe('About');
@@ -250,7 +253,7 @@ describe('the about screen', () => {
     const scroller = about.locator('.about-scroll');
     expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     const rate = (await about.locator('.about-rate').boundingBox())!;
-    const terms = (await about.getByRole('button', { name: 'Terms & Conditions' }).boundingBox())!;
+    const terms = (await about.getByRole('link', { name: 'Terms & Conditions' }).boundingBox())!;
     expect(terms.y).toBeGreaterThanOrEqual(rate.y + rate.height + 32 + 8);
   });
 });

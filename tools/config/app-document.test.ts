@@ -52,10 +52,18 @@ describe('parseStations', () => {
 });
 
 describe('stationTags', () => {
+  it('names the country of the country column only', () => {
+    // "DJ" is a genre here, not Djibouti.
+    const tags = (genre: string, country: string) => stationTags({ name: 'A', genre, country, url: 'https://example.org/s' }).slice(6);
+    expect(tags('DJ', 'SE')).toEqual(['A', 'DJ', 'SE', 'Sweden']);
+    expect(tags('Pop', 'XX')).toEqual(['A', 'Pop', 'XX']);
+    expect(tags('Pop', '')).toEqual(['A', 'Pop']);
+  });
+
   const shared = ['audio', 'radio', 'online', 'audio', 'radio', 'online'];
   it.each([
-    [{ name: 'WWOZ', genre: 'Jazz Roots', country: 'US' }, [...shared, 'WWOZ', 'Jazz Roots', 'US']],
-    [{ name: 'Radio KRŠ', genre: 'Student', country: 'ME' }, [...shared, 'Radio KRŠ', 'Student', 'ME']],
+    [{ name: 'WWOZ', genre: 'Jazz Roots', country: 'US' }, [...shared, 'WWOZ', 'Jazz Roots', 'US', 'United States']],
+    [{ name: 'Radio KRŠ', genre: 'Student', country: 'ME' }, [...shared, 'Radio KRŠ', 'Student', 'ME', 'Montenegro']],
     [{ name: 'Nameless Genre', genre: '', country: '' }, [...shared, 'Nameless Genre']],
   ])('%j', (station, tags) => {
     expect(stationTags({ ...station, url: 'https://example.org/s' })).toEqual(tags);

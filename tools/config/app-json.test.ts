@@ -1,4 +1,5 @@
 // The shipped Vireno document: counts, orders and values the app relies on.
+import { countryName } from '../../src/app/config/country-names';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ConfigTables } from '../../src/app/config/tables';
@@ -56,7 +57,8 @@ describe('the Vireno registry', () => {
       expect(a).toMatchObject({
         icon: { codePoint: '0xF001', fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
         searchMode: 'none',
-        tags: [...STATION_TAGS, stations[i]!.name, stations[i]!.genre, stations[i]!.country],
+        // The country's name follows its code, so that a search by the name finds the station.
+        tags: [...STATION_TAGS, stations[i]!.name, stations[i]!.genre, stations[i]!.country, countryName(stations[i]!.country)],
         navigationMode: 'backButton',
         theme: {},
         showBanner: false,

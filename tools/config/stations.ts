@@ -1,5 +1,6 @@
 // The station list an app is generated from: a tab-separated table with a header row.
 import { readFileSync } from 'node:fs';
+import { withCountryName } from '../../src/app/config/country-names';
 
 /** One station row. */
 export interface Station {
@@ -17,9 +18,11 @@ const COLUMNS = ['name', 'genre', 'country', 'url'] as const;
 /** The tags every station carries ahead of its own. */
 export const STATION_TAGS = ['audio', 'radio', 'online', 'audio', 'radio', 'online'] as const;
 
-/** A station's search tags: the shared ones, then what a listener types to find it (an empty column is left out). */
+/** A station's search tags: the shared ones, then what a listener types to find it (an empty column is left out, the country also by name). */
 export function stationTags(station: Station): string[] {
-  return [...STATION_TAGS, ...[station.name, station.genre, station.country].filter((t) => t !== '')];
+  // The country's name beside its code, so a search by the name finds it too.
+  const own = [station.name, station.genre, station.country].filter((t) => t !== '');
+  return [...STATION_TAGS, ...withCountryName(own, station.country)];
 }
 
 /** A fault of one line of the list. */

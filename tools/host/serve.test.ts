@@ -70,3 +70,36 @@ describe('the build server', () => {
     expect((await get('/', { method: 'POST' })).status).toBe(405);
   });
 });
+
+describe('the build server with the build’s 404 page', () => {
+  let pageRoot: string;
+  let pageOrigin: string;
+  let stop: () => void;
+  beforeAll(async () => {
+    pageRoot = mkdtempSync(join(tmpdir(), 'vireno-host-404-'));
+    writeFileSync(join(pageRoot, 'index.html'), '<!doctype html>shell');
+    writeFileSync(join(pageRoot, '404.html'), '<!doctype html>not here');
+    const server = createBuildServer(pageRoot);
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    pageOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    stop = () => server.close();
+  });
+  afterAll(() => {
+    stop();
+    rmSync(pageRoot, { recursive: true, force: true });
+  });
+
+  it('answers an address that is not the app’s with the page, as HTML, still a 404', async () => {
+    for (const path of ['/nothing/here', '/radio', '/downloaded_assets/x.html']) {
+      const res = await fetch(pageOrigin + path);
+      expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+        404,
+        'text/html; charset=utf-8',
+        '<!doctype html>not here',
+      ]);
+    }
+    expect((await fetch(pageOrigin + '/about')).status).toBe(200);
+    const head = await fetch(pageOrigin + '/nothing', { method: 'HEAD' });
+    expect([head.status, await head.text()]).toEqual([404, '']);
+  });
+});

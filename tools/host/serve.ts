@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 import { isAppAddress } from './app-addresses';
 import { HEADERS_FILE, headersFor, parseHeadersFile, type HeaderRule } from './headers';
+import { NOT_FOUND_FILE } from './not-found-page';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,7 +69,13 @@ export function serveBuild(root: string, rules: readonly HeaderRule[], req: Inco
   const stats = found && file(found);
   const common = headersFor(rules, pathname);
   if (!found || !stats) {
-    res.writeHead(404, { ...common, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }).end('Not found\n');
+    // The build's page for it where there is one (a static host serves the same file), plain text otherwise.
+    const page = join(root, NOT_FOUND_FILE);
+    const html = file(page) ? readFileSync(page) : undefined;
+    const type = html ? TYPES['.html']! : 'text/plain; charset=utf-8';
+    res
+      .writeHead(404, { ...common, 'Content-Type': type, 'Cache-Control': 'no-cache' })
+      .end(req.method === 'HEAD' ? undefined : (html ?? 'Not found\n'));
     return;
   }
   const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;

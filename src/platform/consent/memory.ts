@@ -21,6 +21,9 @@ export class MemoryConsentApi implements ConsentApi {
   private held: (() => void)[] = [];
   /** When set, update requests wait until the test calls `answerUpdates`; else they answer on the next microtask. */
   holdUpdates = false;
+  /** When set, a shown form stays open until the test calls `dismissForms`; else it closes on the next microtask. */
+  holdForms = false;
+  private openForms: (() => void)[] = [];
 
   constructor(
     script: Partial<ConsentScript> = {},
@@ -39,6 +42,11 @@ export class MemoryConsentApi implements ConsentApi {
     };
     if (this.holdUpdates) this.held.push(answer);
     else void Promise.resolve().then(answer);
+  }
+
+  /** Closes the forms held open, as the user's answer would. */
+  dismissForms(): void {
+    for (const dismiss of this.openForms.splice(0)) dismiss();
   }
 
   /** Answers the held update requests. */
@@ -71,7 +79,8 @@ export class MemoryConsentApi implements ConsentApi {
       show: (onDismissed) => {
         this.calls.push('showConsentForm');
         const failure = this.script.formShowFails;
-        void Promise.resolve().then(() => onDismissed(failure));
+        if (this.holdForms && !failure) this.openForms.push(() => onDismissed());
+        else void Promise.resolve().then(() => onDismissed(failure));
       },
     };
   }

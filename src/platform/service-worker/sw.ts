@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The service worker: the shell precached for offline starts, every other bundle file (the station
-// screen, the stream decoders, the search matcher, fonts of other scripts) cached the first time it is used.
+// The service worker: the shell and every screen precached for offline starts, every other bundle file
+// (the stream decoders, fonts of other scripts) cached the first time it is used.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';

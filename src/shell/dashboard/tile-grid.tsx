@@ -3,13 +3,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DashboardConfig, DashboardTile } from '../../app/config/model';
 import { useRoute } from '../route-context';
 import type { AssetBundle } from '../../platform/assets/index';
-import { useServices, useShellParts } from '../services';
+import { useController, useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
 import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
 import { decodePictures, picturesSettled, tilePictureSources } from './tile-pictures';
 import { TileView } from './tile-view';
-import { gridColumns, gridSize, resolveTiles } from './tiles';
+import { commonTags, gridColumns, gridSize, resolveTiles, tileLabel } from './tiles';
+import { onAirOf } from '../../radio/on-air';
 import type { PictureSources } from './picture-sources';
 
 const STORAGE_KEY = 'dashboard';
@@ -29,6 +30,11 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const [tiles] = useState(() => [...resolveTiles(dashboard, config.activities)]);
   const [sizes] = useState(() => tiles.map((t) => gridSize(t, dashboard.columns)));
   const [pictures] = useState(() => tiles.map((t, i) => tilePictureSources(t.image, sizes[i]!, dashboard.columns, platform.assets)));
+  const [labels] = useState(() => {
+    const common = commonTags(config.activities);
+    return tiles.map((t) => tileLabel(t, common));
+  });
+  const onAir = useController(onAirOf(services));
   const ready = usePicturesReady(pictures, platform.assets);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -60,7 +66,23 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
     >
       <div class="tile-grid" ref={content} data-ready={ready} style={{ '--columns': columns }} aria-busy={!ready}>
         {tiles.map((tile, i) =>
-          sizes[i]!.span > 0 ? <TileView key={i} tile={tile} size={sizes[i]!} picture={pictures[i]!} onTap={() => tap(tile)} /> : null,
+          sizes[i]!.span > 0 ? (
+            <TileView
+              key={i}
+              tile={tile}
+              label={labels[i]!}
+              onAir={
+                onAir && tile.kind === 'activity' && tile.activity.route === onAir.route
+                  ? onAir.playing
+                    ? 'playing'
+                    : 'paused'
+                  : undefined
+              }
+              size={sizes[i]!}
+              picture={pictures[i]!}
+              onTap={() => tap(tile)}
+            />
+          ) : null,
         )}
       </div>
     </div>

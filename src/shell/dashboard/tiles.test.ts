@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityEntry, DashboardConfig, DashboardTile } from '../../app/config/model';
-import { gridColumns, gridSize, resolveTiles } from './tiles';
+import { ConfigTables } from '../../app/config/tables';
+import { readAppDocument } from '../../../tools/config/load';
+import { commonTags, gridColumns, gridSize, resolveTiles, tileLabel } from './tiles';
 
 const DASH = '/dashboard_1629483689_db7151961a';
 const activity = (route: string) => ({ route, kind: 'RadioActivityConfig' }) as ActivityConfig;
@@ -81,5 +83,32 @@ describe('gridColumns', () => {
     [Number.NaN, 3, 3],
   ])('%d px with %d configured: %d', (width, configured, columns) => {
     expect(gridColumns(width, configured)).toBe(columns);
+  });
+});
+
+describe('tile labels', () => {
+  const shipped = new ConfigTables(readAppDocument({ appDir: 'apps/vireno' })).buildAppConfig().activities;
+  const common = commonTags(shipped);
+  const labelOf = (title: string) => {
+    const t = shipped.flatMap((e) => [...e.tiles.values()]).find((x) => x.title === title)!;
+    return tileLabel(t, common);
+  };
+
+  it.each([
+    // Genre and country follow the name; the country is said by its name, not its code.
+    ['KEXP', 'KEXP, Alternative, United States'],
+    ['Radio KRŠ', 'Radio KRŠ, Student, Montenegro'],
+    ['Radio Swiss Jazz', 'Radio Swiss Jazz, Jazz, Switzerland'],
+    // Tiles without tags keep their title.
+    ['Game', 'Game'],
+    ['Contact Us!', 'Contact Us!'],
+  ])('%j is announced as %j', (title, label) => {
+    expect(labelOf(title)).toBe(label);
+  });
+
+  it('leaves out only the tags every tagged activity shares', () => {
+    const tagged = (tags: string[]) => ({ activity: { tags } as unknown as ActivityConfig, tiles: new Map() });
+    expect([...commonTags([tagged(['radio', 'a', 'x']), tagged([]), tagged(['x', 'radio', 'b'])])].sort()).toEqual(['radio', 'x']);
+    expect([...commonTags([tagged([])])]).toEqual([]);
   });
 });

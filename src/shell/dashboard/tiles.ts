@@ -1,4 +1,5 @@
 // Which tiles the dashboard shows and how much of the grid each one takes.
+import { isNamedCountryCode } from '../../app/config/country-names';
 import { findEntry, type ActivityEntry, type DashboardConfig, type DashboardTile } from '../../app/config/model';
 
 // The resolved list lives as long as the configuration record; it is never invalidated.
@@ -35,4 +36,26 @@ export const MAX_CELL_WIDTH = 280;
 export function gridColumns(width: number, configured: number): number {
   if (!(width > 0)) return configured;
   return Math.max(configured, Math.ceil(width / MAX_CELL_WIDTH));
+}
+
+/** Tags that every tagged activity carries: they tell no tile from another. */
+export function commonTags(registry: readonly ActivityEntry[]): ReadonlySet<string> {
+  let common: Set<string> | undefined;
+  for (const { activity } of registry) {
+    if (activity.tags.length === 0) continue;
+    common = common ? new Set(activity.tags.filter((t) => common!.has(t))) : new Set(activity.tags);
+  }
+  return common ?? new Set();
+}
+
+/**
+ * A tile's accessible name: its title, then what its picture shows besides (a station's genre and
+ * country), taken from its activity's own tags; a country code whose name is there is said by the name.
+ */
+export function tileLabel(tile: DashboardTile, common: ReadonlySet<string>): string {
+  if (tile.kind !== 'activity') return tile.title;
+  const { tags } = tile.activity;
+  const title = tile.title.toLowerCase();
+  const own = tags.filter((t) => !common.has(t) && t.toLowerCase() !== title && !isNamedCountryCode(t, tags));
+  return [tile.title, ...new Set(own)].join(', ');
 }

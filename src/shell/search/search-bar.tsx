@@ -23,8 +23,16 @@ export function SearchBar({ session, theme }: { session: SearchSession; theme: A
     return session.bar.focus.attach({ focus: () => input.focus({ preventScroll: true }), blur: () => input.blur() });
   }, [session]);
   // The field can take focus only once the bar is shown.
+  const wasOpen = useRef(open);
   useEffect(() => {
     if (open && session.bar.focus.requested) field.current?.focus({ preventScroll: true });
+    // Closed with focus in the bar (Escape, its buttons): the keyboard goes back to the "Search" action.
+    const bar = field.current?.closest('.search-bar');
+    const active = field.current?.ownerDocument.activeElement;
+    if (wasOpen.current && !open && bar && (!active || active === active.ownerDocument.body || bar.contains(active))) {
+      bar.closest('.app-bar')?.querySelector<HTMLElement>('.app-bar-actions [aria-label="Search"]')?.focus({ preventScroll: true });
+    }
+    wasOpen.current = open;
   }, [open, session]);
 
   return (
@@ -56,8 +64,14 @@ export function SearchBar({ session, theme }: { session: SearchSession; theme: A
           value={text}
           style={textCss(theme.textTheme.titleMedium)}
           onInput={(e) => session.edit(e.currentTarget.value)}
-          // Submitting from the keyboard only closes it, as a single-line field does.
-          onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+          // Enter searches what is typed (every edit already has) and keeps the field; Escape closes the search.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.preventDefault();
+            if (e.key === 'Escape') {
+              e.preventDefault();
+              session.back();
+            }
+          }}
         />
         <button class="icon-button search-bar-button" type="button" aria-label="Search" onClick={() => session.submit()}>
           <Icon icon={material(SEARCH_CODE_POINT)} size={24} color={primary} />

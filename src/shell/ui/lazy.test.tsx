@@ -70,4 +70,28 @@ describe('lazyComponent', () => {
       restore();
     }
   });
+
+  it('draws the failure with a retry in place of a blank fallback, and the component once the retry loads', async () => {
+    const restore = setErrorReporting({ unexpected: () => {} });
+    try {
+      const c = chunk();
+      const Lazy = lazyComponent(
+        c.load,
+        () => <p>loading</p>,
+        (retry) => <button onClick={retry}>try again</button>,
+      );
+      render(<Lazy name="Ed" />);
+      await flush();
+      c.settle().fail(new Error('offline'));
+      await flush();
+      await act(() => screen.getByText('try again').click());
+      expect(screen.getByText('loading')).toBeTruthy();
+      expect(c.loads()).toBe(2);
+      c.settle().ok();
+      await flush();
+      expect(screen.getByText('hello Ed')).toBeTruthy();
+    } finally {
+      restore();
+    }
+  });
 });

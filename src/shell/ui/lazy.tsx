@@ -12,19 +12,39 @@ export interface LazyComponent<P> {
 }
 
 /**
- * Wraps `load` as a component. A chunk that fails to load (offline, a new deployment) leaves the
- * fallback, is reported, and is tried again by the next draw that mounts it.
+ * Wraps `load` as a component. A chunk that fails to load (offline, a new deployment) is reported and
+ * leaves the fallback, or `failed` where given (which may ask to try again); the next draw that mounts
+ * it tries again as well.
  */
-export function lazyComponent<P>(load: () => Promise<ComponentType<P>>, fallback: () => ComponentChild = () => null): LazyComponent<P> {
+export function lazyComponent<P>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: () => ComponentChild = () => null,
+  failed?: (retry: () => void) => ComponentChild,
+): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   const preload = loadOnce(() => load().then((component) => void (loaded = component)));
   function Lazy(props: P): ComponentChild {
-    const [, setReady] = useState(false);
+    const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (!loaded) preload().then(() => setReady(true), onUnexpectedError);
-    }, []);
+      if (loaded) return;
+      preload().then(
+        () => setState('ready'),
+        (error: unknown) => {
+          setState('failed');
+          onUnexpectedError(error);
+        },
+      );
+    }, [attempt]);
     const Loaded = loaded;
-    return Loaded ? <Loaded {...(props as P & object)} /> : fallback();
+    if (Loaded) return <Loaded {...(props as P & object)} />;
+    if (state === 'failed' && failed) {
+      return failed(() => {
+        setState('loading');
+        setAttempt((n) => n + 1);
+      });
+    }
+    return fallback();
   }
   Lazy.preload = preload;
   return Lazy;

@@ -17,6 +17,7 @@ export const MATERIAL_NAMES: Record<number, string> = {
   0xe5cd: 'close',
   0xe037: 'play_arrow',
   0xe034: 'pause',
+  0xe050: 'volume_up',
 };
 
 export function materialName(codePoint: number): string {
