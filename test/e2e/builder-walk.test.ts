@@ -131,7 +131,8 @@ describe('a second app, made by following the README', () => {
     await page.locator('.tile-grid[data-ready="true"]').waitFor({ timeout: 60_000 });
     expect(await page.title()).toBe('Harbor Radio');
     const labels = await page.locator('.tile-grid .tile-ink').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(labels.slice(0, 3)).toEqual(STATIONS);
+    // A tile is named by its station, then its genre and country.
+    expect(labels.slice(0, 3).map((l) => l?.split(', ')[0])).toEqual(STATIONS);
     expect(labels.join(' ')).not.toMatch(/Vireno|KEXP/);
     // A station opens, after the interstitial the app may show first (or at start, over the dashboard).
     const ad = page.locator('.house-ad-interstitial');
@@ -139,7 +140,7 @@ describe('a second app, made by following the README', () => {
       if (await ad.isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
     };
     await closeAd();
-    await page.locator('.tile-ink[aria-label="Harbor Two"]').click();
+    await page.locator('.tile-ink[aria-label^="Harbor Two,"]').click();
     const radio = page.locator('.route-page[data-current="true"]').getByRole('region', { name: 'Radio page' });
     await radio.or(ad).first().waitFor({ timeout: 60_000 });
     await closeAd();
