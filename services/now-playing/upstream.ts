@@ -3,6 +3,7 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
+import { redecode } from '../../src/lib/byte-text';
 
 export interface UpstreamHandlers {
   /** The answer's head was accepted and titles are being read. */
@@ -62,7 +63,8 @@ function headEnd(bytes: Buffer): number {
 
 /** The title of one metadata block: ICY's StreamTitle, or Ogg's artist and title. */
 function titleOf(metadata: Record<string, string | undefined>): string | undefined {
-  if (metadata.StreamTitle !== undefined) return metadata.StreamTitle;
+  // ICY titles are read one character per byte, then decoded by the app's rule (UTF-8, else Windows-1252).
+  if (metadata.StreamTitle !== undefined) return redecode(metadata.StreamTitle);
   const title = metadata.TITLE;
   if (title === undefined) return undefined;
   return metadata.ARTIST ? `${metadata.ARTIST} - ${title}` : title;
@@ -141,7 +143,7 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
         const ogg = /ogg|opus/i.test(type);
         if (!(metaInt > 0) && !ogg) return end(new NoTitlesError('the stream carries no titles (no icy-metaint)'));
         reader = new IcecastMetadataReader({
-          ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'] } : { metadataTypes: ['ogg'] }),
+          ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'], icyCharacterEncoding: 'latin1' } : { metadataTypes: ['ogg'] }),
           onMetadata: ({ metadata }) => {
             const title = titleOf(metadata);
             if (title !== undefined && !closed) handlers.onTitle(title);

@@ -43,6 +43,7 @@ describe('headerText', () => {
     ['plain ASCII', 'Radio One', 'Radio One'],
     ['UTF-8 bytes', 'Caf\u00c3\u00a9 Radio', 'Café Radio'],
     ['Latin-1 that is not UTF-8', 'Caf\u00e9', 'Caf\u00e9'],
+    ['Windows-1252 that is not UTF-8', 'Caf\u00e9 \u0096 Bar', 'Café – Bar'],
     ['already decoded text', 'Радио', 'Радио'],
   ])('keeps %s readable', (_, raw, shown) => {
     expect(headerText(raw)).toBe(shown);

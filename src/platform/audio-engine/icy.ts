@@ -1,23 +1,15 @@
 // ICY response headers and in-band titles, mapped to the engine's report shape.
+import { redecode } from '../../lib/byte-text';
 import type { IcyHeaders, IcyInfo, IcyMetadata } from './index';
 
 /** Reads one response header by name; null when absent (as Headers.get answers). */
 export type HeaderLookup = (name: string) => string | null;
 
 /**
- * Header values arrive as one character per byte. Servers usually send UTF-8 station names, so the
- * bytes are decoded as UTF-8 when they form valid UTF-8, and kept as they are otherwise (Latin-1).
+ * Header values arrive as one character per byte: decoded again as UTF-8 when they form valid UTF-8,
+ * else as Windows-1252 (servers usually send UTF-8 station names, some Latin-1).
  */
-export function headerText(raw: string): string {
-  const codes = Array.from(raw, (c) => c.charCodeAt(0));
-  if (!codes.some((c) => c >= 0x80) || codes.some((c) => c > 0xff)) return raw;
-  const bytes = Uint8Array.from(codes);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return raw;
-  }
-}
+export const headerText = redecode;
 
 function text(get: HeaderLookup, name: string): string | undefined {
   const v = get(name);
