@@ -3,7 +3,7 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
-import { redecode } from '../../src/lib/byte-text';
+import { inBandTitle } from '../../src/platform/audio-engine/icy';
 
 export interface UpstreamHandlers {
   /** The answer's head was accepted and titles are being read. */
@@ -59,15 +59,6 @@ function headEnd(bytes: Buffer): number {
   const lf = bytes.indexOf('\n\n');
   if (crlf >= 0 && (lf < 0 || crlf < lf)) return crlf + 4;
   return lf >= 0 ? lf + 2 : -1;
-}
-
-/** The title of one metadata block: ICY's StreamTitle, or Ogg's artist and title. */
-function titleOf(metadata: Record<string, string | undefined>): string | undefined {
-  // ICY titles are read one character per byte, then decoded by the app's rule (UTF-8, else Windows-1252).
-  if (metadata.StreamTitle !== undefined) return redecode(metadata.StreamTitle);
-  const title = metadata.TITLE;
-  if (title === undefined) return undefined;
-  return metadata.ARTIST ? `${metadata.ARTIST} - ${title}` : title;
 }
 
 /** Opens the stream with `Icy-MetaData: 1` over net or tls and hands each title on. */
@@ -145,7 +136,7 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
         reader = new IcecastMetadataReader({
           ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'], icyCharacterEncoding: 'latin1' } : { metadataTypes: ['ogg'] }),
           onMetadata: ({ metadata }) => {
-            const title = titleOf(metadata);
+            const title = inBandTitle(metadata);
             if (title !== undefined && !closed) handlers.onTitle(title);
           },
         });

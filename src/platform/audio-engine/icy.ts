@@ -1,5 +1,5 @@
 // ICY response headers and in-band titles, mapped to the engine's report shape.
-import { redecode } from '../../lib/byte-text';
+import { redecode } from './byte-text';
 import type { IcyHeaders, IcyInfo, IcyMetadata } from './index';
 
 /** Reads one response header by name; null when absent (as Headers.get answers). */
@@ -45,16 +45,29 @@ export function parseIcyHeaders(get: HeaderLookup): IcyHeaders | undefined {
   return Object.keys(present).length === 0 ? undefined : present;
 }
 
-/** The in-band metadata as the player parses it. */
+/** The in-band metadata as the player parses it: an ICY block, or an Ogg stream's comments. */
 export interface RawIcyMetadata {
   readonly StreamTitle?: string;
   readonly StreamUrl?: string;
+  readonly TITLE?: string;
+  readonly ARTIST?: string;
 }
 
-/** StreamTitle → title, StreamUrl → url; undefined when the block names neither. */
+/**
+ * The song of in-band metadata: an ICY StreamTitle (read one character per byte, so decoded here), else
+ * an Ogg stream's TITLE with its ARTIST ("artist - title").
+ */
+export function inBandTitle(raw: RawIcyMetadata | Readonly<Record<string, string | undefined>>): string | undefined {
+  if (typeof raw.StreamTitle === 'string') return redecode(raw.StreamTitle);
+  if (typeof raw.TITLE !== 'string') return undefined;
+  return typeof raw.ARTIST === 'string' && raw.ARTIST !== '' ? `${raw.ARTIST} - ${raw.TITLE}` : raw.TITLE;
+}
+
+/** The song (ICY or Ogg comments) → title, StreamUrl → url; undefined when the block names neither. */
 export function icyInfo(raw: RawIcyMetadata): IcyInfo | undefined {
   const info: { title?: string; url?: string } = {};
-  if (typeof raw.StreamTitle === 'string') info.title = raw.StreamTitle;
+  const title = inBandTitle(raw);
+  if (title !== undefined) info.title = title;
   if (typeof raw.StreamUrl === 'string' && raw.StreamUrl !== '') info.url = raw.StreamUrl;
   return info.title === undefined && info.url === undefined ? undefined : info;
 }

@@ -2,7 +2,7 @@
 // service when the app names one, else read from the server's status document, polled while the
 // station plays. A service that has no titles for the stream hands over to the document; that, and a
 // document that keeps failing, are remembered per stream like the CORS fallback.
-import { textOfBytes } from '../../lib/byte-text';
+import { textOfBytes } from './byte-text';
 import type { Cancel, Clock } from '../clock/index';
 import type { Log } from '../log/index';
 import type { NowPlayingService } from '../now-playing/index';

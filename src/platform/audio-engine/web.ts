@@ -93,9 +93,12 @@ interface Prepared {
   readonly cancelExpiry: () => void;
 }
 
-/** HTTP answers and non-audio on a first connection will not get better by retrying. */
+/** A refusal (4xx), non-audio and a playlist on a first connection will not get better by retrying. */
 function isDefinitive(error: unknown): boolean {
-  return error instanceof LoadError && (error.reason === 'notAudio' || (error.reason === 'http' && /HTTP 4\d\d/.test(error.message)));
+  if (!(error instanceof LoadError)) return false;
+  return (
+    error.reason === 'notAudio' || error.reason === 'playlist' || (error.reason === 'http' && error.status !== undefined && error.status < 500)
+  );
 }
 
 export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
@@ -414,7 +417,11 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const error = this.heard ? failure : this.offlineOr(failure);
     if (!this.heard && (isDefinitive(error) || (error instanceof LoadError && error.reason === 'offline'))) {
       this.fail(
-        new PlatformException(error instanceof LoadError ? error.reason : 'load', error instanceof Error ? error.message : String(error)),
+        new PlatformException(
+          error instanceof LoadError ? error.reason : 'load',
+          error instanceof Error ? error.message : String(error),
+          error instanceof LoadError ? error.status : undefined,
+        ),
       );
     } else {
       this.setProcessing('buffering');
@@ -449,6 +456,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         if (!isCurrent() || !made.connection!.inBand) return;
         const info = icyInfo(raw);
         if (!info) return;
+        // A stream that shows titles of its own (HLS with ID3) needs none read beside it.
+        this.stopTitles?.();
+        this.stopTitles = undefined;
         this.info = info;
         this.icyMetadataStream.next(icyReport(info, this.headers));
       },
