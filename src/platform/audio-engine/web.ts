@@ -58,8 +58,9 @@ const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
 const TITLES_KEY = 'vireno-audio-engine.statusless';
 const UNSERVED_KEY = 'vireno-audio-engine.unserved';
 /**
- * Titles read beside the stream come with no metadata interval; the now-playing rule takes a title
- * only with a positive one, so such streams report this (the usual interval of an MP3 stream).
+ * Titles read beside the stream, and those of Ogg comments, come with no metadata interval; the
+ * now-playing rule takes a title only with a positive one, so such streams report this (the usual
+ * interval of an MP3 stream).
  */
 const OUT_OF_BAND_INTERVAL = 16_000;
 
@@ -642,9 +643,11 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   }
 
   private announceHeaders(connection: Connection): void {
-    const headers = connection.inBand
-      ? connection.headers
-      : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
+    // Ogg streams carry titles in their comments, with no metadata interval either.
+    const headers =
+      connection.inBand && (connection.headers?.metadataInterval ?? 0) > 0
+        ? connection.headers
+        : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
     this.headers = headers;
     const report = icyReport(this.info, headers);
     const last = this.icyMetadataStream.value;
