@@ -190,7 +190,9 @@ describe('station servers beyond stock Icecast', () => {
         await prepare?.(context);
       },
     });
-    await expectTone(page, 990);
+    // The browser's own HLS plays the address on the element, which the page may not listen to cross-origin.
+    if (prepare) await expectTone(page, 990);
+    else await expectElementPlaying(page, urls().hls);
     await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('Live – Café HLS');
     const hlsChunk = await page.evaluate(() =>
       performance.getEntriesByType('resource').some((e) => /\/_app\/hls[^/]*\.js$/.test(e.name)),
