@@ -1,5 +1,5 @@
 // The app builder: checks an app's configuration and builds the app.
-//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]
+//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check [--network]] [--format text|json] [--allow-http]
 // Every finding is one line, "app.json:LINE:COL: error: $.json.path: reason"; any error exits 1.
 // The check loads neither Vite nor the formatter, so an editor or a commit hook can run it often.
 import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { loadChecker } from './config/bundled';
 import type { Finding } from './config/faults';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http]';
+const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check [--network]] [--format text|json] [--allow-http]';
 
 function options() {
   try {
@@ -19,6 +19,8 @@ function options() {
         overlay: { type: 'string', default: process.env.VIRENO_OVERLAY || undefined },
         out: { type: 'string', default: process.env.VIRENO_OUT || 'dist' },
         check: { type: 'boolean', default: false },
+        // Station links are asked what they answer (a playlist names which stream?).
+        network: { type: 'boolean', default: false },
         format: { type: 'string', default: 'text' },
         'allow-http': { type: 'boolean', default: process.env.VIRENO_ALLOW_HTTP === '1' },
       },
@@ -109,8 +111,10 @@ async function main(): Promise<number> {
       if (!(e instanceof ConfigError)) throw e;
     });
   }
-  const { checkApp } = await loadChecker();
-  const { doc, findings } = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
+  const { checkApp, playlistFindings } = await loadChecker();
+  const checked = checkApp({ appDir, overlay, allowHttp: args['allow-http'] });
+  const { doc } = checked;
+  const findings = doc ? [...checked.findings, ...(await playlistFindings(doc, { network: args.network }))] : checked.findings;
   if (!(await report(args, findings, doc?.activities.length)) || !doc) return 1;
   if (args.check) return 0;
   try {
