@@ -32,7 +32,9 @@ export async function runServersBench(): Promise<BenchRow[]> {
           },
         });
         await page.evaluate((r) => {
-          void (window as unknown as { __vireno: { navigator: { pushNamed(n: string): Promise<unknown> } } }).__vireno.navigator.pushNamed(r);
+          void (window as unknown as { __vireno: { navigator: { pushNamed(n: string): Promise<unknown> } } }).__vireno.navigator.pushNamed(
+            r,
+          );
         }, route);
         const screen = page.locator(`.route-page[data-route="${route}"]`).last();
         await screen.getByRole('button', { name: 'Play' }).waitFor();
@@ -63,7 +65,10 @@ export async function runServersBench(): Promise<BenchRow[]> {
         case: `tap to first audio, ${kind === 'stock' ? 'stock Icecast' : kind}`,
         runs: times.length,
         medianMs: median(times),
-        note: times.length < RUNS ? `${RUNS - times.length} runs unheard in 20 s` : `min ${Math.round(Math.min(...times))} max ${Math.round(Math.max(...times))}`,
+        note:
+          times.length < RUNS
+            ? `${RUNS - times.length} runs unheard in 20 s`
+            : `min ${Math.round(Math.min(...times))} max ${Math.round(Math.max(...times))}`,
       });
     }
     return rows;

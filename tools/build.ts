@@ -9,7 +9,8 @@ import { loadChecker } from './config/bundled';
 import type { Finding } from './config/faults';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const USAGE = 'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check [--network]] [--format text|json] [--allow-http]';
+const USAGE =
+  'usage: tsx tools/build.ts [--app DIR] [--overlay FILE] [--out DIR] [--check [--network]] [--format text|json] [--allow-http]';
 
 function options() {
   try {

@@ -5,13 +5,7 @@ import type { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { STOPPED } from './current-station';
 import type { TrackItem } from './links';
 import { startHandler, track, tracks } from './test-support';
-import {
-  DEVICE_OFFLINE,
-  failureMessage,
-  STATION_NO_AUDIO,
-  STATION_PLAYLIST,
-  STATION_UNREACHABLE,
-} from './station-audio-handler';
+import { DEVICE_OFFLINE, failureMessage, STATION_NO_AUDIO, STATION_PLAYLIST, STATION_UNREACHABLE } from './station-audio-handler';
 
 const loadedIndices = (engine: FakeAudioEngine<TrackItem>) => engine.calls.filter((c) => c.method === 'setSources').map((c) => c.args[1]);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -57,9 +57,7 @@ describe('station servers beyond stock Icecast', () => {
     if (prepare) await expectTone(page, 990);
     else await expectElementPlaying(page, street.servers.urls.hls);
     await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('Live – Café HLS');
-    const hlsChunk = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /\/_app\/hls[^/]*\.js$/.test(e.name)),
-    );
+    const hlsChunk = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/_app\/hls[^/]*\.js$/.test(e.name)));
     expect(hlsChunk).toBe(prepare !== undefined);
     expect(errors).toEqual([]);
   });

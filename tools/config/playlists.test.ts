@@ -9,12 +9,20 @@ import { playlistEntries, playlistFindings, readLink, streamAddress } from './pl
 
 describe('playlistEntries', () => {
   it.each([
-    ['PLS, in its numbered order', '[playlist]\nNumberOfEntries=2\nFile2=http://b.example/two\nFile1=https://a.example/one.mp3\nTitle1=One\n', ['https://a.example/one.mp3', 'http://b.example/two']],
+    [
+      'PLS, in its numbered order',
+      '[playlist]\nNumberOfEntries=2\nFile2=http://b.example/two\nFile1=https://a.example/one.mp3\nTitle1=One\n',
+      ['https://a.example/one.mp3', 'http://b.example/two'],
+    ],
     ['plain M3U', 'https://a.example/live\r\n\r\nhttps://a.example/backup\r\n', ['https://a.example/live', 'https://a.example/backup']],
     ['extended M3U', '#EXTM3U\n#EXTINF:-1,Radio One\nhttps://a.example/live.aac\n', ['https://a.example/live.aac']],
     ['an entry relative to the playlist', '#EXTM3U\nstream/live.mp3\n', ['https://radio.example/lists/stream/live.mp3']],
     ['ASX', '<asx version="3.0"><entry><ref href="http://a.example/asx"/></entry></asx>', ['http://a.example/asx']],
-    ['XSPF', '<?xml version="1.0"?><playlist><trackList><track><location>https://a.example/x</location></track></trackList></playlist>', ['https://a.example/x']],
+    [
+      'XSPF',
+      '<?xml version="1.0"?><playlist><trackList><track><location>https://a.example/x</location></track></trackList></playlist>',
+      ['https://a.example/x'],
+    ],
     ['entries that are no web address', '[playlist]\nFile1=mms://a.example/old\nFile2=rtsp://a.example/x\n', []],
   ])('%s', (_, text, streams) => {
     expect(playlistEntries(text, 'https://radio.example/lists/station.m3u')).toEqual(streams);
@@ -86,6 +94,8 @@ describe('playlistFindings', () => {
     const d = doc(['http://127.0.0.1:9/nowhere.m3u']);
     const [finding] = await playlistFindings(d, { network: true });
     expect(finding?.severity).toBe('error');
-    expect(faultLine(finding!)).toMatch(/^\$\.activities\[0\]\.activity\.links\[0\]\.url: a playlist file, which the app does not open; it could not be read/);
+    expect(faultLine(finding!)).toMatch(
+      /^\$\.activities\[0\]\.activity\.links\[0\]\.url: a playlist file, which the app does not open; it could not be read/,
+    );
   }, 30_000);
 });

@@ -19,7 +19,12 @@ export function playlistEntries(text: string, base: string): string[] {
     found.push(...[...body.matchAll(/<location>\s*([^<\s]+)\s*<\/location>/gi)].map((m) => m[1]!));
   } else {
     // M3U, plain or extended: every line that is not a comment.
-    found.push(...body.split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== '' && !l.startsWith('#')));
+    found.push(
+      ...body
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .filter((l) => l !== '' && !l.startsWith('#')),
+    );
   }
   const urls: string[] = [];
   for (const entry of found) {
@@ -66,14 +71,17 @@ export async function readLink(url: string, fetchImpl: typeof fetch = fetch, tim
   if (HLS.test(text)) return { playlist: false };
   const streams = playlistEntries(text, response.url || url);
   const listed =
-    /^\s*(\[playlist\]|#EXTM3U|<asx|<\?xml|<playlist)/i.test(text) || (streams.length > 0 && (PLAYLIST_TYPE.test(type) || isPlaylistName(url)));
+    /^\s*(\[playlist\]|#EXTM3U|<asx|<\?xml|<playlist)/i.test(text) ||
+    (streams.length > 0 && (PLAYLIST_TYPE.test(type) || isPlaylistName(url)));
   return listed ? { playlist: true, streams } : { playlist: false };
 }
 
 /** Every station link of the document, with its JSON path. */
 function stationLinks(doc: AppDocument): { url: string; at: (string | number)[] }[] {
   return doc.activities.flatMap(({ activity }, i) =>
-    activity.type === 'radio_activity' ? activity.links.map((link, j) => ({ url: link.url, at: ['activities', i, 'activity', 'links', j, 'url'] })) : [],
+    activity.type === 'radio_activity'
+      ? activity.links.map((link, j) => ({ url: link.url, at: ['activities', i, 'activity', 'links', j, 'url'] }))
+      : [],
   );
 }
 
@@ -84,7 +92,9 @@ export interface PlaylistCheckOptions {
 }
 
 const named = (streams: readonly string[]) =>
-  streams.length ? `it names the stream ${streams[0]}${streams.length > 1 ? ` (and ${streams.length - 1} more)` : ''}` : 'it names no stream';
+  streams.length
+    ? `it names the stream ${streams[0]}${streams.length > 1 ? ` (and ${streams.length - 1} more)` : ''}`
+    : 'it names no stream';
 
 /** Findings for station links that name playlists: by name, and by answer with `network`. */
 export async function playlistFindings(doc: AppDocument, options: PlaylistCheckOptions): Promise<Finding[]> {
@@ -100,7 +110,8 @@ export async function playlistFindings(doc: AppDocument, options: PlaylistCheckO
         const answer = await readLink(url, options.fetch);
         if (answer.playlist) findings.push(error(at, `a playlist file, which the app does not open: ${named(answer.streams)}`));
       } catch (e) {
-        if (byName) findings.push(error(at, `a playlist file, which the app does not open; it could not be read (${(e as Error).message})`));
+        if (byName)
+          findings.push(error(at, `a playlist file, which the app does not open; it could not be read (${(e as Error).message})`));
       }
     }),
   );

@@ -40,15 +40,23 @@ describe('the shell policy', () => {
     expect(csp).not.toContain('stream0.wfmu.org');
   });
 
-  it.each(['default-src', 'script-src', 'worker-src', 'style-src', 'img-src', 'font-src', 'frame-src', 'manifest-src', 'object-src', 'base-uri'])(
-    'lets no other host in through %s',
-    (name) => {
-      for (const doc of [shipped, local]) {
-        const sources = directive(shellPolicy(doc), name) ?? [];
-        expect(sources.filter((s) => /^(https?:|\*)/.test(s) && s !== 'https://virenoradio.app')).toEqual([]);
-      }
-    },
-  );
+  it.each([
+    'default-src',
+    'script-src',
+    'worker-src',
+    'style-src',
+    'img-src',
+    'font-src',
+    'frame-src',
+    'manifest-src',
+    'object-src',
+    'base-uri',
+  ])('lets no other host in through %s', (name) => {
+    for (const doc of [shipped, local]) {
+      const sources = directive(shellPolicy(doc), name) ?? [];
+      expect(sources.filter((s) => /^(https?:|\*)/.test(s) && s !== 'https://virenoradio.app')).toEqual([]);
+    }
+  });
 
   it('runs scripts of its own origin only, is never framed, and frames only itself and the terms host', () => {
     const csp = shellPolicy(shipped);

@@ -100,9 +100,21 @@ describe('openStream', () => {
     ['audio that is a page', { chunks: [new TextEncoder().encode('<html><body>Gone</body></html>')], end: true }, 'notAudio'],
     ['an empty response', { end: true }, 'notAudio'],
     ['an M3U playlist', { type: 'audio/x-mpegurl', chunks: [new TextEncoder().encode('http://a/b.mp3\n')], end: true }, 'playlist'],
-    ['a PLS playlist served as text', { type: 'text/plain', chunks: [new TextEncoder().encode('[playlist]\nFile1=http://a/b\n')], end: true }, 'playlist'],
-    ['a PLS playlist of no type', { type: '', chunks: [new TextEncoder().encode('[playlist]\nFile1=http://a/b\n')], end: true }, 'playlist'],
-    ['a playlist type around a page', { type: 'audio/x-scpls', chunks: [new TextEncoder().encode('<html>Moved</html>')], end: true }, 'playlist'],
+    [
+      'a PLS playlist served as text',
+      { type: 'text/plain', chunks: [new TextEncoder().encode('[playlist]\nFile1=http://a/b\n')], end: true },
+      'playlist',
+    ],
+    [
+      'a PLS playlist of no type',
+      { type: '', chunks: [new TextEncoder().encode('[playlist]\nFile1=http://a/b\n')], end: true },
+      'playlist',
+    ],
+    [
+      'a playlist type around a page',
+      { type: 'audio/x-scpls', chunks: [new TextEncoder().encode('<html>Moved</html>')], end: true },
+      'playlist',
+    ],
   ])('rejects %s', async (_, answer, reason) => {
     const { options } = rig(() => answer);
     expect(await reasonOf(openStream(URL_, options))).toBe(reason);

@@ -74,7 +74,11 @@ describe('sniffAudio', () => {
     ['an Ogg Vorbis stream', oggPage('\u0001vorbis\u0000'), { audio: 'application/ogg', codec: 'vorbis' }],
     ['an Ogg FLAC stream', oggPage('\u007fFLAC\u0001'), { audio: 'application/ogg', codec: 'flac' }],
     ['an Ogg stream of another codec', oggPage('\u0080theora'.padEnd(40, '\u0000')), { audio: 'application/ogg' }],
-    ['a live HLS playlist', text('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:7\n#EXTINF:2.0,\nlive7.ts\n'), 'hls'],
+    [
+      'a live HLS playlist',
+      text('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:7\n#EXTINF:2.0,\nlive7.ts\n'),
+      'hls',
+    ],
     ['an HLS variant list', text('\ufeff#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=128000\nlow/index.m3u8\n'), 'hls'],
     ['a PLS file', text('[playlist]\nNumberOfEntries=1\nFile1=https://radio.example/live.mp3\n'), 'playlist'],
     ['an ASX file', text('<ASX version="3.0"><Entry><Ref href="http://radio.example/a"/></Entry></ASX>'), 'playlist'],

@@ -81,7 +81,9 @@ const HLS_TAGS = /^#EXT-X-(TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE|VERSION|INDE
 
 /** What a text answer is: HLS, a playlist file (PLS, M3U, ASX, XSPF), or neither. */
 function playlistKind(b: Uint8Array, complete: boolean): 'hls' | 'playlist' | 'more' | undefined {
-  const head = String.fromCharCode(...b.subarray(0, Math.min(b.length, 4096))).replace(/^\ufeff|^\xef\xbb\xbf/, '').trimStart();
+  const head = String.fromCharCode(...b.subarray(0, Math.min(b.length, 4096)))
+    .replace(/^\ufeff|^\xef\xbb\xbf/, '')
+    .trimStart();
   if (/^#EXTM3U/i.test(head)) {
     if (HLS_TAGS.test(head)) return 'hls';
     return complete || b.length >= 4096 ? 'playlist' : 'more';
@@ -89,7 +91,12 @@ function playlistKind(b: Uint8Array, complete: boolean): 'hls' | 'playlist' | 'm
   if (/^\[playlist\]/i.test(head) || /^<asx[\s>]/i.test(head) || /^(<\?xml[^>]*>\s*)?<playlist[\s>]/i.test(head)) return 'playlist';
   // A bare M3U: nothing but stream addresses and comments.
   const lines = head.split(/\r?\n/).filter((l) => l.trim() !== '');
-  if (complete && lines.length > 0 && lines.every((l) => /^\s*(#|[a-z][a-z0-9+.-]*:\/\/\S+\s*$)/i.test(l)) && lines.some((l) => !l.startsWith('#')))
+  if (
+    complete &&
+    lines.length > 0 &&
+    lines.every((l) => /^\s*(#|[a-z][a-z0-9+.-]*:\/\/\S+\s*$)/i.test(l)) &&
+    lines.some((l) => !l.startsWith('#'))
+  )
     return 'playlist';
   return undefined;
 }

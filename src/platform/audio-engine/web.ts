@@ -98,7 +98,9 @@ interface Prepared {
 function isDefinitive(error: unknown): boolean {
   if (!(error instanceof LoadError)) return false;
   return (
-    error.reason === 'notAudio' || error.reason === 'playlist' || (error.reason === 'http' && error.status !== undefined && error.status < 500)
+    error.reason === 'notAudio' ||
+    error.reason === 'playlist' ||
+    (error.reason === 'http' && error.status !== undefined && error.status < 500)
   );
 }
 

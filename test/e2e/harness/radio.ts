@@ -90,7 +90,6 @@ export async function expectSilence(page: Page) {
   await expect.poll(async () => (await listen(page)).rms, { timeout: 10_000, interval: 200 }).toBeLessThan(0.01);
 }
 
-
 /**
  * Waits until a recorded element plays `url` itself and its playhead moves. For a plain element on a
  * server without CORS, where Web Audio reads only zeros, this is the proof of playing there is.
@@ -98,7 +97,8 @@ export async function expectSilence(page: Page) {
 export async function expectElementPlaying(page: Page, url: string) {
   const at = () =>
     page.evaluate(
-      (u) => [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].find((e) => e.src === u && !e.paused)?.currentTime ?? -1,
+      (u) =>
+        [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].find((e) => e.src === u && !e.paused)?.currentTime ?? -1,
       url,
     );
   await expect.poll(at, { timeout: 20_000, interval: 200 }).toBeGreaterThan(0);

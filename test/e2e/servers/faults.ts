@@ -13,7 +13,19 @@ export type Fault = (typeof FAULTS)[number];
 export function toneMp3(frequency = 500): Buffer {
   const ff = spawnSync(
     'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`, '-t', '30', '-ac', '2'].concat([
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${frequency}:sample_rate=44100`,
+      '-t',
+      '30',
+      '-ac',
+      '2',
+    ].concat([
       '-b:a',
       '128k',
       '-c:a',

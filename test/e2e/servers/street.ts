@@ -38,7 +38,17 @@ export const KINDS = [
 export type Kind = (typeof KINDS)[number];
 
 /** The tone each playable kind carries, Hz. */
-export const TONES: Partial<Record<Kind, number>> = { stock: 330, redirect: 440, chain: 550, vorbis: 660, opus: 770, flac: 880, hls: 990, icy: 1100, latin: 1210 };
+export const TONES: Partial<Record<Kind, number>> = {
+  stock: 330,
+  redirect: 440,
+  chain: 550,
+  vorbis: 660,
+  opus: 770,
+  flac: 880,
+  hls: 990,
+  icy: 1100,
+  latin: 1210,
+};
 
 const MOUNTS: MountSpec[] = [
   { name: 'stock.mp3', frequency: 330, codec: 'mp3' },
@@ -54,8 +64,6 @@ const CORS = `add_header Access-Control-Allow-Origin * always;
       add_header Access-Control-Expose-Headers "Icy-MetaInt, Icy-Br, Icy-Name, Icy-Genre, Icy-Url, Icy-Pub" always;`;
 /** The preflight answered, as a proxy in front of a station server does. */
 const PREFLIGHT = `if ($request_method = OPTIONS) { ${CORS.replaceAll('\n', ' ')} return 204; }`;
-
-
 
 export interface StreetServers {
   readonly icecast: IcecastServer;
@@ -78,7 +86,9 @@ export async function startStreetServers(): Promise<StreetServers> {
   try {
     const icecast = started(await startIcecast({ mounts: MOUNTS }));
     const icyStation = started(await startRawStation({ statusLine: 'ICY 200 OK', frequency: 1100, titleEncoding: 'latin1' }));
-    const latinStation = started(await startRawStation({ statusLine: 'HTTP/1.0 200 OK', frequency: 1210, cors: true, titleEncoding: 'latin1' }));
+    const latinStation = started(
+      await startRawStation({ statusLine: 'HTTP/1.0 200 OK', frequency: 1210, cors: true, titleEncoding: 'latin1' }),
+    );
     const nginx = started(
       await startNginx({
         server: () => `
@@ -106,7 +116,9 @@ export async function startStreetServers(): Promise<StreetServers> {
           'lists/extended.m3u': `#EXTM3U\n#EXTINF:-1,Tone\n${icecast.origin}/tone440.mp3\n`,
           'bare/station.pls': `[playlist]\nFile1=${icecast.origin}/tone440.mp3\n`,
           // HLS carries no ICY titles; the server beside it says what is on.
-          'hls/status-json.xsl': JSON.stringify({ icestats: { source: { listenurl: 'http://127.0.0.1/hls/live.m3u8', title: 'Live – Café HLS' } } }),
+          'hls/status-json.xsl': JSON.stringify({
+            icestats: { source: { listenurl: 'http://127.0.0.1/hls/live.m3u8', title: 'Live – Café HLS' } },
+          }),
         },
       }),
     );
@@ -170,9 +182,12 @@ export async function startStreetApp(): Promise<StreetApp> {
     stops.push(async () => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(join(dir, 'overlay.json'), JSON.stringify(overlay));
     // The stations are plain http:// addresses, which a build allows only when told.
-    const service = spawnNowPlaying(['--overlay', join(dir, 'overlay.json'), '--port', String(servicePort), '--origin', app.server.origin], {
-      VIRENO_ALLOW_HTTP: '1',
-    });
+    const service = spawnNowPlaying(
+      ['--overlay', join(dir, 'overlay.json'), '--port', String(servicePort), '--origin', app.server.origin],
+      {
+        VIRENO_ALLOW_HTTP: '1',
+      },
+    );
     stops.unshift(() => service.stop());
     await service.url;
     return { servers, app, route, stop };
