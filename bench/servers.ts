@@ -23,11 +23,9 @@ export async function runServersBench(): Promise<BenchRow[]> {
           prepare: async (c) => {
             // A browser without HLS of its own: the library on Media Source plays it.
             if (kind === 'hls.js')
-              await c.addInitScript(() => {
-                const canPlay = HTMLMediaElement.prototype.canPlayType;
-                HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
-                  return /mpegurl/i.test(type) ? '' : canPlay.call(this, type);
-                };
+              await c.addInitScript({
+                content: `{ const canPlay = HTMLMediaElement.prototype.canPlayType;
+                  HTMLMediaElement.prototype.canPlayType = function (type) { return /mpegurl/i.test(type) ? '' : canPlay.call(this, type); }; }`,
               });
           },
         });
@@ -44,13 +42,13 @@ export async function runServersBench(): Promise<BenchRow[]> {
           const ring = root.querySelector('.radio-ring')!;
           const t0 = performance.now();
           button.click();
+          // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
           return new Promise<number>((resolve) => {
-            const check = () => {
+            const observer = new MutationObserver((_, o) => {
               if (button.getAttribute('aria-label') !== 'Pause' || ring.getAttribute('data-spinning') !== 'false') return;
-              observer.disconnect();
+              o.disconnect();
               resolve(performance.now() - t0);
-            };
-            const observer = new MutationObserver(check);
+            });
             observer.observe(root, { attributes: true, subtree: true });
             setTimeout(() => {
               observer.disconnect();
