@@ -127,6 +127,7 @@ describe('failureMessage', () => {
     ['an outage past the retries', new PlatformException('reconnect', 'gone'), STATION_UNREACHABLE],
     ['a missing mount', new PlatformException('http', 'HTTP 404', 404), STATION_NO_AUDIO],
     ['a forbidden stream', new LoadError('http', 'HTTP 403', 403), STATION_NO_AUDIO],
+    ['a server asking to come back later', new LoadError('http', 'HTTP 429', 429), STATION_UNREACHABLE],
     ['audio the browser cannot read', new PlatformException('notAudio', 'unknown format'), STATION_NO_AUDIO],
     ['a playlist', new PlatformException('playlist', 'a.m3u'), STATION_PLAYLIST],
     ['no network', new LoadError('offline', 'offline'), DEVICE_OFFLINE],

@@ -3,6 +3,7 @@ import { BehaviorSubject, distinctUntilChanged, ReplaySubject, Subject, Subscrip
 import {
   LoadError,
   PlatformException,
+  refusesAddress,
   type AudioEngine,
   type AudioEngineFactory,
   type PlaybackEvent,
@@ -50,8 +51,8 @@ export function failureMessage(error: unknown): StatusMessage | undefined {
   if (reason === 'aborted') return undefined;
   if (reason === 'offline') return DEVICE_OFFLINE;
   if (reason === 'playlist') return STATION_PLAYLIST;
-  // A server that answers 4xx refuses this address; 5xx and no answer are the server failing.
-  if (reason === 'notAudio' || (reason === 'http' && status !== undefined && status >= 400 && status < 500)) return STATION_NO_AUDIO;
+  // A refused address gives no audio; 5xx and no answer at all are the server or the network failing.
+  if (reason === 'notAudio' || (reason === 'http' && refusesAddress(status))) return STATION_NO_AUDIO;
   return STATION_UNREACHABLE;
 }
 

@@ -173,7 +173,8 @@ describe('the radio player', () => {
       const { page, errors } = await openApp();
       const screen = await openStation(page, C!.route);
       await screen.getByRole('button', { name: 'Play' }).click();
-      await screen.getByText('This station cannot be reached right now. Please try again.').waitFor({ timeout: 40_000 });
+      // Icecast answers for a mount without its source with 404: the address gives no audio, which is what is said.
+      await screen.getByText("This station's address no longer gives audio.").waitFor({ timeout: 40_000 });
       await screen.getByRole('button', { name: 'Play' }).waitFor();
       expect(await screen.locator('.radio-ring').getAttribute('data-spinning')).toBe('false');
       // It has given up: no more requests.

@@ -66,6 +66,11 @@ export class PlatformException extends Error {
  */
 export type LoadFailure = 'http' | 'notAudio' | 'playlist' | 'refused' | 'timeout' | 'offline' | 'aborted';
 
+/** Whether an HTTP status refuses the address itself (4xx), rather than saying "later" (408, 429) or failing (5xx). */
+export function refusesAddress(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 export class LoadError extends Error {
   constructor(
     readonly reason: LoadFailure,

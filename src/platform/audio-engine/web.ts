@@ -9,6 +9,7 @@ import type { NowPlayingService } from '../now-playing/index';
 import {
   LoadError,
   PlatformException,
+  refusesAddress,
   type AudioEngine,
   type AudioEngineFactory,
   type IcyHeaders,
@@ -94,14 +95,10 @@ interface Prepared {
   readonly cancelExpiry: () => void;
 }
 
-/** A refusal (4xx), non-audio and a playlist on a first connection will not get better by retrying. */
+/** A refused address, non-audio and a playlist on a first connection will not get better by retrying. */
 function isDefinitive(error: unknown): boolean {
   if (!(error instanceof LoadError)) return false;
-  return (
-    error.reason === 'notAudio' ||
-    error.reason === 'playlist' ||
-    (error.reason === 'http' && error.status !== undefined && error.status < 500)
-  );
+  return error.reason === 'notAudio' || error.reason === 'playlist' || (error.reason === 'http' && refusesAddress(error.status));
 }
 
 export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
