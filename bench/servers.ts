@@ -1,6 +1,6 @@
 // Server-kinds benchmark: how soon a tap on Play is heard in the built app (served as `npm start`
 // serves it) for each kind of station server beside stock Icecast: redirects to other hosts, live HLS
-// (the browser's own and the HLS library), "ICY 200 OK", Windows-1252 titles, and Ogg Vorbis, Opus
+// (the HLS library, with and without ID3 titles, and the browser's own), "ICY 200 OK", Windows-1252 titles, and Ogg Vorbis, Opus
 // and FLAC. "Heard" is the engine's own moment of first audio: the ring stops spinning under Pause
 // (the player's first played audio, or the element's `playing`). Each run is a first visit (a fresh
 // context, nothing remembered).
@@ -9,24 +9,32 @@ import type { BenchRow } from './streaming';
 import { median } from './streaming';
 
 const RUNS = 5;
-const KINDS: readonly (Kind | 'hls.js')[] = ['stock', 'redirect', 'chain', 'hls', 'hls.js', 'icy', 'latin', 'vorbis', 'opus', 'flac'];
+const KINDS: readonly (Kind | 'hls native')[] = [
+  'stock',
+  'redirect',
+  'chain',
+  'hls',
+  'hls native',
+  'hlsId3',
+  'icy',
+  'latin',
+  'vorbis',
+  'opus',
+  'flac',
+];
 
 export async function runServersBench(): Promise<BenchRow[]> {
   const street = await startStreetApp();
   try {
     const rows: BenchRow[] = [];
     for (const kind of KINDS) {
-      const route = street.route[kind === 'hls.js' ? 'hls' : kind];
+      const route = street.route[kind === 'hls native' ? 'hls' : kind];
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const { page, context } = await street.app.open({
           prepare: async (c) => {
-            // A browser without HLS of its own: the library on Media Source plays it.
-            if (kind === 'hls.js')
-              await c.addInitScript({
-                content: `{ const canPlay = HTMLMediaElement.prototype.canPlayType;
-                  HTMLMediaElement.prototype.canPlayType = function (type) { return /mpegurl/i.test(type) ? '' : canPlay.call(this, type); }; }`,
-              });
+            // An iPhone before Media Source: the browser's own HLS plays it.
+            if (kind === 'hls native') await c.addInitScript({ content: 'delete window.MediaSource; delete window.ManagedMediaSource;' });
           },
         });
         await page.evaluate((r) => {

@@ -44,8 +44,9 @@ describe('station servers beyond stock Icecast', () => {
   });
 
   it.each([
-    ["the browser's own HLS", undefined],
-    ['the HLS library on Media Source, where the browser has no HLS of its own', hideNativeHls],
+    ['the HLS library on Media Source', undefined],
+    // An iPhone before Media Source: only the browser's own HLS can play it.
+    ["the browser's own HLS, where there is no Media Source", withoutMediaSource],
   ])('a live HLS station plays through %s, titled from its status document', async (_, prepare) => {
     const { page, screen, errors } = await play('hls', {
       prepare: async (context) => {
@@ -54,11 +55,21 @@ describe('station servers beyond stock Icecast', () => {
       },
     });
     // The browser's own HLS plays the address on the element, which the page may not listen to cross-origin.
-    if (prepare) await expectTone(page, 990);
-    else await expectElementPlaying(page, street.servers.urls.hls);
+    if (prepare) await expectElementPlaying(page, street.servers.urls.hls);
+    else await expectTone(page, 990);
     await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('Live – Café HLS');
     const hlsChunk = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/_app\/hls[^/]*\.js$/.test(e.name)));
-    expect(hlsChunk).toBe(prepare !== undefined);
+    expect(hlsChunk).toBe(prepare === undefined);
+    expect(errors).toEqual([]);
+  });
+
+  it('a live HLS station whose segments carry ID3 titles shows them as the playhead reaches them', async () => {
+    const { page, screen, errors } = await play('hlsId3');
+    await expectTone(page, 1320);
+    // No status document beside this stream: the titles are the segments' own.
+    await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('ID3 – Café');
+    street.servers.id3Hls.setTitle('Next – Song');
+    await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('Next – Song');
     expect(errors).toEqual([]);
   });
 
@@ -111,12 +122,11 @@ describe('station servers beyond stock Icecast', () => {
   });
 });
 
-/** Stands in for a browser without HLS of its own (Firefox): the element says it cannot play it. */
-async function hideNativeHls(context: BrowserContext): Promise<void> {
+/** Stands in for an iPhone before Media Source: neither kind of Media Source is there. */
+async function withoutMediaSource(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const canPlay = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
-      return /mpegurl/i.test(type) ? '' : canPlay.call(this, type);
-    };
+    const w = window as unknown as Record<string, unknown>;
+    delete w.MediaSource;
+    delete w.ManagedMediaSource;
   });
 }

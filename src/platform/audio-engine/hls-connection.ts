@@ -1,14 +1,20 @@
-// A live HLS stream on the engine's element: the browser's own HLS where it has one, else the HLS
-// library on Media Source (loaded the first time it is needed). Titles come from timed ID3 frames,
+// A live HLS stream on the engine's element: the browser's own HLS where that serves (see
+// playsHlsNatively), else the HLS library on Media Source (loaded the first time it is needed). Titles come from timed ID3 frames,
 // which both put on a metadata text track, so each shows when the playhead reaches it.
 import type { Connection, ConnectionHooks } from './connection';
 import { id3Title, type Id3Frame } from './id3-title';
 
 export const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
-/** Whether the element plays HLS by itself (Safari; some Chromium builds). */
+/**
+ * Whether the element is to play HLS by itself: where its own HLS brings the stream's timed titles
+ * (Safari's data cues), or where nothing else could play it (no Media Source). Chromium's own HLS
+ * plays but drops the ID3 titles, so there the library plays it.
+ */
 export function playsHlsNatively(element: HTMLAudioElement): boolean {
-  return element.canPlayType(HLS_TYPE) !== '';
+  if (element.canPlayType(HLS_TYPE) === '') return false;
+  const g = globalThis as { WebKitDataCue?: unknown; MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return g.WebKitDataCue !== undefined || (g.MediaSource === undefined && g.ManagedMediaSource === undefined);
 }
 
 interface HlsLike {

@@ -67,6 +67,7 @@ http {
     application/json json xsl;
     application/vnd.apple.mpegurl m3u8;
     video/mp2t ts;
+    audio/aac aac;
     audio/x-scpls pls;
     audio/x-mpegurl m3u;
   }

@@ -10,6 +10,7 @@ import { shippedDocument, splashOverlay, startAppUnderTest, type AppUnderTest } 
 import { freePort, startIcecast, type IcecastServer, type MountSpec } from './icecast';
 import { startNginx, type NginxServer } from './nginx';
 import { startLiveHls } from './hls';
+import { startPackedHls, type PackedHls } from './packed-hls';
 import { startRawStation, type RawStation } from './raw-station';
 
 /** Host names nginx's https port answers for (map them in the browser with `hostMap`). */
@@ -22,6 +23,7 @@ export const KINDS = [
   'redirect',
   'chain',
   'hls',
+  'hlsId3',
   'pls',
   'm3u',
   'extm3u',
@@ -70,6 +72,8 @@ export interface StreetServers {
   readonly nginx: NginxServer;
   readonly icyStation: RawStation;
   readonly latinStation: RawStation;
+  /** The HLS stream whose segments carry ID3 titles. */
+  readonly id3Hls: PackedHls;
   /** Each kind's station address. */
   readonly urls: Readonly<Record<Kind, string>>;
   /** Host names to map for the browser. */
@@ -107,6 +111,7 @@ export async function startStreetServers(): Promise<StreetServers> {
     }
     location /lists/ { ${CORS} }
     location /hls/ { ${CORS} add_header Cache-Control no-cache always; }
+      location /hlsid3/ { ${CORS} add_header Cache-Control no-cache always; }
     location = /gone/forbidden.mp3 { ${CORS} return 403; }
     location = /gone/unavailable.mp3 { ${CORS} return 451; }
     location = /gone/moved.mp3 { ${CORS} default_type text/html; return 200 "<!doctype html><title>We moved</title><p>Listen on our new site</p>"; }`,
@@ -123,12 +128,14 @@ export async function startStreetServers(): Promise<StreetServers> {
       }),
     );
     started(await startLiveHls({ dir: join(nginx.root, 'hls'), frequency: 990 }));
+    const id3Hls = started(await startPackedHls({ dir: join(nginx.root, 'hlsid3'), frequency: 1320, title: 'ID3 – Café' }));
     const n = nginx.origin;
     const urls: Record<Kind, string> = {
       stock: icecast.url('stock.mp3'),
       redirect: `${n}/redirect/one`,
       chain: `${n}/redirect/chain`,
       hls: `${n}/hls/live.m3u8`,
+      hlsId3: `${n}/hlsid3/live.m3u8`,
       pls: `${n}/lists/station.pls`,
       m3u: `${n}/lists/station.m3u`,
       extm3u: `${n}/lists/extended.m3u`,
@@ -142,7 +149,7 @@ export async function startStreetServers(): Promise<StreetServers> {
       opus: icecast.url('opus.ogg'),
       flac: icecast.url('flac.ogg'),
     };
-    return { icecast, nginx, icyStation, latinStation, urls, hostMap: { [CDN]: nginx.httpsPort, [EDGE]: nginx.httpsPort }, stop };
+    return { icecast, nginx, icyStation, latinStation, id3Hls, urls, hostMap: { [CDN]: nginx.httpsPort, [EDGE]: nginx.httpsPort }, stop };
   } catch (error) {
     await stop();
     throw error;
