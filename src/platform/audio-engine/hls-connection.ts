@@ -11,10 +11,10 @@ export const HLS_TYPE = 'application/vnd.apple.mpegurl';
  * (Safari's data cues), or where nothing else could play it (no Media Source). Chromium's own HLS
  * plays but drops the ID3 titles, so there the library plays it.
  */
-export function playsHlsNatively(element: HTMLAudioElement): boolean {
+export function playsHlsNatively(element: Pick<HTMLMediaElement, 'canPlayType'>, browser: object = globalThis): boolean {
   if (element.canPlayType(HLS_TYPE) === '') return false;
-  const g = globalThis as { WebKitDataCue?: unknown; MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return g.WebKitDataCue !== undefined || (g.MediaSource === undefined && g.ManagedMediaSource === undefined);
+  const has = (name: string) => (browser as Record<string, unknown>)[name] !== undefined;
+  return has('WebKitDataCue') || (!has('MediaSource') && !has('ManagedMediaSource'));
 }
 
 interface HlsLike {
