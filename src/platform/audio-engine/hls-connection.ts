@@ -81,7 +81,8 @@ export class HlsConnection implements Connection {
   private async startLibrary(): Promise<void> {
     let Hls: typeof import('hls.js').default;
     try {
-      Hls = (await import('hls.js')).default;
+      // The light build: no subtitles, DRM or alternate audio, which radio streams do not use.
+      Hls = (await import('hls.js/light')).default;
     } catch (error) {
       if (!this.closed) this.hooks.lost('error', `The HLS player could not be loaded: ${String(error)}`);
       return;
