@@ -130,6 +130,19 @@ describe('openStream', () => {
     expect([mislabelled.kind, mislabelled.mimeType]).toEqual(['fetch', 'audio/mpeg']);
   });
 
+  it('names the codec inside an Ogg stream, so one Media Source cannot take goes to the element', async () => {
+    const page = new Uint8Array(28 + 19);
+    page.set(new TextEncoder().encode('OggS'));
+    page[26] = 1;
+    page[27] = 19;
+    page.set(new TextEncoder().encode('OpusHead'), 28);
+    const s = (await openStream(
+      URL_,
+      rig(() => ({ type: 'application/ogg', chunks: [page.subarray(0, 20), page.subarray(20)] })).options,
+    )) as FetchedStream;
+    expect([s.kind, s.mimeType, s.codec]).toEqual(['fetch', 'application/ogg', 'opus']);
+  });
+
   it('asks again without metadata when the metadata request is refused, and remembers that', async () => {
     const r = rig((withMetadata) => (withMetadata ? 'refuse' : { chunks: [MP3] }));
     const s = (await openStream(URL_, r.options)) as FetchedStream;
