@@ -5,6 +5,7 @@
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';
+import { runServersBench } from './servers';
 import { loadOptions, runLoadBench } from './load';
 import { runSoak, soakOptions } from './soak';
 import { textTable } from './table';
@@ -22,6 +23,7 @@ const soak = args[0] === 'soak';
 /** Name, what it prints, and whether a plain `npm run bench` runs it. */
 const benches: [string, () => Promise<string>, boolean][] = [
   ['streaming', rows(runStreamingBench), true],
+  ['servers', rows(runServersBench), true],
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
   ['pictures', rows(runPicturesBench), true],

@@ -1,5 +1,5 @@
 // The app builder: checks an app's configuration and builds the app.
-//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check] [--format text|json] [--allow-http] [--verbose]
+//   npm run build -- [--app DIR] [--overlay FILE] [--out DIR] [--check [--network]] [--format text|json] [--allow-http] [--verbose]
 // Every finding is one line, "app.json:LINE:COL: error: $.json.path: reason"; errors first; any error exits 1.
 // The check loads neither Vite nor the formatter, so an editor or a commit hook can run it often.
 import { cpSync, mkdirSync, renameSync, rmSync } from 'node:fs';
@@ -13,6 +13,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const USAGE = `usage: npm run build -- [options]
   --app DIR         the app folder (default apps/vireno)
   --check           check the folder without building: the schema, references, files and texts
+  --network         with --check: ask each station link what it answers (a playlist names which stream?)
   --out DIR         where the build goes (default dist for apps/vireno, dist-<folder name> for another app)
   --overlay FILE    a document laid over app.json (top-level fields, "activitiesByRoute")
   --format FORMAT   text (default) or json: one JSON line per finding
@@ -28,6 +29,8 @@ function options() {
         overlay: { type: 'string', default: process.env.VIRENO_OVERLAY || undefined },
         out: { type: 'string', default: process.env.VIRENO_OUT || undefined },
         check: { type: 'boolean', default: false },
+        // Station links are asked what they answer (a playlist names which stream?).
+        network: { type: 'boolean', default: false },
         format: { type: 'string', default: 'text' },
         verbose: { type: 'boolean', default: false },
         'allow-http': { type: 'boolean', default: process.env.VIRENO_ALLOW_HTTP === '1' },
@@ -123,9 +126,13 @@ async function main(): Promise<number> {
   const overlay = args.overlay ? resolve(args.overlay) : undefined;
   const loadOptions = { appDir, overlay, allowHttp: args['allow-http'] };
   // The build draws the changed pictures before it checks, so that a new station's picture exists by then.
-  const { doc, findings } = args.check
-    ? (await loadChecker()).checkApp(loadOptions)
+  const checker = await loadChecker();
+  const checked = args.check
+    ? checker.checkApp(loadOptions)
     : await (await import('./build-steps')).drawThenCheck({ ...loadOptions, log: (line) => console.log(line) });
+  const { doc } = checked;
+  const { playlistFindings } = checker;
+  const findings = doc ? [...checked.findings, ...(await playlistFindings(doc, { network: args.network }))] : checked.findings;
   if (!(await report(args, findings, doc?.activities.length)) || !doc) return 1;
   if (args.check) return 0;
   try {

@@ -13,6 +13,8 @@ export interface FakeStationOptions {
   readonly blockMs?: number;
   /** More head lines, e.g. "location: …" for a redirect. */
   readonly headers?: readonly string[];
+  /** How titles are written into the stream (UTF-8 by default; many old servers send Latin-1). */
+  readonly titleEncoding?: 'utf8' | 'latin1';
   /** Serve https with this key and certificate. */
   readonly tls?: { readonly key: string; readonly cert: string };
 }
@@ -29,9 +31,9 @@ export interface FakeStation {
 }
 
 /** One ICY metadata block: a length byte (in 16-byte units), then the padded text. */
-export function metadataBlock(text: string): Buffer {
+export function metadataBlock(text: string, encoding: 'utf8' | 'latin1' = 'utf8'): Buffer {
   if (!text) return Buffer.alloc(1);
-  const body = Buffer.from(text, 'utf8');
+  const body = Buffer.from(text, encoding);
   const units = Math.ceil(body.length / 16);
   const block = Buffer.alloc(1 + units * 16);
   block[0] = units;
@@ -75,7 +77,7 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
         // Only the block after a change carries the title, as servers do.
         const text = sent === titleVersion ? '' : `StreamTitle='${title}';`;
         sent = titleVersion;
-        socket.write(Buffer.concat([Buffer.alloc(metaInt), metadataBlock(text)]));
+        socket.write(Buffer.concat([Buffer.alloc(metaInt), metadataBlock(text, options.titleEncoding)]));
       };
       const timer = setInterval(send, options.blockMs ?? 20);
       senders.add(send);

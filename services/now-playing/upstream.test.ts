@@ -54,6 +54,16 @@ describe('the ICY upstream', () => {
     expect(s.requests[0]).toMatch(/\r\nIcy-MetaData: 1\r\n/);
   });
 
+  it.each([
+    ['UTF-8', 'utf8', 'Café Émile – Déjà vu'],
+    // One byte a character: 0x96 is Windows-1252's dash.
+    ['Windows-1252', 'latin1', 'Café Émile \u0096 Déjà vu'],
+  ] as const)('reads a title the server writes in %s', async (_, titleEncoding, sent) => {
+    const s = await station({ titleEncoding });
+    s.setTitle(sent);
+    expect(await firstOutcome(s.url)).toEqual({ title: 'Café Émile – Déjà vu' });
+  });
+
   it('reads an https station, and only with a certificate it trusts', async () => {
     const tls = selfSignedCertificate();
     const s = await station({ tls });

@@ -3,6 +3,7 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
+import { inBandTitle } from '../../src/platform/audio-engine/icy';
 
 export interface UpstreamHandlers {
   /** The answer's head was accepted and titles are being read. */
@@ -58,14 +59,6 @@ function headEnd(bytes: Buffer): number {
   const lf = bytes.indexOf('\n\n');
   if (crlf >= 0 && (lf < 0 || crlf < lf)) return crlf + 4;
   return lf >= 0 ? lf + 2 : -1;
-}
-
-/** The title of one metadata block: ICY's StreamTitle, or Ogg's artist and title. */
-function titleOf(metadata: Record<string, string | undefined>): string | undefined {
-  if (metadata.StreamTitle !== undefined) return metadata.StreamTitle;
-  const title = metadata.TITLE;
-  if (title === undefined) return undefined;
-  return metadata.ARTIST ? `${metadata.ARTIST} - ${title}` : title;
 }
 
 /** Opens the stream with `Icy-MetaData: 1` over net or tls and hands each title on. */
@@ -141,9 +134,9 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
         const ogg = /ogg|opus/i.test(type);
         if (!(metaInt > 0) && !ogg) return end(new NoTitlesError('the stream carries no titles (no icy-metaint)'));
         reader = new IcecastMetadataReader({
-          ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'] } : { metadataTypes: ['ogg'] }),
+          ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'], icyCharacterEncoding: 'latin1' } : { metadataTypes: ['ogg'] }),
           onMetadata: ({ metadata }) => {
-            const title = titleOf(metadata);
+            const title = inBandTitle(metadata);
             if (title !== undefined && !closed) handlers.onTitle(title);
           },
         });

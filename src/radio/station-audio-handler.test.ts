@@ -5,7 +5,7 @@ import type { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { STOPPED } from './current-station';
 import type { TrackItem } from './links';
 import { startHandler, track, tracks } from './test-support';
-import { DEVICE_OFFLINE, STATION_UNREACHABLE } from './station-audio-handler';
+import { DEVICE_OFFLINE, failureMessage, STATION_NO_AUDIO, STATION_PLAYLIST, STATION_UNREACHABLE } from './station-audio-handler';
 
 const loadedIndices = (engine: FakeAudioEngine<TrackItem>) => engine.calls.filter((c) => c.method === 'setSources').map((c) => c.args[1]);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -27,6 +27,15 @@ describe('StationAudioHandler start-up', () => {
   it('says the device is offline, without walking the other items, when a load fails for want of a network', async () => {
     const { engine, errors } = await startHandler(tracks(3), 0, (e) => (e.loadScript = () => new LoadError('offline', 'no network')));
     expect([loadedIndices(engine), errors]).toEqual([[0, 0], [DEVICE_OFFLINE]]);
+  });
+
+  it.each([
+    ['an address that names a playlist', new LoadError('playlist', 'a.pls is a playlist'), STATION_PLAYLIST],
+    ['an address the server refuses', new LoadError('http', 'HTTP 451 from a', 451), STATION_NO_AUDIO],
+    ['an address that answers with a page', new LoadError('notAudio', 'text/html'), STATION_NO_AUDIO],
+  ])('says so at once, without walking the other items, for %s', async (_, failure, message) => {
+    const { engine, errors } = await startHandler(tracks(3), 0, (e) => (e.loadScript = () => failure));
+    expect([loadedIndices(engine), errors]).toEqual([[0, 0], [message]]);
   });
 
   it('is silent about a walk cut short by a newer start', async () => {
@@ -107,6 +116,26 @@ describe('StationAudioHandler playback state', () => {
     engine.setShuffle(true, [0, 2, 1]);
     await handler.skipToQueueItem(1);
     expect(engine.calls.at(-1)).toEqual({ method: 'seek', args: [0, 2] });
+  });
+});
+
+describe('failureMessage', () => {
+  it.each([
+    ['a server error', new LoadError('http', 'HTTP 503', 503), STATION_UNREACHABLE],
+    ['a refused connection', new LoadError('refused', 'no answer'), STATION_UNREACHABLE],
+    ['a time-out', new PlatformException('timeout', 'no sound'), STATION_UNREACHABLE],
+    ['an outage past the retries', new PlatformException('reconnect', 'gone'), STATION_UNREACHABLE],
+    ['a missing mount', new PlatformException('http', 'HTTP 404', 404), STATION_NO_AUDIO],
+    ['a forbidden stream', new LoadError('http', 'HTTP 403', 403), STATION_NO_AUDIO],
+    ['a server asking to come back later', new LoadError('http', 'HTTP 429', 429), STATION_UNREACHABLE],
+    ['audio the browser cannot read', new PlatformException('notAudio', 'unknown format'), STATION_NO_AUDIO],
+    ['a playlist', new PlatformException('playlist', 'a.m3u'), STATION_PLAYLIST],
+    ['no network', new LoadError('offline', 'offline'), DEVICE_OFFLINE],
+    ['a cancelled load', new LoadError('aborted', 'newer start'), undefined],
+  ])('%s', (_, error, message) => {
+    expect(failureMessage(error)).toBe(message);
+    // Only the network or the server failing asks the listener to try again.
+    if (message && message !== DEVICE_OFFLINE) expect(message.text.includes('try again')).toBe(message === STATION_UNREACHABLE);
   });
 });
 

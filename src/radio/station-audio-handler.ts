@@ -3,6 +3,7 @@ import { BehaviorSubject, distinctUntilChanged, ReplaySubject, Subject, Subscrip
 import {
   LoadError,
   PlatformException,
+  refusesAddress,
   type AudioEngine,
   type AudioEngineFactory,
   type PlaybackEvent,
@@ -26,6 +27,18 @@ export const STATION_UNREACHABLE: StatusMessage = {
   text: 'This station cannot be reached right now. Please try again.',
 };
 
+/** The station's address answers, but no longer with audio (a refusal, a page, an unknown format): trying again cannot help. */
+export const STATION_NO_AUDIO: StatusMessage = {
+  title: 'Station unavailable',
+  text: "This station's address no longer gives audio.",
+};
+
+/** The station's address names a playlist file, which the app does not open. */
+export const STATION_PLAYLIST: StatusMessage = {
+  title: 'Station unavailable',
+  text: "This station's address is a playlist, not an audio stream.",
+};
+
 export const DEVICE_OFFLINE: StatusMessage = {
   title: 'Offline',
   text: 'Your device is offline. Connect to the internet and try again.',
@@ -34,8 +47,13 @@ export const DEVICE_OFFLINE: StatusMessage = {
 /** What the listener is told of a failure the engine gave up on; undefined for one that was only cut short. */
 export function failureMessage(error: unknown): StatusMessage | undefined {
   const reason = error instanceof LoadError ? error.reason : error instanceof PlatformException ? error.code : undefined;
+  const status = error instanceof LoadError || error instanceof PlatformException ? error.status : undefined;
   if (reason === 'aborted') return undefined;
-  return reason === 'offline' ? DEVICE_OFFLINE : STATION_UNREACHABLE;
+  if (reason === 'offline') return DEVICE_OFFLINE;
+  if (reason === 'playlist') return STATION_PLAYLIST;
+  // A refused address gives no audio; 5xx and no answer at all are the server or the network failing.
+  if (reason === 'notAudio' || (reason === 'http' && refusesAddress(status))) return STATION_NO_AUDIO;
+  return STATION_UNREACHABLE;
 }
 
 /** What a handler needs besides its station. */

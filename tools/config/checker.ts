@@ -2,3 +2,4 @@
 export { checkApp } from './load';
 export { foldFindings, formatFolded, formatJson, formatText } from './faults';
 export { DRAWN_MESSAGE } from './files';
+export { playlistFindings } from './playlists';

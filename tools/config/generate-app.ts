@@ -1,7 +1,9 @@
 // Brings an app's app.json up to date with its station list (and refreshes the JSON Schema):
-//   tsx tools/config/generate-app.ts [--app apps/vireno] [--dry-run]
+//   tsx tools/config/generate-app.ts [--app apps/vireno] [--dry-run] [--resolve-playlists]
 // app.json stays the builder's source of truth: the stations are rewritten, every other field is kept as
 // it stands, and each change is printed before it is written. A folder without app.json gets a new one.
+// --resolve-playlists asks each station's server and writes, for a link that names a playlist file, the
+// stream the playlist names in its place (the app opens no playlist).
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,12 +14,14 @@ import { writeJsonFile } from './json-file';
 import { writeJsonSchema } from './json-schema';
 import { parseAppDocument } from './load';
 import { changeLines, MergeError, mergeStations } from './merge';
-import { parseStations, StationsError } from './stations';
+import { streamAddress } from './playlists';
+import { parseStations, StationsError, type Station } from './stations';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const USAGE = `usage: tsx tools/config/generate-app.ts [--app DIR] [--dry-run]
-  --app DIR    the app folder holding stations.tsv and app.json (default apps/vireno)
-  --dry-run    print what would change without writing`;
+const USAGE = `usage: tsx tools/config/generate-app.ts [--app DIR] [--dry-run] [--resolve-playlists]
+  --app DIR              the app folder holding stations.tsv and app.json (default apps/vireno)
+  --dry-run              print what would change without writing
+  --resolve-playlists    write the stream a playlist link names in place of the link`;
 
 function options() {
   try {
@@ -25,6 +29,7 @@ function options() {
       options: {
         app: { type: 'string', default: 'apps/vireno' },
         'dry-run': { type: 'boolean', default: false },
+        'resolve-playlists': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }).values;
@@ -42,7 +47,8 @@ async function main(): Promise<number> {
   }
   const appDir = resolve(args.app);
   const label = (file: string) => relative(process.cwd(), join(appDir, file)) || file;
-  const stations = parseStations(readFileSync(join(appDir, 'stations.tsv'), 'utf8'), label('stations.tsv'));
+  const listed = parseStations(readFileSync(join(appDir, 'stations.tsv'), 'utf8'), label('stations.tsv'));
+  const stations = args['resolve-playlists'] ? await resolvePlaylists(listed) : listed;
   const schemaRef = relative(appDir, join(ROOT, 'schema/app.schema.json')).split('\\').join('/');
   const file = join(appDir, 'app.json');
 
@@ -76,6 +82,20 @@ async function main(): Promise<number> {
     doc,
     `${label('app.json')}: ${changes.length} change${changes.length === 1 ? '' : 's'} written, ${count} activities${tail}`,
     args['dry-run'],
+  );
+}
+
+/** Each station with the stream its playlist link names in place of the link; a link that cannot be read stays. */
+function resolvePlaylists(stations: readonly Station[]): Promise<Station[]> {
+  return Promise.all(
+    stations.map(async (station) => {
+      const url = await streamAddress(station.url).catch((e: unknown) => {
+        console.error(`${station.name}: ${station.url} could not be read (${(e as Error).message}); kept as it is`);
+        return station.url;
+      });
+      if (url !== station.url) console.log(`${station.name}: ${station.url} is a playlist; writing the stream it names, ${url}`);
+      return { ...station, url };
+    }),
   );
 }
 

@@ -25,23 +25,37 @@ const directive = (csp: string, name: string) =>
     .slice(1);
 
 describe('the shell policy', () => {
-  it('lets the app reach its configured stream, endpoint, crash-report and now-playing hosts, and nothing else', () => {
+  it('takes station audio from any https host (streams redirect), and over http only from configured hosts', () => {
     const csp = shellPolicy(local);
-    expect(directive(csp, 'connect-src')).toEqual(
-      expect.arrayContaining([
-        "'self'",
-        'http://127.0.0.1:8000',
-        'https://127.0.0.1:18443',
-        'https://127.0.0.1:9443',
-        'http://127.0.0.1:8790',
-        'https://kexp.streamguys1.com',
-      ]),
-    );
+    for (const name of ['media-src', 'connect-src']) {
+      const sources = directive(csp, name)!;
+      expect(sources, name).toEqual(expect.arrayContaining(["'self'", 'https:', 'http://127.0.0.1:8000']));
+      expect(sources, name).not.toContain('http:');
+      expect(sources, name).not.toContain('*');
+    }
+    expect(directive(csp, 'connect-src')).toContain('http://127.0.0.1:8790');
     // The endpoint is always asked over https, whatever the base URL says.
     expect(directive(csp, 'connect-src')).not.toContain('http://127.0.0.1:18443');
-    expect(directive(csp, 'media-src')).toContain('http://127.0.0.1:8000');
-    expect(directive(csp, 'media-src')).not.toContain('https://127.0.0.1:9443');
+    expect(directive(csp, 'media-src')).not.toContain('http://127.0.0.1:8790');
     expect(csp).not.toContain('stream0.wfmu.org');
+  });
+
+  it.each([
+    'default-src',
+    'script-src',
+    'worker-src',
+    'style-src',
+    'img-src',
+    'font-src',
+    'frame-src',
+    'manifest-src',
+    'object-src',
+    'base-uri',
+  ])('lets no other host in through %s', (name) => {
+    for (const doc of [shipped, local]) {
+      const sources = directive(shellPolicy(doc), name) ?? [];
+      expect(sources.filter((s) => /^(https?:|\*)/.test(s) && s !== 'https://virenoradio.app')).toEqual([]);
+    }
   });
 
   it('runs scripts of its own origin only, is never framed, and frames only itself and the terms host', () => {

@@ -51,12 +51,18 @@ export function configuredOrigins(doc: AppDocument): { streams: string[]; connec
 }
 
 /**
- * The shell's policy: scripts of its own origin only, never framed, talking only to configured hosts.
+ * The shell's policy: scripts of its own origin only, never framed, talking to configured hosts and to
+ * https hosts for station audio.
  * `pageScripts` are the hashes of the web view pages' scripts: those pages are shown as documents the app
  * fetched, which keep the shell's policy.
  */
 export function shellPolicy(doc: AppDocument, pageScripts: readonly string[] = []): string {
   const { streams, connect, frames } = configuredOrigins(doc);
+  // Station hosts redirect to load balancers and CDNs chosen as the listener connects, which no list
+  // made at build time can name: station audio may come from any https host. Only the page's own
+  // scripts can make such a request, and scripts stay as strict as before. A plain-http station
+  // (a local test server) is still named on its own.
+  const audio = ['https:', ...streams.filter((s) => !s.startsWith('https:'))];
   return policy({
     'default-src': ["'self'"],
     // The audio decoders for formats the media element cannot play are WebAssembly, in workers of their own.
@@ -68,9 +74,9 @@ export function shellPolicy(doc: AppDocument, pageScripts: readonly string[] = [
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     // data: is the engine's short silent clip that keeps the media element unlocked between streams.
-    'media-src': ["'self'", 'data:', 'blob:', ...streams],
+    'media-src': ["'self'", 'data:', 'blob:', ...audio],
     // A framed page's host is asked first whether it answers, so that an error page can show instead.
-    'connect-src': ["'self'", ...streams, ...connect, ...frames],
+    'connect-src': ["'self'", ...audio, ...connect, ...frames],
     'frame-src': ["'self'", ...frames],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -20,7 +20,7 @@ export interface ConnectionHooks {
 }
 
 export interface Connection {
-  readonly kind: 'mediasource' | 'element';
+  readonly kind: 'mediasource' | 'element' | 'hls';
   readonly headers: IcyHeaders | undefined;
   /** Whether titles arrive in the stream itself (the metadata request was answered). */
   readonly inBand: boolean;

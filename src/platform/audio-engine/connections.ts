@@ -5,7 +5,9 @@ import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
 import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { RawIcyMetadata } from './icy';
-import { openStream, type FetchedStream } from './open-stream';
+import { isPlaylistName, openStream, playlistError, type FetchedStream } from './open-stream';
+import type { OggCodec } from './sniff';
+import { HlsConnection } from './hls-connection';
 import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
 import { HeldTitles } from './held-titles';
@@ -18,9 +20,10 @@ import { PlayoutCushion } from './cushion';
  */
 const RESUME_BUFFER_S = 0.25;
 
-/** Whether the player can play this format on Media Source here. */
-export function mediaSourceCanPlay(mimeType: string): boolean {
-  return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(mimeType).mediasource !== '';
+/** Whether the player can play this format (and the codec inside an Ogg stream) on Media Source here. */
+export function mediaSourceCanPlay(mimeType: string, codec?: OggCodec): boolean {
+  const type = codec ? `audio/ogg; codecs="${codec}"` : mimeType;
+  return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(type).mediasource !== '';
 }
 
 /** Listens on an element and removes every listener at once. */
@@ -68,8 +71,19 @@ export class MediaSourceConnection implements Connection {
     return this.stream.headers;
   }
 
+  /** Ogg streams carry their titles in their comment headers; others only when the metadata request was answered. */
   get inBand(): boolean {
-    return this.stream.withMetadata;
+    return this.stream.withMetadata || this.ogg;
+  }
+
+  private get ogg(): boolean {
+    return this.stream.mimeType === 'application/ogg';
+  }
+
+  private get metadataTypes(): string[] {
+    const icy = this.stream.withMetadata && (this.stream.headers?.metadataInterval ?? 0) > 0;
+    if (this.ogg) return icy ? ['icy', 'ogg'] : ['ogg'];
+    return this.stream.withMetadata ? ['icy'] : [];
   }
 
   start(): void {
@@ -96,7 +110,9 @@ export class MediaSourceConnection implements Connection {
     const options = {
       audioElement: this.element,
       playbackMethod: 'mediasource',
-      metadataTypes: this.stream.withMetadata ? ['icy'] : [],
+      metadataTypes: this.metadataTypes,
+      // One character per byte: the engine decodes the title's bytes itself (UTF-8, else Windows-1252).
+      icyCharacterEncoding: 'latin1',
       // Reconnecting is the engine's job: the player would not retry a cleanly ended response anyway.
       retryTimeout: 0,
       enableLogging: false,
@@ -286,7 +302,12 @@ export class ElementConnection implements Connection {
 export async function openConnection(request: OpenRequest): Promise<Connection> {
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
-  if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
+  if (stream.kind === 'hls') {
+    await request.freeElement();
+    return new HlsConnection(url, element, hooks);
+  }
+  // A codec Media Source cannot take (Ogg Opus in Chromium) goes straight to the element, which plays it.
+  if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType, stream.codec) && !request.elementOnly) {
     return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, request.resuming ? RESUME_BUFFER_S : undefined);
   }
   if (stream.kind === 'fetch') stream.close();
@@ -294,6 +315,10 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const bare = new ElementConnection(url, element, hooks);
   await bare.prepare(request.streamOptions.clock, request.streamOptions.timeoutMs, signal).catch(async (error: unknown) => {
     await bare.close();
+    // The page could not read the answer; a playlist file's name still says what it is.
+    if (error instanceof LoadError && error.reason === 'refused' && isPlaylistName(url)) {
+      throw playlistError(url);
+    }
     throw error;
   });
   if (stream.kind === 'element') request.streamOptions.memory.remember(url, 'element');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerText, icyInfo, icyReport, parseIcyHeaders } from './icy';
+import { headerText, icyInfo, icyReport, inBandTitle, parseIcyHeaders } from './icy';
 
 const lookup = (headers: Record<string, string>) => {
   const h = new Headers(headers);
@@ -43,9 +43,23 @@ describe('headerText', () => {
     ['plain ASCII', 'Radio One', 'Radio One'],
     ['UTF-8 bytes', 'Caf\u00c3\u00a9 Radio', 'Café Radio'],
     ['Latin-1 that is not UTF-8', 'Caf\u00e9', 'Caf\u00e9'],
+    ['Windows-1252 that is not UTF-8', 'Caf\u00e9 \u0096 Bar', 'Café – Bar'],
     ['already decoded text', 'Радио', 'Радио'],
   ])('keeps %s readable', (_, raw, shown) => {
     expect(headerText(raw)).toBe(shown);
+  });
+});
+
+describe('inBandTitle', () => {
+  it.each([
+    ['an ICY title in UTF-8, read a byte a character', { StreamTitle: 'Caf\u00c3\u00a9 \u00c3\u0089mile' }, 'Café Émile'],
+    ['an ICY title in Windows-1252', { StreamTitle: 'Caf\u00e9 \u00c9mile \u0096 D\u00e9j\u00e0 vu' }, 'Café Émile – Déjà vu'],
+    ['Ogg comments with an artist', { TITLE: 'Jóga', ARTIST: 'Björk', VENDOR_STRING: 'Lavf' }, 'Björk - Jóga'],
+    ['Ogg comments without one', { TITLE: 'Jóga' }, 'Jóga'],
+    ['Ogg comments without a title', { ARTIST: 'Björk' }, undefined],
+    ['an ICY block before Ogg comments', { StreamTitle: 'A', TITLE: 'B' }, 'A'],
+  ])('%s', (_, raw, title) => {
+    expect(inBandTitle(raw)).toBe(title);
   });
 });
 

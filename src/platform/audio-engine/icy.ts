@@ -1,23 +1,15 @@
 // ICY response headers and in-band titles, mapped to the engine's report shape.
+import { redecode } from './byte-text';
 import type { IcyHeaders, IcyInfo, IcyMetadata } from './index';
 
 /** Reads one response header by name; null when absent (as Headers.get answers). */
 export type HeaderLookup = (name: string) => string | null;
 
 /**
- * Header values arrive as one character per byte. Servers usually send UTF-8 station names, so the
- * bytes are decoded as UTF-8 when they form valid UTF-8, and kept as they are otherwise (Latin-1).
+ * Header values arrive as one character per byte: decoded again as UTF-8 when they form valid UTF-8,
+ * else as Windows-1252 (servers usually send UTF-8 station names, some Latin-1).
  */
-export function headerText(raw: string): string {
-  const codes = Array.from(raw, (c) => c.charCodeAt(0));
-  if (!codes.some((c) => c >= 0x80) || codes.some((c) => c > 0xff)) return raw;
-  const bytes = Uint8Array.from(codes);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return raw;
-  }
-}
+export const headerText = redecode;
 
 function text(get: HeaderLookup, name: string): string | undefined {
   const v = get(name);
@@ -53,16 +45,29 @@ export function parseIcyHeaders(get: HeaderLookup): IcyHeaders | undefined {
   return Object.keys(present).length === 0 ? undefined : present;
 }
 
-/** The in-band metadata as the player parses it. */
+/** The in-band metadata as the player parses it: an ICY block, or an Ogg stream's comments. */
 export interface RawIcyMetadata {
   readonly StreamTitle?: string;
   readonly StreamUrl?: string;
+  readonly TITLE?: string;
+  readonly ARTIST?: string;
 }
 
-/** StreamTitle → title, StreamUrl → url; undefined when the block names neither. */
+/**
+ * The song of in-band metadata: an ICY StreamTitle (read one character per byte, so decoded here), else
+ * an Ogg stream's TITLE with its ARTIST ("artist - title").
+ */
+export function inBandTitle(raw: RawIcyMetadata | Readonly<Record<string, string | undefined>>): string | undefined {
+  if (typeof raw.StreamTitle === 'string') return redecode(raw.StreamTitle);
+  if (typeof raw.TITLE !== 'string') return undefined;
+  return typeof raw.ARTIST === 'string' && raw.ARTIST !== '' ? `${raw.ARTIST} - ${raw.TITLE}` : raw.TITLE;
+}
+
+/** The song (ICY or Ogg comments) → title, StreamUrl → url; undefined when the block names neither. */
 export function icyInfo(raw: RawIcyMetadata): IcyInfo | undefined {
   const info: { title?: string; url?: string } = {};
-  if (typeof raw.StreamTitle === 'string') info.title = raw.StreamTitle;
+  const title = inBandTitle(raw);
+  if (title !== undefined) info.title = title;
   if (typeof raw.StreamUrl === 'string' && raw.StreamUrl !== '') info.url = raw.StreamUrl;
   return info.title === undefined && info.url === undefined ? undefined : info;
 }

@@ -49,6 +49,8 @@ export class PlatformException extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The HTTP status the stream's server answered with, where that ended it. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'PlatformException';
@@ -60,13 +62,21 @@ export class PlatformException extends Error {
  * ('refused', also for a cross-origin server the page may not read whose bare element playback fails
  * too, since the browser tells those apart from nothing); no playable audio in time; or 'aborted' when
  * a later setSources, stop or dispose cut it short. 'offline' when it failed while the device had no network.
+ * 'playlist' when the address answers with a playlist file (PLS, M3U) instead of a stream.
  */
-export type LoadFailure = 'http' | 'notAudio' | 'refused' | 'timeout' | 'offline' | 'aborted';
+export type LoadFailure = 'http' | 'notAudio' | 'playlist' | 'refused' | 'timeout' | 'offline' | 'aborted';
+
+/** Whether an HTTP status refuses the address itself (4xx), rather than saying "later" (408, 429) or failing (5xx). */
+export function refusesAddress(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 export class LoadError extends Error {
   constructor(
     readonly reason: LoadFailure,
     message: string,
+    /** The HTTP status of an 'http' failure. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'LoadError';

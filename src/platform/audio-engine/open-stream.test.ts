@@ -99,10 +99,48 @@ describe('openStream', () => {
     ['an HTML page', { type: 'text/html', chunks: [MP3], end: true }, 'notAudio'],
     ['audio that is a page', { chunks: [new TextEncoder().encode('<html><body>Gone</body></html>')], end: true }, 'notAudio'],
     ['an empty response', { end: true }, 'notAudio'],
-    ['a playlist', { type: 'audio/x-mpegurl', chunks: [new TextEncoder().encode('http://a/b.mp3\n')], end: true }, 'notAudio'],
+    ['an M3U playlist', { type: 'audio/x-mpegurl', chunks: [new TextEncoder().encode('http://a/b.mp3\n')], end: true }, 'playlist'],
+    [
+      'a PLS playlist served as text',
+      { type: 'text/plain', chunks: [new TextEncoder().encode('[playlist]\nFile1=http://a/b\n')], end: true },
+      'playlist',
+    ],
+    [
+      'a PLS playlist of no type',
+      { type: '', chunks: [new TextEncoder().encode('[playlist]\nFile1=http://a/b\n')], end: true },
+      'playlist',
+    ],
+    [
+      'a playlist type around a page',
+      { type: 'audio/x-scpls', chunks: [new TextEncoder().encode('<html>Moved</html>')], end: true },
+      'playlist',
+    ],
   ])('rejects %s', async (_, answer, reason) => {
     const { options } = rig(() => answer);
     expect(await reasonOf(openStream(URL_, options))).toBe(reason);
+  });
+
+  it('tells live HLS apart from a playlist file, and plays audio whatever type it is labelled with', async () => {
+    const hls = new TextEncoder().encode('#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\na.ts\n');
+    expect(await openStream(URL_, rig(() => ({ type: 'application/vnd.apple.mpegurl', chunks: [hls], end: true })).options)).toEqual({
+      kind: 'hls',
+      url: URL_,
+    });
+    const mislabelled = (await openStream(URL_, rig(() => ({ type: 'audio/x-mpegurl', chunks: [MP3] })).options)) as FetchedStream;
+    expect([mislabelled.kind, mislabelled.mimeType]).toEqual(['fetch', 'audio/mpeg']);
+  });
+
+  it('names the codec inside an Ogg stream, so one Media Source cannot take goes to the element', async () => {
+    const page = new Uint8Array(28 + 19);
+    page.set(new TextEncoder().encode('OggS'));
+    page[26] = 1;
+    page[27] = 19;
+    page.set(new TextEncoder().encode('OpusHead'), 28);
+    const s = (await openStream(
+      URL_,
+      rig(() => ({ type: 'application/ogg', chunks: [page.subarray(0, 20), page.subarray(20)] })).options,
+    )) as FetchedStream;
+    expect([s.kind, s.mimeType, s.codec]).toEqual(['fetch', 'application/ogg', 'opus']);
   });
 
   it('asks again without metadata when the metadata request is refused, and remembers that', async () => {

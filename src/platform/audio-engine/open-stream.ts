@@ -6,7 +6,7 @@ import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
 import { parseIcyHeaders } from './icy';
 import type { FallbackMemory } from './fallback-memory';
-import { contentTypeVerdict, sniffAudio, type Sniffed } from './sniff';
+import { contentTypeVerdict, sniffAudio, type OggCodec, type Sniffed } from './sniff';
 
 /** How an opened stream's body ended: the server closed it, the network failed, or we closed it. */
 export type StreamEnd = 'end' | 'error' | 'closed';
@@ -18,6 +18,8 @@ export interface FetchedStream {
   /** The same response with the bytes already read put back in front and its type set to the sniffed format. */
   readonly response: Response;
   readonly mimeType: string;
+  /** The codec inside an Ogg stream, when its first page names one. */
+  readonly codec?: OggCodec;
   readonly headers: IcyHeaders | undefined;
   readonly withMetadata: boolean;
   /** Settles when the body ends; a network failure ends it cleanly for the player, so buffered audio plays out. */
@@ -32,7 +34,25 @@ export interface ElementStream {
   readonly url: string;
 }
 
-export type OpenedStream = FetchedStream | ElementStream;
+/** A live HLS playlist: played by the browser's own HLS or by the HLS library, not by the stream player. */
+export interface HlsStream {
+  readonly kind: 'hls';
+  readonly url: string;
+}
+
+export type OpenedStream = FetchedStream | ElementStream | HlsStream;
+
+/** A playlist file by its name (the part after the last "/"): .pls, .m3u (not .m3u8), .asx, .xspf. */
+export function isPlaylistName(url: string): boolean {
+  try {
+    return /\.(pls|m3u|asx|xspf)$/i.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}
+
+/** The failure of an address that names a playlist file instead of a stream. */
+export const playlistError = (url: string) => new LoadError('playlist', `${url} is a playlist, not a stream`);
 
 export interface OpenOptions {
   readonly fetch: typeof fetch;
@@ -106,21 +126,32 @@ export async function openStream(url: string, options: OpenOptions): Promise<Ope
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => {});
-      throw new LoadError('http', `HTTP ${response.status} from ${url}`);
+      throw new LoadError('http', `HTTP ${response.status} from ${url}`, response.status);
     }
     const contentType = response.headers.get('content-type');
-    if (contentTypeVerdict(contentType) === 'notAudio' || !response.body) {
-      void response.body?.cancel().catch(() => {});
-      throw new LoadError('notAudio', `${url} is not an audio stream (${contentType ?? 'no type'})`);
-    }
+    const typeVerdict = contentTypeVerdict(contentType);
+    if (!response.body) throw new LoadError('notAudio', `${url} is not an audio stream (${contentType ?? 'no type'})`);
     const reader = response.body.getReader();
     const { chunks, sniffed, done } = await sniffPrefix(reader);
+    // Playlists come as text/plain too; anything else a type calls no audio is none.
+    if (typeVerdict === 'notAudio' && sniffed !== 'hls' && sniffed !== 'playlist') {
+      void reader.cancel().catch(() => {});
+      throw new LoadError('notAudio', `${url} is not an audio stream (${contentType ?? 'no type'})`);
+    }
+    if (sniffed === 'hls') {
+      void reader.cancel().catch(() => {});
+      return { kind: 'hls', url };
+    }
+    if (sniffed === 'playlist' || (typeVerdict === 'playlist' && typeof sniffed !== 'object')) {
+      void reader.cancel().catch(() => {});
+      throw playlistError(url);
+    }
     if (sniffed === 'notAudio' || sniffed === 'more') {
       void reader.cancel().catch(() => {});
       throw new LoadError('notAudio', `${url} does not hold audio the engine can read`);
     }
     if (fellBack) memory.remember(url, 'plain');
-    return fetched(url, response, sniffed.audio, withMetadata, reader, chunks, done, controller);
+    return fetched(url, response, sniffed, withMetadata, reader, chunks, done, controller);
   } catch (error) {
     if (error instanceof LoadError) throw error;
     if (why === 'timeout') throw new LoadError('timeout', `No audio from ${url} within ${options.timeoutMs} ms`);
@@ -135,7 +166,7 @@ export async function openStream(url: string, options: OpenOptions): Promise<Ope
 function fetched(
   url: string,
   response: Response,
-  mimeType: string,
+  { audio: mimeType, codec }: { readonly audio: string; readonly codec?: OggCodec },
   withMetadata: boolean,
   reader: ReadableStreamDefaultReader<Uint8Array>,
   prefix: Uint8Array[],
@@ -182,6 +213,7 @@ function fetched(
     url,
     response: new Response(body, { status: response.status, statusText: response.statusText, headers }),
     mimeType,
+    ...(codec ? { codec } : {}),
     headers: parseIcyHeaders((name) => response.headers.get(name)),
     withMetadata,
     ended,

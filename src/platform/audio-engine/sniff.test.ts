@@ -16,6 +16,17 @@ function adtsHeader(length: number): number[] {
 }
 
 const text = (s: string) => new TextEncoder().encode(s);
+const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+
+/** The first Ogg page of a stream whose first packet starts with `packet`. */
+function oggPage(packet: string): Uint8Array {
+  const header = new Uint8Array(28);
+  header.set(latin1('OggS'));
+  header[5] = 2; // beginning of stream
+  header[26] = 1; // one segment
+  header[27] = packet.length;
+  return Uint8Array.from([...header, ...latin1(packet)]);
+}
 
 describe('contentTypeVerdict', () => {
   it.each([
@@ -26,9 +37,10 @@ describe('contentTypeVerdict', () => {
     ['text/html; charset=utf-8', 'notAudio'],
     ['application/json', 'notAudio'],
     ['image/png', 'notAudio'],
-    ['audio/x-mpegurl', 'notAudio'],
-    ['audio/x-scpls', 'notAudio'],
-    ['application/vnd.apple.mpegurl', 'notAudio'],
+    ['audio/x-mpegurl', 'playlist'],
+    ['audio/x-scpls', 'playlist'],
+    ['application/vnd.apple.mpegurl', 'playlist'],
+    ['application/x-mpegURL', 'playlist'],
     ['application/octet-stream', 'unknown'],
     [null, 'unknown'],
   ])('%s → %s', (type, verdict) => {
@@ -57,13 +69,34 @@ describe('sniffAudio', () => {
     ['MP3 frames', frames(MP3_HEADER, 417, 3), { audio: 'audio/mpeg' }],
     ['MP3 frames after a partial one', frames(MP3_HEADER, 417, 3, 123), { audio: 'audio/mpeg' }],
     ['AAC frames', frames(adtsHeader(371), 371, 3), { audio: 'audio/aac' }],
-    ['an Ogg page', text('OggS\u0000\u0002'), { audio: 'application/ogg' }],
+    ['an Ogg page too short to name its codec', text('OggS\u0000\u0002'), 'more'],
+    ['an Ogg Opus stream', oggPage('OpusHead\u0001\u0002'), { audio: 'application/ogg', codec: 'opus' }],
+    ['an Ogg Vorbis stream', oggPage('\u0001vorbis\u0000'), { audio: 'application/ogg', codec: 'vorbis' }],
+    ['an Ogg FLAC stream', oggPage('\u007fFLAC\u0001'), { audio: 'application/ogg', codec: 'flac' }],
+    ['an Ogg stream of another codec', oggPage('\u0080theora'.padEnd(40, '\u0000')), { audio: 'application/ogg' }],
+    [
+      'a live HLS playlist',
+      text('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:7\n#EXTINF:2.0,\nlive7.ts\n'),
+      'hls',
+    ],
+    ['an HLS variant list', text('\ufeff#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=128000\nlow/index.m3u8\n'), 'hls'],
+    ['a PLS file', text('[playlist]\nNumberOfEntries=1\nFile1=https://radio.example/live.mp3\n'), 'playlist'],
+    ['an ASX file', text('<ASX version="3.0"><Entry><Ref href="http://radio.example/a"/></Entry></ASX>'), 'playlist'],
+    ['an XSPF file', text('<?xml version="1.0"?>\n<playlist version="1"><trackList/></playlist>'), 'playlist'],
     ['a FLAC stream', text('fLaC\u0000'), { audio: 'audio/flac' }],
     ['an HTML page', text('\n  <!doctype html><html>'), 'notAudio'],
     ['a JSON answer', text('{"error":"no such mount"}'), 'notAudio'],
     ['a lone 0xFF in text', Uint8Array.from([...text('abc'), 0xff, 0xfb, 0x90, 0x64, ...text('def')]), 'more'],
   ] as const)('%s', (_, bytes, verdict) => {
     expect(sniffAudio(bytes, false)).toEqual(verdict);
+  });
+
+  it.each([
+    ['an extended M3U', '#EXTM3U\n#EXTINF:-1,Radio\nhttps://radio.example/live.mp3\n', 'playlist'],
+    ['a bare M3U', 'https://radio.example/live.mp3\r\nhttp://backup.example/live\r\n', 'playlist'],
+    ['a text that only mentions an address', 'Listen at https://radio.example/live.mp3 today', 'notAudio'],
+  ] as const)('tells %s at the end of a short answer', (_, body, verdict) => {
+    expect(sniffAudio(text(body), true)).toBe(verdict);
   });
 
   it('skips an ID3 tag in front of MP3 audio', () => {

@@ -1,7 +1,12 @@
 // Tells from a response's type and first bytes whether it is an audio stream, and which format.
 
-/** What the first bytes say: a format's MIME type, not audio, or too few bytes to tell. */
-export type Sniffed = { readonly audio: string } | 'notAudio' | 'more';
+/**
+ * What the first bytes say: a format's MIME type (with the codec inside an Ogg stream), a live HLS
+ * playlist, a playlist file that names streams, not audio, or too few bytes to tell.
+ */
+export type Sniffed = { readonly audio: string; readonly codec?: OggCodec } | 'hls' | 'playlist' | 'notAudio' | 'more';
+
+export type OggCodec = 'opus' | 'vorbis' | 'flac';
 
 /** Bytes looked at before deciding that a stream holds no audio. */
 export const SNIFF_LIMIT = 16 * 1024;
@@ -9,13 +14,14 @@ export const SNIFF_LIMIT = 16 * 1024;
 const PLAYLISTS = /^(audio|application)\/(x-)?(mpegurl|scpls|ms-asx|vnd\.apple\.mpegurl|pls\+xml|xspf\+xml)$/;
 
 /**
- * The verdict of a Content-Type alone: 'audio' for audio/* and Ogg, 'notAudio' for text, documents,
- * pictures and playlists, 'unknown' when it says nothing useful (missing, octet-stream).
+ * The verdict of a Content-Type alone: 'audio' for audio/* and Ogg, 'playlist' for playlist types (a
+ * playlist file or live HLS: the body tells which), 'notAudio' for text, documents and pictures,
+ * 'unknown' when it says nothing useful (missing, octet-stream).
  */
-export function contentTypeVerdict(contentType: string | null): 'audio' | 'notAudio' | 'unknown' {
+export function contentTypeVerdict(contentType: string | null): 'audio' | 'playlist' | 'notAudio' | 'unknown' {
   const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (mime === '' || mime === 'application/octet-stream' || mime === 'binary/octet-stream') return 'unknown';
-  if (PLAYLISTS.test(mime)) return 'notAudio';
+  if (PLAYLISTS.test(mime)) return 'playlist';
   if (mime.startsWith('audio/') || mime === 'application/ogg' || mime === 'application/x-ogg' || mime === 'video/ogg') return 'audio';
   return 'notAudio';
 }
@@ -60,6 +66,41 @@ function ascii(b: Uint8Array, at: number, text: string): boolean {
   return true;
 }
 
+/** The codec of an Ogg stream from the first packet of its first page. */
+function oggCodec(b: Uint8Array): OggCodec | undefined {
+  if (b.length < 27 + 1) return undefined;
+  const packet = 27 + b[26]!;
+  if (ascii(b, packet, 'OpusHead')) return 'opus';
+  if (ascii(b, packet, '\x01vorbis')) return 'vorbis';
+  if (ascii(b, packet, '\x7fFLAC')) return 'flac';
+  return undefined;
+}
+
+/** A live HLS playlist carries media-playlist or variant tags; a plain (extended) M3U names streams only. */
+const HLS_TAGS = /^#EXT-X-(TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE|VERSION|INDEPENDENT-SEGMENTS)/m;
+
+/** What a text answer is: HLS, a playlist file (PLS, M3U, ASX, XSPF), or neither. */
+function playlistKind(b: Uint8Array, complete: boolean): 'hls' | 'playlist' | 'more' | undefined {
+  const head = String.fromCharCode(...b.subarray(0, Math.min(b.length, 4096)))
+    .replace(/^\ufeff|^\xef\xbb\xbf/, '')
+    .trimStart();
+  if (/^#EXTM3U/i.test(head)) {
+    if (HLS_TAGS.test(head)) return 'hls';
+    return complete || b.length >= 4096 ? 'playlist' : 'more';
+  }
+  if (/^\[playlist\]/i.test(head) || /^<asx[\s>]/i.test(head) || /^(<\?xml[^>]*>\s*)?<playlist[\s>]/i.test(head)) return 'playlist';
+  // A bare M3U: nothing but stream addresses and comments.
+  const lines = head.split(/\r?\n/).filter((l) => l.trim() !== '');
+  if (
+    complete &&
+    lines.length > 0 &&
+    lines.every((l) => /^\s*(#|[a-z][a-z0-9+.-]*:\/\/\S+\s*$)/i.test(l)) &&
+    lines.some((l) => !l.startsWith('#'))
+  )
+    return 'playlist';
+  return undefined;
+}
+
 /** Two frames in a row, so that a stray 0xFF byte is not taken for audio. */
 function framePair(b: Uint8Array, length: (b: Uint8Array, i: number) => number): boolean {
   for (let i = 0; i + 4 <= b.length; i++) {
@@ -75,10 +116,16 @@ function framePair(b: Uint8Array, length: (b: Uint8Array, i: number) => number):
  * `complete` says no more bytes will come.
  */
 export function sniffAudio(b: Uint8Array, complete: boolean): Sniffed {
-  if (ascii(b, 0, 'OggS')) return { audio: 'application/ogg' };
+  if (ascii(b, 0, 'OggS')) {
+    const codec = oggCodec(b);
+    if (codec === undefined && !complete && b.length < 64) return 'more';
+    return codec ? { audio: 'application/ogg', codec } : { audio: 'application/ogg' };
+  }
   if (ascii(b, 0, 'fLaC')) return { audio: 'audio/flac' };
   if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return { audio: 'audio/webm' };
   if (ascii(b, 4, 'ftyp')) return { audio: 'audio/mp4' };
+  const listed = playlistKind(b, complete);
+  if (listed !== undefined) return listed;
   const firstText = b.find((c) => c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d && c !== 0xef && c !== 0xbb && c !== 0xbf);
   if (firstText === 0x3c || firstText === 0x7b || firstText === 0x5b) return 'notAudio'; // <, {, [ : markup or JSON
   const skip = ascii(b, 0, 'ID3') && b.length >= 10 ? 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) : 0;

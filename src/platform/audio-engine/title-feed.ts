@@ -2,6 +2,7 @@
 // service when the app names one, else read from the server's status document, polled while the
 // station plays. A service that has no titles for the stream hands over to the document; that, and a
 // document that keeps failing, are remembered per stream like the CORS fallback.
+import { textOfBytes } from './byte-text';
 import type { Cancel, Clock } from '../clock/index';
 import type { Log } from '../log/index';
 import type { NowPlayingService } from '../now-playing/index';
@@ -96,7 +97,8 @@ function pollStatus(streamUrl: string, documentUrl: string, onTitle: (title: str
       // No custom header, so no preflight: the servers that refuse one still answer this.
       const response = await deps.fetch(documentUrl, { cache: 'no-store', signal: controller.signal });
       if (!response.ok) throw new Error(`HTTP ${response.status} from ${documentUrl}`);
-      title = statusTitle(await response.json(), streamUrl);
+      // Bytes, not response.json(): a server that writes Latin-1 would lose its accents to UTF-8 decoding.
+      title = statusTitle(JSON.parse(textOfBytes(new Uint8Array(await response.arrayBuffer()))), streamUrl);
       ok = true;
     } catch (error) {
       if (!stopped) deps.log?.developer('Status document failed', error);

@@ -203,7 +203,7 @@ describe('WebAudioEngine', () => {
   });
 
   it('fails a skip to a missing stream at once, without retries', async () => {
-    const r = rig((url) => (url === URLS[2] ? new LoadError('http', 'HTTP 404 from c') : 'ok'));
+    const r = rig((url) => (url === URLS[2] ? new LoadError('http', 'HTTP 404 from c', 404) : 'ok'));
     await r.engine.setSources(sources(), 0);
     void r.engine.play();
     await r.settle();

@@ -9,6 +9,7 @@ import type { NowPlayingService } from '../now-playing/index';
 import {
   LoadError,
   PlatformException,
+  refusesAddress,
   type AudioEngine,
   type AudioEngineFactory,
   type IcyHeaders,
@@ -58,8 +59,9 @@ const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
 const TITLES_KEY = 'vireno-audio-engine.statusless';
 const UNSERVED_KEY = 'vireno-audio-engine.unserved';
 /**
- * Titles read beside the stream come with no metadata interval; the now-playing rule takes a title
- * only with a positive one, so such streams report this (the usual interval of an MP3 stream).
+ * Titles read beside the stream, and those of Ogg comments, come with no metadata interval; the
+ * now-playing rule takes a title only with a positive one, so such streams report this (the usual
+ * interval of an MP3 stream).
  */
 const OUT_OF_BAND_INTERVAL = 16_000;
 
@@ -93,9 +95,10 @@ interface Prepared {
   readonly cancelExpiry: () => void;
 }
 
-/** HTTP answers and non-audio on a first connection will not get better by retrying. */
+/** A refused address, non-audio and a playlist on a first connection will not get better by retrying. */
 function isDefinitive(error: unknown): boolean {
-  return error instanceof LoadError && (error.reason === 'notAudio' || (error.reason === 'http' && /HTTP 4\d\d/.test(error.message)));
+  if (!(error instanceof LoadError)) return false;
+  return error.reason === 'notAudio' || error.reason === 'playlist' || (error.reason === 'http' && refusesAddress(error.status));
 }
 
 export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
@@ -414,7 +417,11 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const error = this.heard ? failure : this.offlineOr(failure);
     if (!this.heard && (isDefinitive(error) || (error instanceof LoadError && error.reason === 'offline'))) {
       this.fail(
-        new PlatformException(error instanceof LoadError ? error.reason : 'load', error instanceof Error ? error.message : String(error)),
+        new PlatformException(
+          error instanceof LoadError ? error.reason : 'load',
+          error instanceof Error ? error.message : String(error),
+          error instanceof LoadError ? error.status : undefined,
+        ),
       );
     } else {
       this.setProcessing('buffering');
@@ -449,6 +456,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         if (!isCurrent() || !made.connection!.inBand) return;
         const info = icyInfo(raw);
         if (!info) return;
+        // A stream that shows titles of its own (HLS with ID3) needs none read beside it.
+        this.stopTitles?.();
+        this.stopTitles = undefined;
         this.info = info;
         this.icyMetadataStream.next(icyReport(info, this.headers));
       },
@@ -632,9 +642,11 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   }
 
   private announceHeaders(connection: Connection): void {
-    const headers = connection.inBand
-      ? connection.headers
-      : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
+    // Ogg streams carry titles in their comments, with no metadata interval either.
+    const headers =
+      connection.inBand && (connection.headers?.metadataInterval ?? 0) > 0
+        ? connection.headers
+        : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
     this.headers = headers;
     const report = icyReport(this.info, headers);
     const last = this.icyMetadataStream.value;

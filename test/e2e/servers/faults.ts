@@ -9,15 +9,32 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const FAULTS = ['404', '500', 'html', 'random', 'hang', 'trickle', 'garbage'] as const;
 export type Fault = (typeof FAULTS)[number];
 
-/** 30 s of a 128 kb/s MP3 tone, made once with ffmpeg. */
-function toneMp3(): Buffer {
+/** 30 s of a 128 kb/s MP3 tone, made with ffmpeg. */
+export function toneMp3(frequency = 500): Buffer {
   const ff = spawnSync(
     'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=44100', '-t', '30', '-ac', '2'].concat([
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${frequency}:sample_rate=44100`,
+      '-t',
+      '30',
+      '-ac',
+      '2',
+    ].concat([
       '-b:a',
       '128k',
       '-c:a',
       'libmp3lame',
+      // No tag or info frame in front: the tone is sent round and round as one endless stream.
+      '-write_xing',
+      '0',
+      '-id3v2_version',
+      '0',
       '-f',
       'mp3',
       'pipe:1',

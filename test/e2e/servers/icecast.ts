@@ -9,12 +9,31 @@ import { join } from 'node:path';
 
 export const ICECAST_BIN = '/usr/bin/icecast2';
 
+/** Codecs sent in Ogg. */
+export type OggCodec = 'vorbis' | 'opus' | 'flac';
+
+const OGG_ENCODERS: Record<OggCodec, string[]> = {
+  vorbis: ['-c:a', 'libvorbis'],
+  // Opus runs at 48 kHz only.
+  opus: ['-c:a', 'libopus', '-ar', '48000'],
+  flac: ['-c:a', 'flac'],
+};
+
+const isOgg = (codec: MountSpec['codec']): codec is OggCodec => codec in OGG_ENCODERS;
+
+/** The content type a source of `codec` announces. */
+function sourceType(codec: MountSpec['codec']): string {
+  return isOgg(codec) ? 'application/ogg' : codec === 'mp3' ? 'audio/mpeg' : 'audio/aac';
+}
+
 export interface MountSpec {
   /** The mount's path without the leading slash, e.g. "tone440.mp3". */
   readonly name: string;
   /** The sine tone it carries, Hz; a distinct tone per mount tells the stations apart. */
   readonly frequency: number;
-  readonly codec: 'mp3' | 'aac';
+  readonly codec: 'mp3' | 'aac' | OggCodec;
+  /** An Ogg stream's own title and artist, written into its comment header (Icecast sends Ogg no ICY titles). */
+  readonly comments?: { readonly title: string; readonly artist?: string };
   /** Sent as the source's name, genre and URL (icy-name, icy-genre, icy-url). */
   readonly stationName?: string;
   readonly genre?: string;
@@ -49,7 +68,7 @@ export interface IcecastServer {
   /** Ends the mount's source (the server then ends its listeners' responses). */
   killSource(mount: string): Promise<void>;
   /** Starts the mount's source again, optionally on another tone, and waits until the mount is live. */
-  startSource(mount: string, change?: Partial<Pick<MountSpec, 'frequency' | 'speed'>>): Promise<void>;
+  startSource(mount: string, change?: Partial<Pick<MountSpec, 'frequency' | 'speed' | 'comments'>>): Promise<void>;
   /** Listeners the server counts on the mount now. */
   listeners(mount: string): Promise<number>;
   /** Date.now() when the mount's current source sent its first bytes (its time zero), or undefined. */
@@ -169,7 +188,14 @@ function toneInput(spec: MountSpec): string {
 function ffmpegArgs(spec: MountSpec): string[] {
   const kbps = spec.bitrate ?? 128;
   const pace = spec.speed && spec.speed !== 1 ? ['-readrate', String(spec.speed)] : ['-re'];
-  const codec = spec.codec === 'mp3' ? ['-c:a', 'libmp3lame', '-f', 'mp3'] : ['-c:a', 'aac', '-f', 'adts'];
+  const codec = isOgg(spec.codec)
+    ? [...OGG_ENCODERS[spec.codec], '-f', 'ogg']
+    : spec.codec === 'mp3'
+      ? ['-c:a', 'libmp3lame', '-f', 'mp3']
+      : ['-c:a', 'aac', '-f', 'adts'];
+  const comments = spec.comments
+    ? ['-metadata', `title=${spec.comments.title}`, ...(spec.comments.artist ? ['-metadata', `artist=${spec.comments.artist}`] : [])]
+    : [];
   return [
     '-hide_banner',
     '-loglevel',
@@ -182,8 +208,8 @@ function ffmpegArgs(spec: MountSpec): string[] {
     toneInput(spec),
     '-ac',
     '2',
-    '-b:a',
-    `${kbps}k`,
+    ...(spec.codec === 'flac' ? [] : ['-b:a', `${kbps}k`]),
+    ...comments,
     ...codec,
     'pipe:1',
   ];
@@ -241,7 +267,7 @@ export async function startIcecast(options: IcecastOptions): Promise<IcecastServ
       `PUT /${spec.name} HTTP/1.1`,
       `Host: 127.0.0.1:${port}`,
       `Authorization: Basic ${Buffer.from(`source:${password}`).toString('base64')}`,
-      `Content-Type: ${spec.codec === 'mp3' ? 'audio/mpeg' : 'audio/aac'}`,
+      `Content-Type: ${sourceType(spec.codec)}`,
       `Ice-Name: ${spec.stationName ?? spec.name}`,
       `Ice-Genre: ${spec.genre ?? 'Test'}`,
       `Ice-Url: ${spec.url ?? 'http://127.0.0.1/'}`,
