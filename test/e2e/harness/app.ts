@@ -108,8 +108,11 @@ export const pageCount = (page: Page, n: number) => page.waitForFunction((k) => 
 export interface AppUnderTestOptions {
   /** Laid over the shipped document (default: a splash that hands over at once). */
   overlay?: Json;
-  /** Serve the build with the host's own server, as `npm start` does, instead of the test server. */
-  hostServer?: boolean;
+  /**
+   * Serve the build with the host's own server, as `npm start` does, instead of the test server; 'ignoring
+   * headers': as a host that does not apply the build's `_headers`.
+   */
+  hostServer?: boolean | 'ignoring headers';
   /** Path prefixes of the test server passed on to other local servers. */
   proxies?: StaticServerOptions['proxies'];
   /** Answers requests of the test server before its files, e.g. a broken station's routes. */
@@ -168,7 +171,7 @@ export interface AppUnderTest {
 
 function serve(root: string, options: AppUnderTestOptions): Promise<StaticServer> {
   if (!options.hostServer) return startStaticServer({ root, proxies: options.proxies, handle: options.handle });
-  const server = createBuildServer(root);
+  const server = createBuildServer(root, { ignoreHeaders: options.hostServer === 'ignoring headers' });
   const requests: string[] = [];
   server.on('request', (req: IncomingMessage) => requests.push(req.url ?? '/'));
   return listenOnLoopback(server, requests);
