@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
 import {
+  holdEntry,
+  launched,
   pageCount,
+  recordLaunches,
   pushRoute,
   routeNames,
   shippedDocument,
@@ -31,8 +34,18 @@ const endpoint = useServer(
   (e) => e.close(),
 );
 // The archive's tests share one page; the others close their own.
+/** Links of the notice's body: the first is one the URL launcher opens, the others it never would. */
+const NOTICE_LINKS = ['https://example.org/policy', '/index.html', '//example.org/x', 'javascript:void(0)', 'policy.html'];
+const NOTICE_BODY = NOTICE_LINKS.map((href, i) => `<p><a href="${href}">link ${i}</a></p>`).join('');
 const app = useAppUnderTest(
-  () => ({ overlay: { ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } }, hostServer: true }),
+  () => ({
+    overlay: {
+      ...splashOverlay(0),
+      analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl },
+      launchNotice: { title: 'GDPR Guidelines', body: Buffer.from(NOTICE_BODY).toString('base64') },
+    },
+    hostServer: true,
+  }),
   { keepContexts: true },
 );
 
@@ -109,6 +122,32 @@ describe('stored values', () => {
     await page.goBack();
     await dashboard(page).waitFor();
     expect(await notice(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the notice's links", () => {
+  it.each([
+    ["the page's notice, before the app has run", true],
+    ["the app's dialog", false],
+  ])('in %s open only what the URL launcher opens', async (_, early) => {
+    let release = () => {};
+    const { page, errors, context } = await openApp({
+      until: early ? 'committed' : 'loaded',
+      prepare: async (c) => {
+        await recordLaunches(c);
+        if (early) release = await holdEntry(c);
+      },
+    });
+    const notice = early ? page.locator('#launch-notice') : page.locator('#app').getByRole('alertdialog', { name: 'GDPR Guidelines' });
+    await notice.getByText('link 0').waitFor();
+    // The links no launcher opens first; the one it opens last, so its launch shows the others were handled.
+    for (let i = NOTICE_LINKS.length - 1; i >= 0; i--) await notice.getByText(`link ${i}`, { exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length > 0);
+    expect(await launched(page)).toEqual([NOTICE_LINKS[0]]);
+    expect(new URL(page.url()).pathname).toBe('/');
+    release();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -88,6 +88,17 @@ export async function recordLaunches(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Holds the app's entry script back until the returned function is called, so the page's own notice is what shows. */
+export async function holdEntry(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await context.route(/\/_app\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** The outside addresses the app opened so far (see `recordLaunches`). */
 export const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
