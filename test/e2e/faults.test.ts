@@ -378,6 +378,20 @@ describe('on a host that does not apply _headers', () => {
       .locator('h1', { hasText: 'Memory Match' })
       .waitFor();
 
+  it('a script navigation to a page of its own is sorted as a link there too', async () => {
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body) => {
+        const s = document.createElement('script');
+        s.textContent = "location.href = 'rules.html'";
+        body.append(s);
+      });
+    await waitHeading(page, 'Rules');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    await page.goBack();
+    await waitHeading(page, 'Memory Match');
+  });
+
   it.each([
     ['location.href', (url: string) => `location.href = ${JSON.stringify(url)}`],
     ['location.replace', (url: string) => `location.replace(${JSON.stringify(url)})`],
