@@ -81,7 +81,7 @@ it('delivers a change made while Redis was away once it is back, to listeners an
   const own = await startLocalRedis();
   let back: LocalRedis | undefined;
   const radio = await startFakeStation();
-  const options = { redisUrl: own.url, clock: nodeClock, claimMs: 600 };
+  const options = { redisUrl: own.url, clock: nodeClock, claimMs: 3000 };
   const outageIngest = await RedisIngest.start([radio.url], { ...options, open: openIcyUpstream({ privateAddresses: true }), lingerMs: 0 });
   const served = await Promise.all([0, 1].map(async () => serveBoard(await RedisBoard.start([radio.url], options))));
   try {
@@ -98,6 +98,8 @@ it('delivers a change made while Redis was away once it is back, to listeners an
     back = await startLocalRedis({ port: Number(new URL(own.url).port) });
     const heard = await Promise.all([...listeners, joined].map((l) => l.next((t) => t === 'During the outage')));
     expect(heard).toEqual(['During the outage', 'During the outage', 'During the outage']);
+    // The claims died with Redis; the ingest kept the station until the fan-outs renewed them, never reopening it.
+    expect(radio.requests).toHaveLength(1);
     for (const l of [...listeners, joined]) {
       expect(l.titles.filter((t) => t === 'During the outage')).toHaveLength(1);
       l.close();

@@ -60,6 +60,8 @@ export class RedisIngest {
   private readonly held = new Map<string, () => void>();
   /** What was last published of each held station, published again whenever Redis comes back. */
   private readonly latest = new Map<string, News>();
+  /** Until then no station is let go: a Redis that came back may have lost the claims the fan-outs renew. */
+  private keepUntil = 0;
   private cancelCheck?: () => void;
 
   private constructor(
@@ -82,7 +84,10 @@ export class RedisIngest {
     const ingest = new RedisIngest(feeds, client, sub, options);
     await sub.subscribe(keys.demand, (url) => ingest.hold(url));
     // A Redis that restarted knows no last title, and a publish made while it was away reached nobody.
-    client.on('ready', () => ingest.republish());
+    client.on('ready', () => {
+      ingest.keepUntil = options.clock.now() + ingest.claimMs;
+      ingest.republish();
+    });
     ingest.cancelCheck = options.clock.setInterval(() => void ingest.releaseUnclaimed(), ingest.claimMs / 3);
     return ingest;
   }
@@ -143,6 +148,7 @@ export class RedisIngest {
         this.options.log?.(`redis: ${(e as Error).message}`);
         continue;
       }
+      if (this.options.clock.now() < this.keepUntil) continue;
       this.held.delete(url);
       this.latest.delete(url);
       release();
