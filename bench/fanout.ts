@@ -235,7 +235,9 @@ async function throughRedis(station: FakeStation, overlay: string): Promise<Benc
 /** From a title change on a real Icecast (128 kb/s, one metadata block a second) to a subscriber hearing it. */
 async function fromIcecast(): Promise<BenchRow> {
   const ice = await startIcecast({ mounts: [{ name: 'np.mp3', frequency: 440, codec: 'mp3' }], cors: false });
-  const served = await serveBoard(new StationFeeds([ice.url('np.mp3')], { clock: nodeClock, open: openIcyUpstream() }));
+  const served = await serveBoard(
+    new StationFeeds([ice.url('np.mp3')], { clock: nodeClock, open: openIcyUpstream({ privateAddresses: true }) }),
+  );
   const times: number[] = [];
   try {
     const stream = await followTitles(served.url, ice.url('np.mp3'));

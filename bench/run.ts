@@ -1,9 +1,11 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
+//   npm run bench -- np-faults   (the now-playing service with clients that never read, and through a Redis outage)
 //   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
 //   npm run bench -- soak [--minutes N] [--every N] [--outages N] [--titles N] [--control | --both] [--element] | soak --starts N   (the long soak, or many station starts; never part of the default run)
 import { runBuilderBench } from './builder';
 import { runFanoutBench } from './fanout';
+import { runNowPlayingFaultsBench } from './now-playing-faults';
 import { runPicturesBench } from './pictures';
 import { runServersBench } from './servers';
 import { loadOptions, runLoadBench } from './load';
@@ -26,6 +28,7 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['servers', rows(runServersBench), true],
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
+  ['np-faults', rows(runNowPlayingFaultsBench), false],
   ['pictures', rows(runPicturesBench), true],
   ['load', () => runLoadBench(loadOptions(args)), true],
   ['soak', () => runSoak(soakOptions(args.slice(1))), false],

@@ -13,7 +13,7 @@ let stop: () => Promise<void>;
 beforeAll(async () => {
   // Without CORS headers, as most station servers: the service needs none.
   ice = await startIcecast({ mounts: [{ name: 'np.mp3', frequency: 440, codec: 'mp3' }], cors: false });
-  const feeds = new StationFeeds([ice.url('np.mp3')], { clock: nodeClock, open: openIcyUpstream(), lingerMs: 0 });
+  const feeds = new StationFeeds([ice.url('np.mp3')], { clock: nodeClock, open: openIcyUpstream({ privateAddresses: true }), lingerMs: 0 });
   const served = await serveBoard(feeds);
   service = served.url;
   stop = async () => {

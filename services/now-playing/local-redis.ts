@@ -25,12 +25,13 @@ const answersPing = (port: number) =>
     });
   });
 
-export async function startLocalRedis(): Promise<LocalRedis> {
+/** Starts one; on `port` when given (a restart after an outage: the same address, nothing kept). */
+export async function startLocalRedis({ port: fixed }: { port?: number } = {}): Promise<LocalRedis> {
   if (spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status !== 0) {
     throw new Error('Missing Debian package: redis-server (apt-get install redis-server)');
   }
   const dir = mkdtempSync(join(tmpdir(), 'vireno-redis-'));
-  const port = await freePort();
+  const port = fixed ?? (await freePort());
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--maxclients', '20000'];
   const server = spawn('redis-server', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';

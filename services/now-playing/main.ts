@@ -1,4 +1,4 @@
-// `npm run now-playing -- [--app DIR] [--overlay FILE] [--port N] [--host H] [--origin O]... [--role R] [--shard I/N]`
+// `npm run now-playing -- [--app DIR] [--overlay FILE] [--port N] [--host H] [--origin O]... [--role R] [--shard I/N] [--allow-private]`
 // One process by default; with REDIS_URL it ingests, fans out, or both (--role ingest|fanout|both).
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
@@ -11,7 +11,7 @@ import { inShard, nodeClock, stationStreams } from './stations';
 import { openIcyUpstream } from './upstream';
 
 const USAGE =
-  'usage: npm run now-playing -- [--app DIR] [--overlay FILE] [--port N] [--host H] [--origin ORIGIN]... [--role ingest|fanout|both] [--shard I/N]';
+  'usage: npm run now-playing -- [--app DIR] [--overlay FILE] [--port N] [--host H] [--origin ORIGIN]... [--role ingest|fanout|both] [--shard I/N] [--allow-private]';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
@@ -26,6 +26,7 @@ function options() {
         origin: { type: 'string', multiple: true, default: process.env.NOW_PLAYING_ORIGINS?.split(',').filter(Boolean) ?? [] },
         role: { type: 'string', default: 'both' },
         shard: { type: 'string', default: process.env.NOW_PLAYING_SHARD || '0/1' },
+        'allow-private': { type: 'boolean', default: process.env.NOW_PLAYING_ALLOW_PRIVATE === '1' },
       },
     }).values;
   } catch (e) {
@@ -57,7 +58,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const open = openIcyUpstream();
+  // Stations and their redirects are reached at public addresses only, unless told (local stations).
+  const open = openIcyUpstream({ privateAddresses: args['allow-private'] });
   const closers: (() => Promise<void>)[] = [];
   const redisUrl = process.env.REDIS_URL;
   let board: TitleBoard | undefined;

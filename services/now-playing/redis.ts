@@ -8,7 +8,9 @@ import { createClient } from 'redis';
 import type { Clock } from '../../src/platform/clock/index';
 import { StationFeeds, type FeedOptions, type Subscriber, type TitleBoard, type TitleListener, type UntitledListener } from './feeds';
 
-const newClient = (url: string) => createClient({ url });
+/** Reconnect delays after Redis went away: doubling from 50 ms to half a second, so a return is noticed within one. */
+const reconnectIn = (retries: number) => Math.min(50 * 2 ** retries, 500) + Math.floor(Math.random() * 100);
+const newClient = (url: string) => createClient({ url, socket: { reconnectStrategy: reconnectIn } });
 type Client = ReturnType<typeof newClient>;
 
 export interface RedisOptions {
@@ -56,6 +58,10 @@ const decode = (message: string | null): News | undefined => {
 /** Reads the upstreams of `stations` (this process's shard) while some fan-out claims them. */
 export class RedisIngest {
   private readonly held = new Map<string, () => void>();
+  /** What was last published of each held station, published again whenever Redis comes back. */
+  private readonly latest = new Map<string, News>();
+  /** Until then no station is let go: a Redis that came back may have lost the claims the fan-outs renew. */
+  private keepUntil = 0;
   private cancelCheck?: () => void;
 
   private constructor(
@@ -77,6 +83,11 @@ export class RedisIngest {
     const feeds = new StationFeeds(stations, { ...options, onIdle: forget, onCleared: forget });
     const ingest = new RedisIngest(feeds, client, sub, options);
     await sub.subscribe(keys.demand, (url) => ingest.hold(url));
+    // A Redis that restarted knows no last title, and a publish made while it was away reached nobody.
+    client.on('ready', () => {
+      ingest.keepUntil = options.clock.now() + ingest.claimMs;
+      ingest.republish();
+    });
     ingest.cancelCheck = options.clock.setInterval(() => void ingest.releaseUnclaimed(), ingest.claimMs / 3);
     return ingest;
   }
@@ -90,18 +101,29 @@ export class RedisIngest {
     return this.feeds.active;
   }
 
+  private publish(url: string, news: News): void {
+    const keys = redisKeys(this.options.prefix);
+    const message = JSON.stringify(news);
+    this.latest.set(url, news);
+    void this.client
+      .multi()
+      .set(keys.last(url), message, { PX: this.claimMs })
+      .publish(keys.titles(url), message)
+      .exec()
+      .catch((e: Error) => this.options.log?.(`redis: ${e.message}`));
+  }
+
+  /** Publishes every held station's news again. */
+  private republish(): void {
+    for (const url of this.held.keys()) {
+      const news = this.latest.get(url);
+      if (news) this.publish(url, news);
+    }
+  }
+
   private hold(url: string): void {
     if (!this.feeds.has(url) || this.held.has(url)) return;
-    const keys = redisKeys(this.options.prefix);
-    const publish = (news: News) => {
-      const message = JSON.stringify(news);
-      void this.client
-        .multi()
-        .set(keys.last(url), message, { PX: this.claimMs })
-        .publish(keys.titles(url), message)
-        .exec()
-        .catch((e: Error) => this.options.log?.(`redis: ${e.message}`));
-    };
+    const publish = (news: News) => this.publish(url, news);
     this.held.set(
       url,
       this.feeds.subscribe(
@@ -126,7 +148,9 @@ export class RedisIngest {
         this.options.log?.(`redis: ${(e as Error).message}`);
         continue;
       }
+      if (this.options.clock.now() < this.keepUntil) continue;
       this.held.delete(url);
+      this.latest.delete(url);
       release();
     }
   }
@@ -167,6 +191,12 @@ export class RedisBoard implements TitleBoard {
     const client = await connected(options.redisUrl, log, 'fan-out');
     const sub = await connected(options.redisUrl, log, 'fan-out subscriber');
     const board = new RedisBoard(stations, client, sub, options);
+    // Back after an outage: the subscriptions are renewed before "ready", so the last titles read then
+    // hold whatever changed meanwhile; and a Redis that restarted lost the claims.
+    sub.on('ready', () => board.reread());
+    client.on('ready', () => {
+      for (const url of board.channels.keys()) board.claim(url);
+    });
     board.cancelRefresh = options.clock.setInterval(() => {
       for (const url of board.channels.keys()) board.claim(url);
     }, board.claimMs / 3);
@@ -217,6 +247,14 @@ export class RedisBoard implements TitleBoard {
     );
     this.claim(url);
     return channel;
+  }
+
+  /** Reads every followed station's last title again, told to listeners when it changed. */
+  private reread(): void {
+    const keys = redisKeys(this.options.prefix);
+    for (const [url, channel] of this.channels) {
+      this.quietly(this.client.get(keys.last(url)).then((last) => this.deliver(channel, decode(last))));
+    }
   }
 
   private deliver(channel: Channel, news: News | undefined): void {

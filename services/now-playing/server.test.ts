@@ -1,6 +1,8 @@
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeStation, type FakeStation } from './fake-station';
-import { StationFeeds } from './feeds';
+import { StationFeeds, type TitleBoard } from './feeds';
+import { createNowPlayingServer } from './server';
 import { followTitles } from './sse-client';
 import { nodeClock } from './stations';
 import { eventually, serveBoard } from './test-support';
@@ -14,7 +16,7 @@ let stop: () => Promise<void>;
 
 beforeAll(async () => {
   station = await startFakeStation({ statusLine: 'ICY 200 OK' });
-  feeds = new StationFeeds([station.url], { clock: nodeClock, open: openIcyUpstream(), lingerMs: 0 });
+  feeds = new StationFeeds([station.url], { clock: nodeClock, open: openIcyUpstream({ privateAddresses: true }), lingerMs: 0 });
   const served = await serveBoard(feeds, [APP]);
   service = served.url;
   stop = async () => {
@@ -70,7 +72,10 @@ describe('the now-playing service', () => {
     ],
   ])('says by a named event that a station answering %s has no titles', async (_, options, reason) => {
     const bare = await startFakeStation(options);
-    const board = await serveBoard(new StationFeeds([bare.url], { clock: nodeClock, open: openIcyUpstream(), lingerMs: 0 }), [APP]);
+    const board = await serveBoard(
+      new StationFeeds([bare.url], { clock: nodeClock, open: openIcyUpstream({ privateAddresses: true }), lingerMs: 0 }),
+      [APP],
+    );
     try {
       const stream = await followTitles(board.url, bare.url, APP);
       expect(await stream.untitled()).toBe(reason);
@@ -85,4 +90,75 @@ describe('the now-playing service', () => {
       await bare.stop();
     }
   });
+});
+
+describe('a client that does not read', () => {
+  /** A board whose one station's title the test sets, heard by every subscriber at once. */
+  function handBoard(url: string): TitleBoard & { setTitle(title: string): void; readonly listening: number } {
+    const listeners = new Set<(title: string) => void>();
+    let current: string | undefined;
+    return {
+      stations: [url],
+      has: (u) => u === url,
+      subscribe(_, listener) {
+        listeners.add(listener);
+        if (current !== undefined) listener(current);
+        return () => void listeners.delete(listener);
+      },
+      setTitle(title) {
+        current = title;
+        for (const l of [...listeners]) l(title);
+      },
+      get listening() {
+        return listeners.size;
+      },
+      close: async () => {},
+    };
+  }
+
+  /** Asks for the titles on a raw socket and then reads nothing at all. */
+  function stalledClient(service: string, url: string) {
+    const { port } = new URL(service);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(`GET /v1/titles?url=${encodeURIComponent(url)} HTTP/1.1\r\nHost: service\r\n\r\n`);
+    socket.pause();
+    socket.on('error', () => {});
+    return socket;
+  }
+
+  it('is dropped once its queue is full, while a reading client hears every title and a returning one the current', async () => {
+    const url = 'https://station.example/live';
+    const board = handBoard(url);
+    const server = createNowPlayingServer({ board, allowOrigin: () => true, maxQueuedBytes: 16 * 1024 });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const service = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const reader = await followTitles(service, url);
+      const stalled = stalledClient(service, url);
+      await eventually(() => board.listening === 2, 'both clients subscribed');
+      // Far more than the socket buffers of loopback hold, so the stalled client's queue must fill.
+      const long = 'x'.repeat(4000);
+      let sent = 0;
+      // A paused socket notices no close, so the service's letting go of it is what shows the drop.
+      for (; sent < 20_000 && board.listening === 2; sent++) {
+        board.setTitle(`${sent} ${long}`);
+        // The reader reads each title before the next comes, as a listener's browser does.
+        await reader.next((t) => t.startsWith(`${sent} `));
+      }
+      expect(board.listening).toBe(1);
+      // Dropped as soon as its queue held more than the bound, long before the loop's end.
+      expect(sent).toBeLessThan(20_000);
+      board.setTitle('After the drop');
+      expect(await reader.next((t) => t === 'After the drop')).toBe('After the drop');
+      expect(reader.titles).toHaveLength(sent + 1);
+      // EventSource comes back by itself, and hears the title at once.
+      const back = await followTitles(service, url);
+      expect(await back.next()).toBe('After the drop');
+      for (const s of [reader, back]) s.close();
+      stalled.destroy();
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  }, 60_000);
 });

@@ -8,7 +8,15 @@ export interface ServerOptions {
   readonly allowOrigin: (origin: string) => boolean;
   /** A comment line this often keeps proxies from closing a quiet stream. */
   readonly heartbeatMs?: number;
+  /**
+   * What may wait unsent for one client; one that falls further behind (it does not read) is dropped, and
+   * its EventSource reconnects and hears the current title at once.
+   */
+  readonly maxQueuedBytes?: number;
 }
+
+/** A few dozen titles: a reading client, even a slow one, never has this much waiting. */
+const MAX_QUEUED_BYTES = 64 * 1024;
 
 const LOOPBACK = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
@@ -35,7 +43,14 @@ export function untitledEvent(reason: string): string {
 
 export function createNowPlayingServer(options: ServerOptions): Server {
   const { board, allowOrigin } = options;
+  const maxQueued = options.maxQueuedBytes ?? MAX_QUEUED_BYTES;
   const streams = new Set<ServerResponse>();
+  /** Sends to one client, or drops it when too much already waits for it. */
+  const send = (res: ServerResponse, text: string) => {
+    if (res.destroyed) return;
+    if (res.writableLength + Buffer.byteLength(text) > maxQueued) return void res.destroy();
+    res.write(text);
+  };
   // A title goes to thousands of streams at once: format it once.
   let formatted = { title: '', event: titleEvent('') };
   const eventOf = (title: string) => {
@@ -89,8 +104,8 @@ export function createNowPlayingServer(options: ServerOptions): Server {
     res.once('close', done);
     unsubscribe = board.subscribe(
       url,
-      (title) => res.write(eventOf(title)),
-      (reason) => res.write(untitledEvent(reason)),
+      (title) => send(res, eventOf(title)),
+      (reason) => send(res, untitledEvent(reason)),
     );
     if (res.destroyed) done();
   };
@@ -107,7 +122,7 @@ export function createNowPlayingServer(options: ServerOptions): Server {
   server.requestTimeout = 0;
   server.headersTimeout = 10_000;
   const beat = setInterval(() => {
-    for (const res of streams) res.write(':\n\n');
+    for (const res of streams) send(res, ':\n\n');
   }, options.heartbeatMs ?? 25_000);
   beat.unref();
   server.once('close', () => clearInterval(beat));

@@ -24,7 +24,9 @@ function hardFileLimit(): number | undefined {
 export function spawnNowPlaying(args: readonly string[], env: Record<string, string> = {}): ServiceProcess {
   const limit = hardFileLimit();
   const ulimit = limit ? `ulimit -n ${limit} 2>/dev/null;` : '';
-  const child = spawn('bash', ['-c', `${ulimit} exec node --import tsx services/now-playing/main.ts "$@"`, 'now-playing', ...args], {
+  // Every station of a test or benchmark is a local server.
+  const all = ['--allow-private', ...args];
+  const child = spawn('bash', ['-c', `${ulimit} exec node --import tsx services/now-playing/main.ts "$@"`, 'now-playing', ...all], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

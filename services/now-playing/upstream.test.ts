@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../../tools/dev-servers/tls';
 import { startFakeStation, type FakeStation } from './fake-station';
+import { isPublicAddress, type PrivateAddresses } from './public-address';
 import { openIcyUpstream, parseHead } from './upstream';
 
 const stations: FakeStation[] = [];
@@ -15,9 +16,9 @@ afterEach(async () => {
 });
 
 /** Opens an upstream on `url` and answers the first title or the reason it ended. */
-function firstOutcome(url: string, ca?: string): Promise<{ title?: string; ended?: string }> {
+function firstOutcome(url: string, ca?: string, privateAddresses: PrivateAddresses = true): Promise<{ title?: string; ended?: string }> {
   return new Promise((resolve) => {
-    const close = openIcyUpstream({ idleMs: 2000, ca })(url, {
+    const close = openIcyUpstream({ idleMs: 2000, ca, privateAddresses })(url, {
       onOpen: () => {},
       onTitle: (title) => {
         close();
@@ -104,5 +105,73 @@ describe('the ICY upstream', () => {
     } finally {
       for (const server of [garbage, silent]) server.close();
     }
+  });
+});
+
+describe('the addresses an upstream may reach', () => {
+  it.each([
+    ['93.184.216.34', true],
+    ['8.8.8.8', true],
+    ['2606:4700:4700::1111', true],
+    ['127.0.0.1', false],
+    ['127.8.9.10', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['192.168.1.1', false],
+    ['100.64.0.1', false],
+    ['169.254.169.254', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['255.255.255.255', false],
+    ['::1', false],
+    ['::', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:169.254.169.254', false],
+    ['fe80::1', false],
+    ['fd00::1', false],
+    ['not an address', false],
+  ])('%s is public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  /** A loopback listener standing for an inner service (Redis, a metadata endpoint): it counts connections. */
+  async function innerService() {
+    let connections = 0;
+    const server = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    const port = await new Promise<number>((ok) => server.listen(0, '127.0.0.1', () => ok((server.address() as { port: number }).port)));
+    return { port, connections: () => connections, close: () => server.close() };
+  }
+
+  it.each([
+    ['its address', (port: number) => `http://127.0.0.1:${port}/`],
+    ['a name that resolves to it', (port: number) => `http://localhost:${port}/`],
+    ['an IPv4-mapped IPv6 address', (port: number) => `http://[::ffff:127.0.0.1]:${port}/`],
+  ])('a station redirecting to an inner service by %s is refused before any connection', async (_, location) => {
+    const inner = await innerService();
+    try {
+      const redirect = await station({ statusLine: 'HTTP/1.1 302 Found', headers: [`location: ${location(inner.port)}`] });
+      // Loopback is allowed for the station's own port only, as a test stands a public station there.
+      const stationPort = Number(new URL(redirect.url).port);
+      const outcome = await firstOutcome(redirect.url, undefined, (_address, port) => port === stationPort);
+      expect(outcome.ended).toMatch(/^refused: .* is not a public address$/);
+      expect(inner.connections()).toBe(0);
+      expect(redirect.requests).toHaveLength(1);
+    } finally {
+      inner.close();
+    }
+  });
+
+  it('refuses a redirect to the cloud metadata address, and a private station itself, without the option', async () => {
+    const redirect = await station({ statusLine: 'HTTP/1.1 302 Found', headers: ['location: http://169.254.169.254/latest/meta-data/'] });
+    const stationPort = Number(new URL(redirect.url).port);
+    expect(await firstOutcome(redirect.url, undefined, (_address, port) => port === stationPort)).toEqual({
+      ended: 'refused: 169.254.169.254 is not a public address',
+    });
+    const direct = await station();
+    expect(await firstOutcome(direct.url, undefined, false)).toEqual({ ended: 'refused: 127.0.0.1 is not a public address' });
+    expect(direct.requests).toHaveLength(0);
   });
 });

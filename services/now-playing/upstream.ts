@@ -4,6 +4,7 @@ import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import { inBandTitle } from '../../src/platform/audio-engine/icy';
+import { reachableAddress, type PrivateAddresses } from './public-address';
 
 export interface UpstreamHandlers {
   /** The answer's head was accepted and titles are being read. */
@@ -24,6 +25,11 @@ export interface UpstreamOptions {
   readonly userAgent?: string;
   /** Certificates to trust instead of the system's (tests). */
   readonly ca?: string;
+  /**
+   * Non-public addresses (loopback, private networks, link-local) this service may still connect to, the
+   * station's and every redirect's; none unless allowed (tests and local runs).
+   */
+  readonly privateAddresses?: PrivateAddresses;
 }
 
 const MAX_HEAD = 16 * 1024;
@@ -88,10 +94,18 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
       const secure = at.protocol === 'https:';
       const port = Number(at.port || (secure ? 443 : 80));
       const host = at.hostname.replace(/^\[(.*)\]$/, '$1');
-      // SNI names a host, never an address.
+      // Checked on every hop, on the address the name resolves to, which is then the one connected to.
+      reachableAddress(host, port, options.privateAddresses).then(
+        (address) => !closed && request(at, secure, host, address, port, redirects),
+        (e: Error) => end(e),
+      );
+    };
+
+    const request = (at: URL, secure: boolean, host: string, address: string, port: number, redirects: number) => {
+      // SNI and the certificate check name the host, never an address.
       const s = secure
-        ? connectTls({ host, port, ca: options.ca, ...(isIP(host) ? {} : { servername: host }) })
-        : connectTcp({ host, port });
+        ? connectTls({ host: address, port, ca: options.ca, ...(isIP(host) ? {} : { servername: host }) })
+        : connectTcp({ host: address, port });
       socket = s;
       s.setTimeout(idleMs, () => end(new Error(`no data for ${idleMs / 1000} s`)));
       s.once('error', (e) => end(e));

@@ -9,7 +9,8 @@ describe('confineSubPath', () => {
     ['/./games/../rules.html', '/rules.html'],
     ['/games//two.html', '/games/two.html'],
     ['/games\\two.html', '/games/two.html'],
-    ['/my%20page.html', '/my page.html'],
+    ['/my%20page.html', '/my%20page.html'],
+    ['/my page.html', '/my%20page.html'],
     ['/rules.html?level=2#top', '/rules.html?level=2#top'],
     ['/rules.html?next=../../index.html', '/rules.html?next=../../index.html'],
   ])('keeps %s inside the folder as %s', (subPath, path) => {
@@ -32,6 +33,11 @@ describe('confineSubPath', () => {
     '/file:///etc/passwd',
     '/%zz.html',
     '/a%00.html',
+    '/.%09./.%09./index.html',
+    '/.%0a./.%0d./index.html',
+    '/%2e%09%2e/%2e%09%2e/index.html',
+    '/.\t./.\n./index.html',
+    '/.%250a./../index.html',
   ])('refuses %s', (subPath) => {
     expect(confineSubPath(subPath)).toBeUndefined();
   });

@@ -2,11 +2,16 @@
 // values that cannot be read, storage that refuses, app links that climb out of the archive, page
 // scripts reaching for the app, the host's headers, and a builder endpoint that never answers.
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
 import {
+  holdEntry,
+  launched,
   pageCount,
+  recordLaunches,
   pushRoute,
   routeNames,
   shippedDocument,
@@ -29,8 +34,18 @@ const endpoint = useServer(
   (e) => e.close(),
 );
 // The archive's tests share one page; the others close their own.
+/** Links of the notice's body: the first is one the URL launcher opens, the others it never would. */
+const NOTICE_LINKS = ['https://example.org/policy', '/index.html', '//example.org/x', 'javascript:void(0)', 'policy.html'];
+const NOTICE_BODY = NOTICE_LINKS.map((href, i) => `<p><a href="${href}">link ${i}</a></p>`).join('');
 const app = useAppUnderTest(
-  () => ({ overlay: { ...splashOverlay(0), analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl } }, hostServer: true }),
+  () => ({
+    overlay: {
+      ...splashOverlay(0),
+      analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl },
+      launchNotice: { title: 'GDPR Guidelines', body: Buffer.from(NOTICE_BODY).toString('base64') },
+    },
+    hostServer: true,
+  }),
   { keepContexts: true },
 );
 
@@ -47,6 +62,10 @@ describe('stored values', () => {
     ['a number', '1'],
     ['an object', '{"shown":true}'],
     ['no JSON at all', 'yes'],
+    // JSON would read these as true; the page's notice does not, so neither does the app.
+    ['true after a space', ' true'],
+    ['true before a line feed', 'true\n'],
+    ['true in capitals', 'TRUE'],
     ['a 2.5 M-character text', { repeat: 2_500_000 }],
   ])('an unreadable notice flag (%s) shows the notice, and "OK" reaches the dashboard and stores a good flag', async (_, raw) => {
     const flag = typeof raw === 'string' ? raw : 'x'.repeat(raw.repeat);
@@ -108,6 +127,32 @@ describe('stored values', () => {
   });
 });
 
+describe("the notice's links", () => {
+  it.each([
+    ["the page's notice, before the app has run", true],
+    ["the app's dialog", false],
+  ])('in %s open only what the URL launcher opens', async (_, early) => {
+    let release = () => {};
+    const { page, errors, context } = await openApp({
+      until: early ? 'committed' : 'loaded',
+      prepare: async (c) => {
+        await recordLaunches(c);
+        if (early) release = await holdEntry(c);
+      },
+    });
+    const notice = early ? page.locator('#launch-notice') : page.locator('#app').getByRole('alertdialog', { name: 'GDPR Guidelines' });
+    await notice.getByText('link 0').waitFor();
+    // The links no launcher opens first; the one it opens last, so its launch shows the others were handled.
+    for (let i = NOTICE_LINKS.length - 1; i >= 0; i--) await notice.getByText(`link ${i}`, { exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __launched: string[] }).__launched.length > 0);
+    expect(await launched(page)).toEqual([NOTICE_LINKS[0]]);
+    expect(new URL(page.url()).pathname).toBe('/');
+    release();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the archive', () => {
   let context: BrowserContext;
   let page: Page;
@@ -152,9 +197,19 @@ describe('the archive', () => {
     [`quorvelV3://${R}/%2F..%2F..%2Findex.html`, 3],
     [`quorvelV3://${R}//index.html`, 3],
     [`quorvelV3://${R}/missing.html`, 3],
+    // The URL parser drops tabs and line ends, so these are ".." to the browser whatever they are to a check.
+    [`quorvelV3://${R}/.%09./.%09./index.html`, 3],
+    [`quorvelV3://${R}/.%0a./.%0d./index.html`, 3],
+    [`quorvelV3://${R}/%2e%09%2e/%2e%09%2e/index.html`, 3],
+    [`quorvelV3://${R}/.\t./.\n./index.html`, 3],
+    [`quorvelV3://${R}/.\r./.\r./index.html`, 3],
     // Followed in place: the host answers a missing page with a 404, not the app.
     ['missing.html', 2],
-  ])('%s shows the error page', async (href, pages) => {
+    // An encoded separator: a host that decodes it would serve the shell as an asset file.
+    ['/assets/..%2findex.html', 2],
+    [`/downloaded_assets/${R}/..%2f..%2findex.html`, 2],
+    [`/downloaded_assets/${R}/..%5C..%5Cindex.html`, 2],
+  ])('%j shows the error page', async (href, pages) => {
     await openArchive();
     await follow(href);
     await pageCount(page, pages);
@@ -246,11 +301,16 @@ describe('the archive', () => {
         }, message);
       await page.waitForTimeout(500);
       expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
-      // The same message from the page itself goes through the link rules.
+      // Nor from its own window without the secret of its load, as a page a script navigation reached
+      // would send it; a link of the page, told by its bridge, then moves the app, and only it.
       await topFrame(page)
         .locator('body')
         .evaluate((_, m) => parent.postMessage(m, '*'), message);
+      await follow(`quorvelv3://${station.route.slice(1)}`);
       await page.getByRole('region', { name: 'Radio page' }).waitFor();
+      expect(await routeNames(page)).toEqual([doc.startRoute, archive.route, station.route]);
+      await page.goBack();
+      await waitHeading(page, 'Memory Match');
     });
   });
 
@@ -273,6 +333,11 @@ describe('the host', () => {
     [`/downloaded_assets/${R}/missing.html`, 404, 'no-cache', 'sandbox allow-scripts allow-forms'],
     ['/no/such/address', 404, 'no-cache', undefined],
     ['/_headers', 404, 'no-cache', undefined],
+    // An encoded separator would serve another folder's file under this folder's rules.
+    ['/_app/..%2findex.html', 400, 'no-cache', undefined],
+    ['/_app/..%2fsw.js', 400, 'no-cache', undefined],
+    ['/assets/..%2findex.html', 400, 'no-cache', undefined],
+    [`/downloaded_assets/${R}/..%2F..%2Findex.html`, 400, 'no-cache', undefined],
   ])('%s: %i, caching "%s", policy with %s', async (path, status, cache, policy) => {
     const target =
       path === 'hashed' ? `/_app/${readdirSync(`${app.root}/_app`).find((f) => f.startsWith('index-') && f.endsWith('.js'))}` : path;
@@ -284,7 +349,104 @@ describe('the host', () => {
     if (policy) expect(res.headers.get('content-security-policy')).toContain(policy);
     else expect(res.headers.get('content-security-policy')).toBeNull();
   });
+
+  it.each(['POST', 'PUT', 'DELETE'])('%s: 405, still with nosniff and the referrer rule', async (method) => {
+    const res = await fetch(app.origin + '/', { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
 });
+
+describe('on a host that does not apply _headers', () => {
+  const outside = useServer(startOutsidePage, (s) => s.close());
+  const plain = useAppUnderTest({ overlay: splashOverlay(0), hostServer: 'ignoring headers' }, { keepContexts: true });
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ page, errors } = await plain.open());
+    await pushRoute(page, archive.route);
+    await waitHeading(page, 'Memory Match');
+  });
+
+  /** Marks the frame shown now, so that the page shown again afterwards is known to be a fresh load. */
+  const markFrame = () => page.locator('.route-page[data-current="true"] iframe.web-view-frame').evaluate((f) => (f.dataset.old = ''));
+  const freshArchivePage = () =>
+    page
+      .frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending]):not([data-old])')
+      .locator('h1', { hasText: 'Memory Match' })
+      .waitFor();
+
+  it('a script navigation to a page of its own is sorted as a link there too', async () => {
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body) => {
+        const s = document.createElement('script');
+        s.textContent = "location.href = 'rules.html'";
+        body.append(s);
+      });
+    await waitHeading(page, 'Rules');
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+    await page.goBack();
+    await waitHeading(page, 'Memory Match');
+  });
+
+  it.each([
+    ['location.href', (url: string) => `location.href = ${JSON.stringify(url)}`],
+    ['location.replace', (url: string) => `location.replace(${JSON.stringify(url)})`],
+    ['a refresh tag', (url: string) => `document.head.insertAdjacentHTML('beforeend', '<meta http-equiv=refresh content="0;url=${url}">')`],
+  ])('a script navigation to an outside page by %s never loads it, and the archive page returns', async (_, navigation) => {
+    await markFrame();
+    const before = outside.requests.length;
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body, code) => {
+        const s = document.createElement('script');
+        s.textContent = code;
+        body.append(s);
+      }, navigation(outside.pageUrl));
+    await freshArchivePage();
+    expect(outside.requests.length).toBe(before);
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+  });
+
+  it.each([
+    ['that it arrived at a radio screen', { kind: 'arrived', url: `quorvelV3://${station.route.slice(1)}`, navigation: 'navigate' }],
+    ['that it arrived at an outside page', { kind: 'arrived', url: 'https://example.org/', navigation: 'navigate' }],
+  ])('a page that was not given the load’s secret, claiming %s, is undone and moves nothing', async (_, claim) => {
+    await markFrame();
+    await topFrame(page)
+      .locator('body')
+      .evaluate((_, m) => parent.postMessage({ source: 'vireno-web-view', ...m }, '*'), claim);
+    await freshArchivePage();
+    expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
+  });
+
+  it('ends with no page error, and frames blocked only by the page’s own frame rule', () => {
+    expect(errors.filter((e) => !/frame-src/.test(e))).toEqual([]);
+  });
+});
+
+/** An outside page that, once framed, speaks as the app's bridge would. */
+async function startOutsidePage() {
+  const requests: string[] = [];
+  const server = createServer((req, res) => {
+    requests.push(req.url ?? '/');
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(
+      `<h1>Outside</h1><script>parent.postMessage(${JSON.stringify({
+        source: 'vireno-web-view',
+        kind: 'arrived',
+        url: `quorvelV3://${station.route.slice(1)}`,
+        navigation: 'navigate',
+      })}, '*')</script>`,
+    );
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/outside.html`;
+  return { requests, pageUrl, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+}
 
 describe('the builder endpoint', () => {
   it('a ping that never answers fails after its time-out, and the next timed ping follows 30 minutes on', async () => {

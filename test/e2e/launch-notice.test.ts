@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launched, recordLaunches, splashOverlay, useAppUnderTest } from './harness/app';
+import { holdEntry, launched, recordLaunches, splashOverlay, useAppUnderTest } from './harness/app';
 
 const BODY =
   '<p>Read <a href="https://example.org/policy" onclick="window.__pwned = 1">the policy</a>.</p>' +
@@ -47,16 +47,6 @@ describe('the launch notice', () => {
       let most = 0;
       for (let i = 0; i < x!.length; i++) most = Math.max(most, Math.abs(x![i]! - y![i]!));
       return most;
-    }
-    /** Holds the app's entry script back until `release` is called. */
-    async function holdEntry(context: BrowserContext) {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await context.route(/\/_app\/index-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      return () => release();
     }
     /** A first start whose entry script waits for `release`. */
     async function openHeld(prepare?: (context: BrowserContext) => Promise<void>) {

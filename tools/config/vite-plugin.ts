@@ -5,8 +5,10 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { shippedFiles, tilePictureVariants } from '../assets/shipped';
 import { stalePicturePaths } from '../assets/update';
+import { withFramePolicy } from '../host/frame-policy';
 import { formatHeadersFile, HEADERS_FILE, hostHeaders } from '../host/headers';
 import { BRIDGE_FILE, bridgeSource, pageScriptHashes, withBridge } from '../web-view-bridge/inject';
+import { loadedPathWithin } from '../../src/lib/confined-path';
 import { ASSET_ROOTS } from './files';
 import { loadAppConfig, type LoadOptions } from './load';
 
@@ -52,8 +54,10 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
       }
     },
     // The page's title is the app's name, whichever app the page was copied from.
-    transformIndexHtml: (html) =>
-      html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml((document ?? loadAppConfig(options)).appName)}</title>`),
+    transformIndexHtml: (html) => {
+      const doc = document ?? loadAppConfig(options);
+      return withFramePolicy(html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(doc.appName)}</title>`), doc);
+    },
     resolveId: (id) => (id === VIRTUAL ? RESOLVED : id === PICTURES ? RESOLVED_PICTURES : undefined),
     load(id) {
       if (id === RESOLVED) return jsonModule(document);
@@ -62,9 +66,12 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
-        if (path === BRIDGE_FILE) return void res.setHeader('Content-Type', MIME['.js']!).end(bridgeSource());
-        if (!ASSET_ROOTS.some((r) => path.startsWith(r + '/'))) return next();
+        const raw = (req.url ?? '').split('?')[0] ?? '';
+        if (raw.replace(/^\/+/, '') === BRIDGE_FILE) return void res.setHeader('Content-Type', MIME['.js']!).end(bridgeSource());
+        // Judged as the browser loads it: a spelling that leaves the asset folders is not served as a page.
+        const inside = ASSET_ROOTS.map((r) => loadedPathWithin(`/${r}/`, raw)).find((p) => p !== undefined);
+        if (inside === undefined) return next();
+        const path = decodeURIComponent(inside.slice(1));
         const file = resolve(appDir, path);
         if (!file.startsWith(appDir + sep)) return next();
         try {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(root, '_app/index-abc.js'), 'js');
   writeFileSync(
     join(root, '_headers'),
-    '/*\n  X-Content-Type-Options: nosniff\n/_app/*\n  Cache-Control: immutable\n/\n  Content-Security-Policy: shell\n',
+    '/*\n  X-Content-Type-Options: nosniff\n  Referrer-Policy: no-referrer\n/_app/*\n  Cache-Control: immutable\n/\n  Content-Security-Policy: shell\n',
   );
   const server = createBuildServer(root);
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -47,12 +47,28 @@ describe('the build server', () => {
     ['/radio', 404, 'Not found\n'],
     ['/_headers', 404, 'Not found\n'],
     ['/%2e%2e/%2e%2e/etc/passwd', 404, 'Not found\n'],
-    ['/downloaded_assets/%2f..%2f..%2f..%2fetc%2fpasswd', 404, 'Not found\n'],
+    ['/downloaded_assets/%2f..%2f..%2f..%2fetc%2fpasswd', 400, 'Bad request\n'],
     ['/%zz', 400, 'Bad request\n'],
+    // An encoded separator would serve another folder's file under this folder's rules.
+    ['/_app/..%2findex.html', 400, 'Bad request\n'],
+    ['/_app/..%2Fsw.js', 400, 'Bad request\n'],
+    ['/downloaded_assets/game/..%2f..%2findex.html', 400, 'Bad request\n'],
+    ['/downloaded_assets/game/..%5cindex.html', 400, 'Bad request\n'],
+    // Decoded twice this would climb; decoded once it names no file: refused either way.
+    ['/downloaded_assets/game/%252e%252e/%252e%252e/index.html', 400, 'Bad request\n'],
+    ['/downloaded_assets/game/%2e%2e/game/index.html', 200, 'game'],
   ])('%s answers %i', async (path, status, body) => {
     const res = await get(path);
     expect([res.status, res.body]).toEqual([status, body]);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('refuses %s with 405, still with nosniff and the referrer rule', async (method) => {
+    const res = await get('/', { method });
+    expect([res.status, res.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('sends each path the headers of its rules', async () => {

@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { hasEncodedSeparator, keepsSegmentsDecoded, loadedPath } from '../../src/lib/confined-path';
 import { isAppAddress } from './app-addresses';
 import { HEADERS_FILE, headersFor, parseHeadersFile, type HeaderRule } from './headers';
 import { NOT_FOUND_FILE } from './not-found-page';
@@ -50,22 +51,49 @@ export function fileFor(root: string, pathname: string): string | undefined {
   return file(index) ? index : undefined;
 }
 
-/** Answers one request from the build in `root` with `rules`. */
-export function serveBuild(root: string, rules: readonly HeaderRule[], req: IncomingMessage, res: ServerResponse): void {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-    return;
-  }
+/** The headers every answer carries, errors included: the rules for all paths. */
+function everyAnswer(rules: readonly HeaderRule[]): Record<string, string> {
+  return headersFor(
+    rules.filter((r) => r.path === '/*'),
+    '/',
+  );
+}
+
+/**
+ * The path a request names, decoded once, its dot segments resolved; undefined when it must be refused: an
+ * encoded separator (a host decoding it would serve another folder's file under this folder's rules), or a
+ * path that leaves the build's folder or its own folder however often it is decoded.
+ */
+export function requestPath(url: string): string | undefined {
   let pathname: string;
   try {
-    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    // Joined, not resolved: a request for "//x" names a path here, never another host.
+    pathname = new URL(`http://host${url.startsWith('/') ? '' : '/'}${url}`).pathname;
   } catch {
-    res.writeHead(400, { ...headersFor(rules, '/'), 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+    return undefined;
+  }
+  if (hasEncodedSeparator(pathname) || loadedPath(pathname) === undefined) return undefined;
+  try {
+    const decoded = decodeURIComponent(pathname);
+    return decoded.includes('\0') || !keepsSegmentsDecoded(decoded) ? undefined : decoded;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers one request from the build in `root` with `rules`. */
+export function serveBuild(root: string, rules: readonly HeaderRule[], req: IncomingMessage, res: ServerResponse): void {
+  const text = { ...everyAnswer(rules), 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' };
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...text, Allow: 'GET, HEAD' }).end();
     return;
   }
-  const found = pathname.includes('\0')
-    ? undefined
-    : (fileFor(root, pathname) ?? (isAppAddress(pathname) ? join(root, 'index.html') : undefined));
+  const pathname = requestPath(req.url ?? '/');
+  if (pathname === undefined) {
+    res.writeHead(400, text).end('Bad request\n');
+    return;
+  }
+  const found = fileFor(root, pathname) ?? (isAppAddress(pathname) ? join(root, 'index.html') : undefined);
   const stats = found && file(found);
   const common = headersFor(rules, pathname);
   if (!found || !stats) {
@@ -100,9 +128,9 @@ export function readHeaderRules(root: string): HeaderRule[] {
   return existsSync(path) ? parseHeadersFile(readFileSync(path, 'utf8')) : [];
 }
 
-/** A server for the build in `root`. */
-export function createBuildServer(root: string): Server {
+/** A server for the build in `root`; `ignoreHeaders` stands for a host that does not apply `_headers` (tests). */
+export function createBuildServer(root: string, { ignoreHeaders = false } = {}): Server {
   const dir = resolve(root);
-  const rules = readHeaderRules(dir);
+  const rules = ignoreHeaders ? [] : readHeaderRules(dir);
   return createServer((req, res) => serveBuild(dir, rules, req, res));
 }

@@ -2,14 +2,15 @@
 // when the notice has not been answered, so a first start shows it as soon as the page's style and the
 // text's font are in, before the app's script has arrived. The app takes over when its own dialog is up;
 // an "OK" tapped before that is replayed on it.
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { AppDocument } from '../../src/app/config/schema';
 import { ConfigTables } from '../../src/app/config/tables';
 import { LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/consent/launch-notice';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
 import type { TextStyle } from '../../src/app/theme/model';
-import { LAUNCHABLE_SCHEMES } from '../../src/platform/url-launcher/index';
 import { ANSWERED, LAUNCH_NOTICE_ID } from '../../src/platform/launch-screen/web';
+import type { LaunchNoticeScriptConfig } from '../../src/platform/launch-screen/notice-script';
 import { scriptHash } from '../web-view-bridge/inject';
 
 /** How long the notice waits for its font before it shows in a fallback one. */
@@ -27,23 +28,39 @@ function noticeFonts(doc: AppDocument): string[] {
   return [...new Set(noticeTextStyles(doc).map(font))];
 }
 
+const compiled = new Map<string, string>();
+
 /**
- * Runs where it stands, after the notice and the stylesheet (which it waits for): shows the notice unless
- * it was answered, once its fonts are in; sends its links outside the page, as the app's URL launcher
- * would (its schemes only); marks an early "OK".
+ * The page's notice script (src/platform/launch-screen/notice-script.ts) compiled for this app: it shows
+ * the notice unless it was answered, once its fonts are in, reading the flag and following links by the
+ * app's own code for both, and marks an early "OK".
  */
 export function launchNoticeScript(doc: AppDocument): string {
-  const key = JSON.stringify(PREFERENCES_PREFIX + LAUNCH_NOTICE_SHOWN_KEY);
-  return (
-    `(function(){var d=document,h=d.documentElement,n=d.getElementById(${JSON.stringify(LAUNCH_NOTICE_ID)});` +
-    `try{if(localStorage.getItem(${key})==="true"){n.remove();return}}catch(e){}` +
-    `var show=function(){h.getAttribute("data-launch-notice")||h.setAttribute("data-launch-notice","shown")};` +
-    `setTimeout(show,${FONT_WAIT_MS});` +
-    `Promise.all(${JSON.stringify(noticeFonts(doc))}.map(function(f){return d.fonts.load(f)})).then(show,show);` +
-    `n.addEventListener("click",function(e){var a=e.target.closest("a[href]");` +
-    `if(a){e.preventDefault();/^(${LAUNCHABLE_SCHEMES.join('|')}):/i.test(a.href)&&window.open(a.href,"_blank","noopener,noreferrer")}` +
-    `else if(e.target.closest(".notice-ok"))h.setAttribute("data-launch-notice",${JSON.stringify(ANSWERED)})})})()`
-  );
+  const config: LaunchNoticeScriptConfig = {
+    id: LAUNCH_NOTICE_ID,
+    key: PREFERENCES_PREFIX + LAUNCH_NOTICE_SHOWN_KEY,
+    fonts: noticeFonts(doc),
+    fontWaitMs: FONT_WAIT_MS,
+  };
+  const contents = `import { runLaunchNotice } from './src/platform/launch-screen/notice-script';runLaunchNotice(${JSON.stringify(config)});`;
+  let script = compiled.get(contents);
+  if (script === undefined) {
+    const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
+    const result = buildSync({
+      stdin: { contents, resolveDir: resolve(import.meta.dirname, '../..'), loader: 'ts' },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      minify: true,
+      legalComments: 'none',
+      write: false,
+      logLevel: 'silent',
+    });
+    script = result.outputFiles[0]!.text.trim();
+    compiled.set(contents, script);
+  }
+  return script;
 }
 
 /** The script's hash for the page's Content-Security-Policy; none when the app has no notice. */

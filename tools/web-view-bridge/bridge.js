@@ -6,7 +6,24 @@
   const SOURCE = 'vireno-web-view';
   /** A downward drag this long from the top of the page refreshes it. */
   const PULL_DISTANCE = 80;
-  const post = (message) => window.parent.postMessage({ source: SOURCE, ...message }, '*');
+  // The secret of this load, which the web view put in the address (or, for a page it wrote itself, in a
+  // meta tag): it signs every message, so a page the view did not load cannot speak as this one. Taken
+  // out of the address before any script of the page's own can read it; the page's own fragment stays.
+  const KEY = 'vireno-bridge=';
+  let secret = document.querySelector('meta[name="vireno-bridge"]')?.getAttribute('content') ?? '';
+  let ownFragment = '';
+  if (location.hash.startsWith(`#${KEY}`)) {
+    const rest = location.hash.slice(1 + KEY.length);
+    const amp = rest.indexOf('&');
+    secret = amp < 0 ? rest : rest.slice(0, amp);
+    ownFragment = amp < 0 ? '' : rest.slice(amp + 1);
+    try {
+      history.replaceState(history.state, '', ownFragment ? `#${ownFragment}` : location.pathname + location.search);
+    } catch {
+      // The address keeps the secret; the messages are still signed.
+    }
+  }
+  const post = (message) => window.parent.postMessage({ source: SOURCE, secret, ...message }, '*');
   const navigate = (raw) => post({ kind: 'navigate', raw: String(raw), base: document.baseURI });
 
   // A script navigation cannot be stopped from here (the frame has no Navigation API without an origin of
@@ -74,5 +91,9 @@
     { passive: true, capture: true },
   );
 
-  document.addEventListener('DOMContentLoaded', () => post({ kind: 'progress', percent: 80 }));
+  document.addEventListener('DOMContentLoaded', () => {
+    post({ kind: 'progress', percent: 80 });
+    // The secret stood where the page's fragment was: scroll there as the browser would have.
+    if (ownFragment) document.getElementById(decodeURIComponent(ownFragment))?.scrollIntoView();
+  });
 })();

@@ -2,6 +2,7 @@
 import type { JSX } from 'preact';
 import type { AppTheme } from '../../app/theme/model';
 import type { UrlLauncher } from '../../platform/url-launcher/index';
+import { followClickedLink } from '../../platform/url-launcher/links';
 import { AlertDialog } from '../../shell/ui/alert-dialog';
 
 export interface NoticeDialogProps {
@@ -16,13 +17,7 @@ export interface NoticeDialogProps {
 
 /** Links in the body open outside the app, never inside it. */
 function openLinksOutside(urlLauncher: UrlLauncher) {
-  return (event: JSX.TargetedMouseEvent<HTMLElement>) => {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link) return;
-    event.preventDefault();
-    const href = link.getAttribute('href');
-    if (href) void urlLauncher.launch(href);
-  };
+  return (event: JSX.TargetedMouseEvent<HTMLElement>) => void followClickedLink(event, urlLauncher);
 }
 
 export function NoticeDialog({ title, html, text, theme, urlLauncher, onOk }: NoticeDialogProps) {

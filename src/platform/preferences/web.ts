@@ -18,11 +18,16 @@ function storage(): Storage | undefined {
   }
 }
 
-/** A stored text as a value; anything but a JSON boolean, number or string is kept as unreadable. */
-function decode(raw: string | null): Value {
+/**
+ * A stored text as a value: a JSON boolean, number or string exactly as this store writes it; anything
+ * else (" true", "true\n" and other spellings JSON would still read) is kept as unreadable, so every reader
+ * of a stored text (index.html's notice script too) takes it the same way and the next write replaces it.
+ */
+export function decodeStored(raw: string | null): Value {
   try {
     const v: unknown = JSON.parse(raw ?? '');
-    return typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' ? v : { malformed: true };
+    const typed = typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string';
+    return typed && JSON.stringify(v) === raw ? v : { malformed: true };
   } catch {
     return { malformed: true };
   }
@@ -34,7 +39,7 @@ function readAll(s: Storage | undefined): Map<string, Value> {
   try {
     for (let i = 0; s && i < s.length; i++) {
       const full = s.key(i);
-      if (full?.startsWith(PREFIX)) values.set(full.slice(PREFIX.length), decode(s.getItem(full)));
+      if (full?.startsWith(PREFIX)) values.set(full.slice(PREFIX.length), decodeStored(s.getItem(full)));
     }
   } catch {
     // Storage that throws while read leaves the rest absent.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBridgeMessage } from './bridge-message';
+import { parseBridgeMessage, signedWith, withBridgeSecret } from './bridge-message';
 
 const S = 'vireno-web-view';
 
@@ -40,5 +40,27 @@ describe('parseBridgeMessage', () => {
     ['NaN progress', { source: S, kind: 'progress', percent: NaN }],
   ])('drops %s', (_, data) => {
     expect(parseBridgeMessage(data)).toBeUndefined();
+  });
+});
+
+describe('withBridgeSecret', () => {
+  it.each([
+    ['http://h/a.html', 'http://h/a.html#vireno-bridge=s1'],
+    ['http://h/a.html?x=1', 'http://h/a.html?x=1#vireno-bridge=s1'],
+    ['http://h/a.html#rules', 'http://h/a.html#vireno-bridge=s1&rules'],
+  ])('%s loads as %s', (url, loaded) => {
+    expect(withBridgeSecret(url, 's1')).toBe(loaded);
+  });
+});
+
+describe('signedWith', () => {
+  it.each([
+    [{ source: S, kind: 'pull', secret: 's1' }, 's1', true],
+    [{ source: S, kind: 'pull', secret: 's2' }, 's1', false],
+    [{ source: S, kind: 'pull' }, 's1', false],
+    [{ source: S, kind: 'pull', secret: '' }, '', false],
+    ['s1', 's1', false],
+  ])('%j signed with %j: %s', (data, secret, signed) => {
+    expect(signedWith(data, secret)).toBe(signed);
   });
 });

@@ -34,3 +34,22 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
       return undefined;
   }
 }
+
+/**
+ * The fragment key under which the view hands each page it loads a secret of that load; the bridge takes
+ * it out of the address at once and signs every message with it. A page the view did not load (one a
+ * script navigation reached) has none, so what it says does not count as the app's page speaking.
+ */
+export const BRIDGE_SECRET_KEY = 'vireno-bridge';
+
+/** `url` with `secret` in its fragment, the page's own fragment kept after it. */
+export function withBridgeSecret(url: string, secret: string): string {
+  const hash = url.indexOf('#');
+  const own = hash < 0 ? '' : url.slice(hash + 1);
+  return `${hash < 0 ? url : url.slice(0, hash)}#${BRIDGE_SECRET_KEY}=${secret}${own ? `&${own}` : ''}`;
+}
+
+/** Whether a message carries `secret`. */
+export function signedWith(data: unknown, secret: string): boolean {
+  return typeof data === 'object' && data !== null && (data as { secret?: unknown }).secret === secret && secret !== '';
+}

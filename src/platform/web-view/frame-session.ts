@@ -1,10 +1,16 @@
 // One web view on an <iframe>: its own history stack, navigations asked of the page first, load events.
 // Every page runs in a sandbox without the app's origin, so a page's script can neither read the app's
 // storage nor reach its window; the app's own pages carry a bridge that tells the view what they ask for.
-import { parseBridgeMessage } from './bridge-message';
+import { loadedPathWithin } from '../../lib/confined-path';
+import { parseBridgeMessage, signedWith, withBridgeSecret } from './bridge-message';
 import { HistoryStack } from './history-stack';
 import { framedDocument } from './page-document';
 import type { WebViewEvents, WebViewHandle, WebViewMethods, WebViewOptions, PullToRefreshHandle } from './index';
+
+/** A fresh secret for one page load. */
+function newSecret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 const hasScheme = (url: string) => /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
 
@@ -38,6 +44,8 @@ export class FrameSession implements WebViewHandle {
   private frame: HTMLIFrameElement | undefined;
   /** The address of the page in `frame`, which may hold it as a document the app fetched. */
   private frameUrl = '';
+  /** The secret the page in `frame` was given: only messages signed with it are that page's bridge speaking. */
+  private secret = '';
   /** Whether the bridge of the page in `frame` has said anything yet. */
   private bridgeHeard = false;
   /** The frame once its first page has loaded; a later page in it is one the page navigated to itself. */
@@ -89,9 +97,28 @@ export class FrameSession implements WebViewHandle {
     return new URL(url, document.baseURI).href;
   }
 
+  /** The asset folder `url` is spelled under, at the app's origin, as an absolute URL. */
+  private assetFolder(url: string): string | undefined {
+    return ['downloaded_assets/', 'assets/'].map((dir) => this.absolute(this.deps.resolveAsset(dir))).find((dir) => url.startsWith(dir));
+  }
+
   /** A file under the app's asset folders, at the app's origin. */
   private isAssetFile(url: string): boolean {
-    return ['downloaded_assets/', 'assets/'].some((dir) => url.startsWith(this.absolute(this.deps.resolveAsset(dir))));
+    return this.assetFolder(url) !== undefined;
+  }
+
+  /**
+   * Spelled under an asset folder but loaded from elsewhere by a host that decodes further (an encoded
+   * separator, a dot segment hidden by encoding): never loaded, whatever the host would answer.
+   */
+  private leavesAssetFolder(url: string): boolean {
+    const folder = this.assetFolder(url);
+    if (folder === undefined) return false;
+    try {
+      return loadedPathWithin(new URL(folder).pathname, new URL(url).pathname) === undefined;
+    } catch {
+      return true;
+    }
   }
 
   private isOwnOrigin(url: string): boolean {
@@ -110,7 +137,7 @@ export class FrameSession implements WebViewHandle {
     const events = () => this.deps.events();
     events().progress?.(0);
     const own = this.isOwnOrigin(url);
-    const result = await this.check(url, own);
+    const result = this.leavesAssetFolder(url) ? { failure: 'outside the asset folders' } : await this.check(url, own);
     if (token !== this.token) return;
     if (result.failure) {
       events().loadError?.(url, result.failure);
@@ -126,8 +153,9 @@ export class FrameSession implements WebViewHandle {
    * page reads about:srcdoc as its location and runs only the scripts the host's policy lists by hash.
    */
   private async mountFetched(url: string, own: boolean, token: number, html: string): Promise<void> {
-    const srcdoc = await framedDocument(html, url);
-    if (token === this.token) this.mount(url, own, token, { srcdoc });
+    const secret = newSecret();
+    const srcdoc = await framedDocument(html, url, secret);
+    if (token === this.token) this.mount(url, own, token, { srcdoc, secret });
   }
 
   /**
@@ -163,7 +191,7 @@ export class FrameSession implements WebViewHandle {
    * A frame for `url`, showing `srcdoc` (the page the app fetched) when given; else loading `url`, and
    * `fallback` (the page's text) instead when the page, one of ours, loads without its bridge saying a word.
    */
-  private mount(url: string, own: boolean, token: number, page: { srcdoc?: string; fallback?: string }): void {
+  private mount(url: string, own: boolean, token: number, page: { srcdoc?: string; secret?: string; fallback?: string }): void {
     const frame = document.createElement('iframe');
     frame.className = 'web-view-frame';
     frame.setAttribute('sandbox', this.sandbox());
@@ -192,10 +220,13 @@ export class FrameSession implements WebViewHandle {
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
     });
-    if (page.srcdoc === undefined) frame.src = url;
+    const secret = page.secret ?? newSecret();
+    // The fragment never reaches a server; the bridge takes it out of the address at once.
+    if (page.srcdoc === undefined) frame.src = own ? withBridgeSecret(url, secret) : url;
     else frame.srcdoc = page.srcdoc;
     this.frame = frame;
     this.frameUrl = url;
+    this.secret = secret;
     this.bridgeHeard = false;
     this.deps.host.insertBefore(frame, this.deps.host.firstChild);
   }
@@ -241,6 +272,16 @@ export class FrameSession implements WebViewHandle {
     if (this.disposed || !this.frame || e.source !== this.frame.contentWindow) return;
     const message = parseBridgeMessage(e.data);
     if (!message) return;
+    if (!signedWith(e.data, this.secret)) {
+      // Not the page this view loaded: one a script navigation reached. Its claim of where it is holds
+      // only for a page of the app's own folders, which is loaded afresh; anything else is undone.
+      if (message.kind === 'arrived' && this.frame === this.loadedFrame) {
+        this.heard = true;
+        const url = requestUrl(message.url, this.frameUrl);
+        void this.reroute(message.navigation === 'navigate' && this.isAssetFile(url) ? url : undefined);
+      }
+      return;
+    }
     this.bridgeHeard = true;
     switch (message.kind) {
       case 'navigate':

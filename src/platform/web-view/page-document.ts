@@ -2,6 +2,7 @@
 // fetches go through the service worker, so the pages open offline, while a sandboxed frame's do not.
 // The page's stylesheets, scripts and pictures of the app's origin are written into it, since the frame,
 // having no origin of the app's, could not fetch them offline either.
+import { BRIDGE_SECRET_KEY } from './bridge-message';
 
 async function fetchOk(url: string): Promise<Response | undefined> {
   try {
@@ -52,9 +53,10 @@ async function sheetWithUrls(css: string, sheetUrl: string, origin: string): Pro
 
 /**
  * `html`, the page at `url`, as one document for a frame's `srcdoc`: a base naming its real address (so links,
- * forms and the page's own URL reporting use it), and its files of the app's origin written in.
+ * forms and the page's own URL reporting use it), the load's `secret` for its bridge, and its files of the
+ * app's origin written in.
  */
-export async function framedDocument(html: string, url: string): Promise<string> {
+export async function framedDocument(html: string, url: string, secret: string): Promise<string> {
   const origin = new URL(url).origin;
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const givenBase = doc.querySelector('base[href]');
@@ -65,6 +67,11 @@ export async function framedDocument(html: string, url: string): Promise<string>
     element.setAttribute('href', base);
     doc.head.prepend(element);
   }
+  // The bridge, the page's first script, reads its load's secret here: a written page has no address to carry it.
+  const carrier = doc.createElement('meta');
+  carrier.setAttribute('name', BRIDGE_SECRET_KEY);
+  carrier.setAttribute('content', secret);
+  doc.head.prepend(carrier);
   const own = (raw: string | null) => {
     const target = raw === null ? undefined : resolved(raw, base);
     return target !== undefined && new URL(target).origin === origin ? target : undefined;

@@ -88,6 +88,17 @@ export async function recordLaunches(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Holds the app's entry script back until the returned function is called, so the page's own notice is what shows. */
+export async function holdEntry(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await context.route(/\/_app\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** The outside addresses the app opened so far (see `recordLaunches`). */
 export const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
@@ -115,8 +126,11 @@ export const pageCount = (page: Page, n: number) => page.waitForFunction((k) => 
 export interface AppUnderTestOptions {
   /** Laid over the shipped document (default: a splash that hands over at once). */
   overlay?: Json;
-  /** Serve the build with the host's own server, as `npm start` does, instead of the test server. */
-  hostServer?: boolean;
+  /**
+   * Serve the build with the host's own server, as `npm start` does, instead of the test server; 'ignoring
+   * headers': as a host that does not apply the build's `_headers`.
+   */
+  hostServer?: boolean | 'ignoring headers';
   /** Path prefixes of the test server passed on to other local servers. */
   proxies?: StaticServerOptions['proxies'];
   /** Answers requests of the test server before its files, e.g. a broken station's routes. */
@@ -175,7 +189,7 @@ export interface AppUnderTest {
 
 function serve(root: string, options: AppUnderTestOptions): Promise<StaticServer> {
   if (!options.hostServer) return startStaticServer({ root, proxies: options.proxies, handle: options.handle });
-  const server = createBuildServer(root);
+  const server = createBuildServer(root, { ignoreHeaders: options.hostServer === 'ignoring headers' });
   const requests: string[] = [];
   server.on('request', (req: IncomingMessage) => requests.push(req.url ?? '/'));
   return listenOnLoopback(server, requests);
