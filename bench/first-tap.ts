@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildApp } from '../test/e2e/harness/build-app';
+import { buildApp, clearBuilds } from '../test/e2e/harness/build-app';
 import { launchChromium, phoneContext } from '../test/e2e/harness/browser';
 import { startStaticServer } from '../test/e2e/harness/static-server';
 import { startIcecast, type IcecastServer } from '../test/e2e/servers/icecast';
@@ -68,8 +68,8 @@ async function throttle(context: BrowserContext, page: Page, profile: Profile): 
  * In every page before its scripts: each media element asked to play goes through an analyser, which
  * notes the first moment its level passes 0.01; taps and stream requests are noted with their times.
  */
-function instrument(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function instrument(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     if (window.top !== window) return;
     localStorage.setItem('vireno.launchNoticeShown', 'true');
     const w = window as unknown as { __bench: { taps: number[]; requests: [string, number][]; heard?: number } };
@@ -240,6 +240,8 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
     splash: { ...doc.splash, minDelayMs: 0, maxDelayMs: 0 },
     activitiesByRoute: { [firstItem.route]: { links: [{ url: STREAM }] } },
   };
+  // A build left by an earlier run may be of other code.
+  clearBuilds();
   const root = await buildApp(overlay);
   const proxies: Record<string, string> = {};
   const server = await startStaticServer({ root, proxies, handle: barePage });

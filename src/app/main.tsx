@@ -70,9 +70,11 @@ const loadMediaSession = loadOnce(() =>
   import('../platform/audio-service/web').then((m) => m.createMediaSessionAudioService((uri) => files.urlFor(uri), log)),
 );
 const loadEngineChunk = loadOnce(() =>
-  Promise.all([import('../platform/audio-engine/web'), import('../platform/now-playing/web')]).then(([engine, titles]) =>
-    engine.webAudioEngineFactory({ log, nowPlaying: titles.nowPlayingFor(appDocument.nowPlaying) }),
-  ),
+  Promise.all([import('../platform/audio-engine/web'), import('../platform/now-playing/web')]).then(([engine, titles]) => {
+    // Beside the engine, not before it: a start waits for the player's code only when it is still on its way.
+    engine.preloadPlayer().catch((error: unknown) => log.developer("The player's code did not load", error));
+    return engine.webAudioEngineFactory({ log, nowPlaying: titles.nowPlayingFor(appDocument.nowPlaying) });
+  }),
 );
 const loadEngine = () => {
   loadMediaSession().catch(() => {});

@@ -14,22 +14,14 @@ import { STOPPED, type CurrentStation } from './current-station';
 import type { StatusMessage, TrackItem } from './links';
 import { NowPlaying, sameReport } from './now-playing';
 import { playbackStateFor } from './playback-state';
+import { DEVICE_OFFLINE, STATION_UNREACHABLE } from './status-messages';
+
+export { DEVICE_OFFLINE, STATION_UNREACHABLE };
 
 /** Published when a playing item failed and left the queue. */
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 export const PLAYER_ERROR: StatusMessage = { title: 'Player Error', text: 'An error has occurred while trying to set Audios Source...' };
-
-/** Shown once the engine has given up on a station (after its retries). */
-export const STATION_UNREACHABLE: StatusMessage = {
-  title: 'Station unavailable',
-  text: 'This station cannot be reached right now. Please try again.',
-};
-
-export const DEVICE_OFFLINE: StatusMessage = {
-  title: 'Offline',
-  text: 'Your device is offline. Connect to the internet and try again.',
-};
 
 /** What the listener is told of a failure the engine gave up on; undefined for one that was only cut short. */
 export function failureMessage(error: unknown): StatusMessage | undefined {
@@ -60,6 +52,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   private readonly nowPlaying = new NowPlaying();
   private guard = true;
   private disposed = false;
+  private disposing: Promise<void> | undefined;
 
   readonly playbackState: Observable<PlaybackState> = this.playbackSubject.asObservable();
   readonly queue: Observable<readonly TrackItem[]> = this.queueSubject.asObservable();
@@ -274,9 +267,12 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     return undefined;
   }
 
-  /** Releases the engine, publishes idle a last time and completes every stream; later calls do nothing. */
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  /** Releases the engine, publishes idle a last time and completes every stream; a later call gets the first one's promise. */
+  dispose(): Promise<void> {
+    return (this.disposing ??= this.release());
+  }
+
+  private async release(): Promise<void> {
     this.disposed = true;
     try {
       await this.engine.dispose();

@@ -18,6 +18,11 @@ import { PlayoutCushion } from './cushion';
  */
 const RESUME_BUFFER_S = 0.25;
 
+/** Fetches the code the player would fetch only once a stream's first bytes are in (its Media Source wrapper). */
+export function preloadPlayerParts(): Promise<unknown> {
+  return import('mse-audio-wrapper');
+}
+
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
   return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(mimeType).mediasource !== '';

@@ -65,6 +65,11 @@ const OUT_OF_BAND_INTERVAL = 16_000;
 
 /** The player and its codecs load with the first engine, not with the page. */
 const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
+
+/** Fetches the player and its Media Source code ahead of the first start, so that start waits on the stream alone. */
+export function preloadPlayer(): Promise<unknown> {
+  return import('./connections').then((m) => m.preloadPlayerParts());
+}
 const GUARD_EVERY_MS = 2000;
 /**
  * A stream that opened must be heard within this time. The player starts after a second of audio, so a
