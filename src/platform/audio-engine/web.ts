@@ -334,6 +334,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
+    // A load under way is dropped too: its request closes now, not when its answer comes.
+    this.loadOpening?.abort();
     this.halt('idle');
     this.disposed = true;
     this.removeWindowListeners();
@@ -349,6 +351,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private async startPlayback(): Promise<void> {
     const prepared = this.takePrepared();
     if (prepared) {
+      // Open is not audible: ready comes with the first sound.
+      if (!this.heard) this.setProcessing('buffering');
       this.begin(prepared);
       return;
     }
@@ -423,7 +427,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       );
     } else {
       this.setProcessing('buffering');
-      this.reconnector.failed(!this.heard);
+      // A start that cannot connect says so soon, heard before or not (the short budget, backing off).
+      this.reconnector.failed(true);
     }
   }
 
