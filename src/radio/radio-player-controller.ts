@@ -54,6 +54,11 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     void this.loadTracks(links);
   }
 
+  /** The app's owner of playback, whose state the screen's parts also show. */
+  get playback(): StationPlayback {
+    return this.deps.playback;
+  }
+
   /** Resolves `links` and publishes the outcome; never throws. */
   async loadTracks(links: readonly RadioLink[] = this.links): Promise<void> {
     const source = this.deps.linkSource?.(links) ?? new LinkSource(links);

@@ -8,18 +8,29 @@ import { StationPlayback } from './station-playback';
 export function createStationPlayback(config: AppConfig, platform: Platform): StationPlayback {
   const settings = audioServiceConfig(config.packageName);
   const load = async () => {
-    const [engine, handler] = await Promise.allSettled([platform.loadAudioEngine(), import('./station-audio-handler')]);
-    // The engine's failure says why (the device offline, say); the handler's chunk fails for the same reason.
+    const [engine, handler, session] = await Promise.allSettled([
+      platform.loadAudioEngine(),
+      import('./station-audio-handler'),
+      import('./session-handler'),
+    ]);
+    // The engine's failure says why (the device offline, say); the handler's chunks fail for the same reason.
     if (engine.status === 'rejected') throw engine.reason;
     if (handler.status === 'rejected') throw handler.reason;
-    return [engine.value, handler.value] as const;
+    if (session.status === 'rejected') throw session.reason;
+    return [engine.value, handler.value, session.value] as const;
   };
   return new StationPlayback(
-    async (currentStation, startIndex, items, route) => {
-      const [createEngine, { StationAudioHandler }] = await load();
+    async (currentStation, startIndex, items, route, owner) => {
+      const [createEngine, { StationAudioHandler }, { sessionHandler }] = await load();
       const deps = { createEngine, log: platform.log };
       const title = findEntry(config, route)?.activity.title;
-      return platform.audioService.init(() => new StationAudioHandler(currentStation, startIndex, items, deps, title), settings);
+      let handler!: InstanceType<typeof StationAudioHandler>;
+      // The session shows the owner's state and sends its keys through the owner.
+      await platform.audioService.init(() => {
+        handler = new StationAudioHandler(currentStation, startIndex, items, deps, title);
+        return sessionHandler(owner, handler);
+      }, settings);
+      return handler;
     },
     async () => void (await load()),
   );
