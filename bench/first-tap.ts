@@ -72,15 +72,31 @@ async function instrument(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     if (window.top !== window) return;
     localStorage.setItem('vireno.launchNoticeShown', 'true');
-    const w = window as unknown as { __bench: { taps: number[]; requests: [string, number][]; heard?: number } };
-    const bench = (w.__bench = { taps: [], requests: [] } as typeof w.__bench);
+    const w = window as unknown as { __bench: Bench };
+    const bench = (w.__bench = { taps: [], requests: [], marks: {} } as Bench);
     addEventListener('pointerdown', () => bench.taps.push(performance.now()), true);
     const fetch = window.fetch;
+    const mark = (name: string) => (bench.marks[name] ??= performance.now());
     window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
       const url = input instanceof Request ? input.url : String(input);
-      if (url.includes('/streams/')) bench.requests.push([url, performance.now()]);
-      return fetch.call(window, input, init);
+      if (!url.includes('/streams/')) return fetch.call(window, input, init);
+      bench.requests.push([url, performance.now()]);
+      const answer = fetch.call(window, input, init);
+      void answer.then(() => mark('response')).catch(() => {});
+      return answer;
     } as typeof window.fetch;
+    if (typeof MediaSource !== 'undefined') {
+      const add = MediaSource.prototype.addSourceBuffer;
+      MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+        mark('source buffer');
+        return add.call(this, type);
+      };
+      const append = SourceBuffer.prototype.appendBuffer;
+      SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+        mark('first append');
+        return append.call(this, data);
+      };
+    }
     const routed = new WeakSet<HTMLMediaElement>();
     let ctx: AudioContext | undefined;
     const play = HTMLMediaElement.prototype.play;
@@ -117,6 +133,14 @@ function barePage(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+/** What the page notes: taps, stream requests, moments of the walk to sound, the first audible samples. */
+interface Bench {
+  taps: number[];
+  requests: [string, number][];
+  marks: Record<string, number>;
+  heard?: number;
+}
+
 interface Tap {
   /** From the Play tap to the first audible samples, ms; NaN when nothing was heard. */
   readonly sound: number;
@@ -124,10 +148,11 @@ interface Tap {
   readonly request: number;
   /** From the tile tap until the station's Play button could be tapped (the app only). */
   readonly screen: number;
+  /** Each noted moment of the walk, from the Play tap. */
+  readonly walk: Record<string, number>;
 }
 
-const read = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: { taps: number[]; requests: [string, number][]; heard?: number } }).__bench);
+const read = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 /** Waits until the page has been quiet on the network for a moment, as a listener looking at it gives it. */
 async function quiet(page: Page): Promise<void> {
@@ -166,10 +191,12 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
     const bench = await read(page);
     const [tileTap, playTap] = [bench.taps[0]!, bench.taps[bench.taps.length - 1]!];
     const request = bench.requests.find(([, t]) => t >= playTap)?.[1];
+    const walk = Object.fromEntries(Object.entries(bench.marks).map(([name, t]) => [name, t - playTap]));
     return {
       sound: at === undefined ? NaN : at - playTap,
       request: request === undefined ? NaN : request - playTap,
       screen: shown - tileTap,
+      walk,
     };
   } finally {
     await context.close();
@@ -205,7 +232,12 @@ async function bareTap(newContext: () => Promise<BrowserContext>, profile: Profi
 const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '—');
 const finite = (values: readonly number[]) => values.filter(Number.isFinite);
 
-async function measure(newContext: () => Promise<BrowserContext>, profile: Profile, burstKiB: number, runs: number): Promise<string[]> {
+async function measure(
+  newContext: () => Promise<BrowserContext>,
+  profile: Profile,
+  burstKiB: number,
+  runs: number,
+): Promise<{ row: string[]; walk: string }> {
   const app: Tap[] = [];
   const bare: number[] = [];
   const ttfb: number[] = [];
@@ -219,8 +251,19 @@ async function measure(newContext: () => Promise<BrowserContext>, profile: Profi
   const bareSound = median(finite(bare));
   const first = median(ttfb);
   const missed = app.filter((a) => !Number.isFinite(a.sound)).length + bare.filter((b) => !Number.isFinite(b)).length;
-  return [
-    `${profile.label}, burst ${burstKiB} KiB`,
+  const label = `${profile.label}, burst ${burstKiB} KiB`;
+  // The walk from the Play tap to sound: the median moment of each step, in the order they come.
+  const steps = [...new Set(app.flatMap((a) => Object.keys(a.walk)))].map((name) => ({
+    name,
+    at: median(finite(app.map((a) => a.walk[name] ?? NaN))),
+  }));
+  steps.push({ name: 'request', at: median(finite(app.map((a) => a.request))) }, { name: 'sound', at: sound });
+  const walk = `${label}: ${steps
+    .sort((a, b) => a.at - b.at)
+    .map((step) => `${step.name} ${ms(step.at)}`)
+    .join(' → ')}`;
+  const row = [
+    label,
     String(runs),
     ms(sound),
     ms(bareSound),
@@ -230,6 +273,7 @@ async function measure(newContext: () => Promise<BrowserContext>, profile: Profi
     ms(median(finite(app.map((a) => a.request)))),
     ms(median(app.map((a) => a.screen))) + (missed ? `; ${missed} heard nothing` : ''),
   ];
+  return { row, walk };
 }
 
 /** Fills the burst buffer, as a long-running station's is full. */
@@ -255,6 +299,7 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
     return context;
   };
   const rows: string[][] = [];
+  const walks: string[] = [];
   try {
     for (const [burstKiB, profiles] of [
       [256, [PHONE, DESKTOP]],
@@ -267,7 +312,11 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
       try {
         proxies['/streams/'] = `${ice.origin}/`;
         await filled(burstKiB * 1024);
-        for (const profile of profiles) rows.push(await measure(newContext, profile, burstKiB, options.runs));
+        for (const profile of profiles) {
+          const { row, walk } = await measure(newContext, profile, burstKiB, options.runs);
+          rows.push(row);
+          walks.push(walk);
+        }
       } finally {
         await ice.stop();
       }

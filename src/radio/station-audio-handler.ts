@@ -53,6 +53,8 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   private guard = true;
   private disposed = false;
   private disposing: Promise<void> | undefined;
+  /** Start-up has subscribed to the engine's events. */
+  private following = false;
 
   readonly playbackState: Observable<PlaybackState> = this.playbackSubject.asObservable();
   readonly queue: Observable<readonly TrackItem[]> = this.queueSubject.asObservable();
@@ -92,6 +94,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     await this.setSource();
     const engine = this.engine;
     const subs = this.engineSubscriptions;
+    this.following = true;
     subs.add(engine.playbackEvents.subscribe((event) => this.publishEvent(event)));
     subs.add(
       engine.currentIndexStream.subscribe((index) => {
@@ -219,11 +222,29 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     if (this.disposed) return;
     // Playing lasts until paused; the caller only asks for it to start.
     this.engine.play().catch((error: unknown) => this.deps.log.developer('Playback failed', error));
+    this.mirrorEngine();
   }
 
   async pause(): Promise<void> {
     if (this.disposed) return;
     await this.engine.pause();
+    this.mirrorEngine();
+  }
+
+  /**
+   * While the first load still runs nothing follows the engine's events yet: a play or pause then shows
+   * at once (playing, loading), so the screen does not show Play without a ring for as long as the server takes.
+   */
+  private mirrorEngine(): void {
+    if (this.following || this.disposed) return;
+    const { updatePosition, bufferedPosition } = this.playbackSubject.value;
+    const engine = this.engine;
+    this.publishEvent({
+      processingState: engine.processingState,
+      position: updatePosition,
+      bufferedPosition,
+      currentIndex: engine.currentIndex,
+    });
   }
 
   async stop(): Promise<void> {

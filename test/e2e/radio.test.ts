@@ -4,8 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { pushRoute, shippedDocument, splashOverlay, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
+import { expectSilence, expectTone, recordMediaElements } from './harness/listen';
 import { startIcecast } from './servers/icecast';
 import { FAULTS, faultRoutes } from './servers/faults';
 
@@ -56,19 +57,6 @@ const app = useAppUnderTest(() => ({
   handle: (req, res) => faults.handle(req, res),
 }));
 
-/** Records every media element that is asked to play, so the test can listen to it. */
-async function recordMediaElements(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
-}
-
 const openApp = (options: OpenOptions = {}) => app.open({ prepare: recordMediaElements, ...options });
 
 /** The radio page on top of the stack. */
@@ -90,46 +78,6 @@ async function toggle(screen: Locator, now: 'Play' | 'Pause') {
 /** How many requests reached a mount so far. */
 const requestsTo = (mount: string) => app.server.requests.filter((p) => p.startsWith(`/streams/${mount}`)).length;
 
-/** Level and dominant frequency of what the recorded media elements play, measured for `ms`. */
-function listen(page: Page, ms = 700): Promise<{ rms: number; peakHz: number }> {
-  return page.evaluate(async (duration) => {
-    const w = window as unknown as {
-      __media: Set<HTMLMediaElement>;
-      __ctx?: AudioContext;
-      __analyser?: AnalyserNode;
-      __routed?: WeakSet<HTMLMediaElement>;
-    };
-    const ctx = (w.__ctx ??= new AudioContext());
-    await ctx.resume();
-    const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
-    const routed = (w.__routed ??= new WeakSet());
-    for (const el of w.__media) {
-      if (routed.has(el)) continue;
-      routed.add(el);
-      const source = ctx.createMediaElementSource(el);
-      source.connect(analyser);
-      source.connect(ctx.destination);
-    }
-    const time = new Float32Array(analyser.fftSize);
-    const freq = new Float32Array(analyser.frequencyBinCount);
-    let rms = 0;
-    let peakHz = 0;
-    const end = performance.now() + duration;
-    while (performance.now() < end) {
-      await new Promise((r) => setTimeout(r, 100));
-      analyser.getFloatTimeDomainData(time);
-      const level = Math.sqrt(time.reduce((s, v) => s + v * v, 0) / time.length);
-      if (level > rms) {
-        rms = level;
-        analyser.getFloatFrequencyData(freq);
-        const bin = freq.indexOf(Math.max(...freq));
-        peakHz = (bin * ctx.sampleRate) / analyser.fftSize;
-      }
-    }
-    return { rms, peakHz };
-  }, ms);
-}
-
 /** A text of each module a station start needs beyond the radio screen: the engine, its titles client, the media session. */
 const RADIO_CODE = ['vireno-audio-engine.fallbacks', 'The now-playing service refused the station', 'setActionHandler'];
 
@@ -148,23 +96,6 @@ async function radioCodeFetched(page: Page) {
     const fetched = performance.getEntriesByType('resource').map((e) => e.name);
     return names.every((name) => fetched.some((url) => url.endsWith(`/${name}`)));
   }, chunks);
-}
-
-/** Waits until the recorded elements carry the tone of `hz`. */
-async function expectTone(page: Page, hz: number) {
-  await expect
-    .poll(
-      async () => {
-        const heard = await listen(page);
-        return heard.rms > 0.01 && Math.abs(heard.peakHz - hz) < 30;
-      },
-      { timeout: 20_000, interval: 200 },
-    )
-    .toBe(true);
-}
-
-async function expectSilence(page: Page) {
-  await expect.poll(async () => (await listen(page)).rms, { timeout: 10_000, interval: 200 }).toBeLessThan(0.01);
 }
 
 describe('the radio player', () => {
