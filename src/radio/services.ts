@@ -7,7 +7,10 @@ import { StationPlayback } from './station-playback';
 /** The owner of station playback; handlers start on the background audio service once the engine chunk is in. */
 export function createStationPlayback(config: AppConfig, platform: Platform): StationPlayback {
   const settings = audioServiceConfig(config.packageName);
-  const load = async () => {
+  let loaded: Awaited<ReturnType<typeof loadParts>> | undefined;
+  // Once in, the parts are used at once: a start's request should not wait a task for an import() already done.
+  const load = async () => loaded ?? (loaded = await loadParts());
+  const loadParts = async () => {
     const [engine, handler, session] = await Promise.allSettled([
       platform.loadAudioEngine(),
       import('./station-audio-handler'),

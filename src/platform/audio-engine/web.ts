@@ -64,11 +64,15 @@ const UNSERVED_KEY = 'vireno-audio-engine.unserved';
 const OUT_OF_BAND_INTERVAL = 16_000;
 
 /** The player and its codecs load with the first engine, not with the page. */
-const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
+let connections: typeof import('./connections') | undefined;
+const loadConnections = () => import('./connections').then((m) => (connections = m));
+// Once in, the module is used at once: even a loaded module's import() costs a task, which a start's request would wait for.
+const openConnection: ConnectionOpener = (request) =>
+  connections ? connections.openConnection(request) : loadConnections().then((m) => m.openConnection(request));
 
 /** Fetches the player and its Media Source code ahead of the first start, so that start waits on the stream alone. */
 export function preloadPlayer(): Promise<unknown> {
-  return import('./connections').then((m) => m.preloadPlayerParts());
+  return loadConnections().then((m) => m.preloadPlayerParts());
 }
 const GUARD_EVERY_MS = 2000;
 /**
