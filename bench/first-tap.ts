@@ -76,24 +76,24 @@ async function instrument(context: BrowserContext): Promise<void> {
     const bench = (w.__bench = { taps: [], requests: [], marks: {} } as Bench);
     addEventListener('pointerdown', () => bench.taps.push(performance.now()), true);
     const fetch = window.fetch;
-    const mark = (name: string) => (bench.marks[name] ??= performance.now());
+    // No named helpers in here: the bench's transpiler would wrap them in a function the page lacks.
     window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
       const url = input instanceof Request ? input.url : String(input);
       if (!url.includes('/streams/')) return fetch.call(window, input, init);
       bench.requests.push([url, performance.now()]);
       const answer = fetch.call(window, input, init);
-      void answer.then(() => mark('response')).catch(() => {});
+      void answer.then(() => (bench.marks['response'] ??= performance.now())).catch(() => {});
       return answer;
     } as typeof window.fetch;
     if (typeof MediaSource !== 'undefined') {
       const add = MediaSource.prototype.addSourceBuffer;
       MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
-        mark('source buffer');
+        bench.marks['source buffer'] ??= performance.now();
         return add.call(this, type);
       };
       const append = SourceBuffer.prototype.appendBuffer;
       SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
-        mark('first append');
+        bench.marks['first append'] ??= performance.now();
         return append.call(this, data);
       };
     }
@@ -325,5 +325,6 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
     await browser.close();
     await server.close();
   }
-  return textTable(['case', 'runs', 'app ms', 'bare ms', 'app/bare', 'server ttfb', 'app − ttfb', 'tap→request', 'tile→Play'], rows);
+  const table = textTable(['case', 'runs', 'app ms', 'bare ms', 'app/bare', 'server ttfb', 'app − ttfb', 'tap→request', 'tile→Play'], rows);
+  return `${table}\n\nthe walk from the Play tap, ms (medians):\n${walks.join('\n')}`;
 }

@@ -77,13 +77,22 @@ const loadEngineChunk = loadOnce(() =>
   }),
 );
 const loadEngine = () => {
-  loadMediaSession().catch(() => {});
+  loadMediaSession()
+    .then((service) => (sessionService = service))
+    .catch(() => {});
   return loadEngineChunk().catch((error: unknown) => {
     // The player's code is fetched at the first start: offline, that is the device being offline.
     throw navigator.onLine ? error : new LoadError('offline', `The player could not be fetched (${String(error)})`);
   });
 };
-const mediaSession: AudioService = { init: (builder, config) => loadMediaSession().then((service) => service.init(builder, config)) };
+let sessionService: Awaited<ReturnType<typeof loadMediaSession>> | undefined;
+// Once in, the service builds the handler at once, so a start's request does not wait a task for it.
+const mediaSession: AudioService = {
+  init: (builder, config) =>
+    sessionService
+      ? sessionService.init(builder, config)
+      : loadMediaSession().then((service) => (sessionService = service).init(builder, config)),
+};
 
 const platform: Platform = {
   clock: webClock,

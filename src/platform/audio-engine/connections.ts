@@ -17,6 +17,11 @@ import { PlayoutCushion } from './cushion';
  * from the server and fills any amount at once.
  */
 const RESUME_BUFFER_S = 0.25;
+/**
+ * The same for a fresh start: the burst fills a second at once only on a fast network; on a phone's a
+ * second of audio is a tenth of a second of transfer the listener waits for, and the cushion takes a thin start.
+ */
+const START_BUFFER_S = 0.5;
 
 /** Fetches the code the player would fetch only once a stream's first bytes are in (its Media Source wrapper). */
 export function preloadPlayerParts(): Promise<unknown> {
@@ -292,7 +297,13 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, request.resuming ? RESUME_BUFFER_S : undefined);
+    return new MediaSourceConnection(
+      stream,
+      element,
+      hooks,
+      request.streamOptions.clock,
+      request.resuming ? RESUME_BUFFER_S : START_BUFFER_S,
+    );
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();
