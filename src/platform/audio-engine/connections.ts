@@ -12,16 +12,12 @@ import { HeldTitles } from './held-titles';
 import { PlayoutCushion } from './cushion';
 
 /**
- * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
- * no backlog, so the player's default second would be a second of silence; a fresh start gets a burst
- * from the server and fills any amount at once.
+ * Audio the player gathers before it plays (its default is a second). A returning source sends at live
+ * pace with no backlog, and even a fresh start's burst fills a second at once only on a fast network (on
+ * a phone's, a second of audio is a tenth of a second of transfer): a second would be heard as waiting.
+ * The cushion takes care of a thin start.
  */
-const RESUME_BUFFER_S = 0.25;
-/**
- * The same for a fresh start: the burst fills a second at once only on a fast network; on a phone's a
- * second of audio is a tenth of a second of transfer the listener waits for, and the cushion takes a thin start.
- */
-const START_BUFFER_S = 0.5;
+const START_BUFFER_S = 0.25;
 
 /** Fetches the code the player would fetch only once a stream's first bytes are in (its Media Source wrapper). */
 export function preloadPlayerParts(): Promise<unknown> {
@@ -297,13 +293,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
-    return new MediaSourceConnection(
-      stream,
-      element,
-      hooks,
-      request.streamOptions.clock,
-      request.resuming ? RESUME_BUFFER_S : START_BUFFER_S,
-    );
+    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, START_BUFFER_S);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();
