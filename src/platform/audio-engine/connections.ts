@@ -12,12 +12,12 @@ import { HeldTitles } from './held-titles';
 import { PlayoutCushion } from './cushion';
 
 /**
- * Audio the player gathers before it plays (its default is a second). A returning source sends at live
- * pace with no backlog, and even a fresh start's burst fills a second at once only on a fast network (on
- * a phone's, a second of audio is a tenth of a second of transfer): a second would be heard as waiting.
- * The cushion takes care of a thin start.
+ * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
+ * no backlog, so the player's default second would be a second of silence; a fresh start gets a burst
+ * from the server and fills any amount at once. A fresh start keeps the second: a stream that cannot
+ * bring it within the engine's start watch (a trickle far below its bitrate) cannot be listened to.
  */
-const START_BUFFER_S = 0.25;
+const RESUME_BUFFER_S = 0.25;
 
 /** Fetches the code the player would fetch only once a stream's first bytes are in (its Media Source wrapper). */
 export function preloadPlayerParts(): Promise<unknown> {
@@ -293,7 +293,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   const { url, element, hooks, signal } = request;
   const stream = await openStream(url, { ...request.streamOptions, signal });
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, START_BUFFER_S);
+    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, request.resuming ? RESUME_BUFFER_S : undefined);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();
