@@ -36,6 +36,15 @@ describe('StationPlayback state', () => {
     expect(seen).toEqual(['starting A', 'playing A', 'paused A', 'stopped A']);
   });
 
+  it('a switch to another station runs its route, "stopped" (the old handler\'s one stop), its route', async () => {
+    const { playback } = radioApp();
+    await playback.play(A, 0, tracks(1));
+    const active: (string | undefined)[] = [];
+    playback.subscribe((s) => active[active.length - 1] !== s.active && active.push(s.active));
+    await playback.play(B, 0, tracks(1));
+    expect(active).toEqual([A, B, undefined, B]);
+  });
+
   it('says reconnecting only while a stream that was heard is fetched again', async () => {
     const { playback, open, engines } = radioApp();
     const a = open(A);
