@@ -2,8 +2,10 @@
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones)
 //   npm run bench -- np-faults   (the now-playing service with clients that never read, and through a Redis outage)
 //   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
+//   npm run bench -- first-tap [--runs N]   (a fresh phone profile's first Play against a bare <audio>, 5 runs per case by default)
 //   npm run bench -- soak [--minutes N] [--every N] [--outages N] [--titles N] [--control | --both] [--element] | soak --starts N   (the long soak, or many station starts; never part of the default run)
 import { runBuilderBench } from './builder';
+import { firstTapOptions, runFirstTapBench } from './first-tap';
 import { runFanoutBench } from './fanout';
 import { runNowPlayingFaultsBench } from './now-playing-faults';
 import { runPicturesBench } from './pictures';
@@ -31,10 +33,11 @@ const benches: [string, () => Promise<string>, boolean][] = [
   ['np-faults', rows(runNowPlayingFaultsBench), false],
   ['pictures', rows(runPicturesBench), true],
   ['load', () => runLoadBench(loadOptions(args)), true],
+  ['first-tap', () => runFirstTapBench(firstTapOptions(args)), false],
   ['soak', () => runSoak(soakOptions(args.slice(1))), false],
 ];
 
-const wanted = soak ? ['soak'] : args[0] === 'load' ? ['load'] : args;
+const wanted = soak ? ['soak'] : args[0] === 'load' || args[0] === 'first-tap' ? [args[0]] : args;
 const unknown = wanted.filter((w) => !benches.some(([name]) => name === w));
 if (unknown.length) {
   console.error(`unknown bench: ${unknown.join(', ')}; known: ${benches.map(([name]) => name).join(', ')}`);

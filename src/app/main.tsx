@@ -70,18 +70,29 @@ const loadMediaSession = loadOnce(() =>
   import('../platform/audio-service/web').then((m) => m.createMediaSessionAudioService((uri) => files.urlFor(uri), log)),
 );
 const loadEngineChunk = loadOnce(() =>
-  Promise.all([import('../platform/audio-engine/web'), import('../platform/now-playing/web')]).then(([engine, titles]) =>
-    engine.webAudioEngineFactory({ log, nowPlaying: titles.nowPlayingFor(appDocument.nowPlaying) }),
-  ),
+  Promise.all([import('../platform/audio-engine/web'), import('../platform/now-playing/web')]).then(([engine, titles]) => {
+    // Beside the engine, not before it: a start waits for the player's code only when it is still on its way.
+    engine.preloadPlayer().catch((error: unknown) => log.developer("The player's code did not load", error));
+    return engine.webAudioEngineFactory({ log, nowPlaying: titles.nowPlayingFor(appDocument.nowPlaying) });
+  }),
 );
 const loadEngine = () => {
-  loadMediaSession().catch(() => {});
+  loadMediaSession()
+    .then((service) => (sessionService = service))
+    .catch(() => {});
   return loadEngineChunk().catch((error: unknown) => {
     // The player's code is fetched at the first start: offline, that is the device being offline.
     throw navigator.onLine ? error : new LoadError('offline', `The player could not be fetched (${String(error)})`);
   });
 };
-const mediaSession: AudioService = { init: (builder, config) => loadMediaSession().then((service) => service.init(builder, config)) };
+let sessionService: Awaited<ReturnType<typeof loadMediaSession>> | undefined;
+// Once in, the service builds the handler at once, so a start's request does not wait a task for it.
+const mediaSession: AudioService = {
+  init: (builder, config) =>
+    sessionService
+      ? sessionService.init(builder, config)
+      : loadMediaSession().then((service) => (sessionService = service).init(builder, config)),
+};
 
 const platform: Platform = {
   clock: webClock,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from './config/model';
 import type { ConfigTables } from './config/tables';
 import { startApp } from './startup';
@@ -149,10 +149,10 @@ describe('start-up navigation', () => {
     await tick();
     expect(seen).toEqual(['/splash']);
     expect(crash.breadcrumbs).toEqual(['push /splash']);
-    // The station observer clears the "stopped" marker on the next page change.
-    services.playback.currentStation.set('stopped');
+    // The station owner's observer hears page changes (it clears the "stopped" marker on them).
+    const didPush = vi.spyOn(services.playback.observer, 'didPush');
     void p.navigator.pushNamed('/dashboard');
-    expect(services.playback.currentStation.state).toBe('');
+    expect(didPush).toHaveBeenCalled();
     expect(radioServicesOf(services).playerDeps.playback).toBe(services.playback);
   });
 });

@@ -82,7 +82,7 @@ export function createAppServices(config: AppConfig, platform: Platform): AppSer
 export function startNavigation(services: AppServices): Disposable {
   const nav = services.platform.navigator;
   const observers = new DisposableStore();
-  observers.add(nav.addObserver(services.playback.currentStation.observer));
+  observers.add(nav.addObserver(services.playback.observer));
   observers.add(nav.addObserver(services.platform.crashReporter.navigationObserver));
   observers.add(nav.addObserver(new RegistryObserver(services.hub, services.config.activities)));
   observers.add(nav.addObserver(services.routeObserver));

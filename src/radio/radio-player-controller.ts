@@ -1,14 +1,13 @@
-// The per-screen player: loads a station's tracks, starts or attaches to its handler, and folds what it learns into one state.
-import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
+// The per-screen player: loads a station's tracks, has the playback owner start or attach its station,
+// and folds what the owner reports of the handler into one state.
 import type { RadioLink } from '../app/config/model';
 import { Controller } from '../lib/controller';
-import { MutableDisposable } from '../lib/disposables';
 import type { Log } from '../platform/log/index';
 import { LinkSource, loadOutcome, type LinkFetcher, type TrackItem } from './links';
 import { INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState, type RadioPlayerState } from './radio-player-state';
-import { DEVICE_OFFLINE, type StationAudioHandler } from './station-audio-handler';
-import { LoadError } from '../platform/audio-engine/index';
-import type { StationPlayback } from './station-playback';
+import type { StationAudioHandler } from './station-audio-handler';
+import type { HandlerView, StationPlayback, StationPlaybackState } from './station-playback';
+import { startFailure } from './status-messages';
 
 /** What a controller shares with the rest of the app. */
 export interface RadioPlayerDeps {
@@ -21,8 +20,6 @@ export interface RadioPlayerDeps {
   readonly linkSource?: (links: readonly RadioLink[]) => LinkFetcher;
 }
 
-const INIT_FAILED = { title: 'Error', text: 'An error has occurred while initializing audio handler.' };
-
 /** The copy of an item a station start plays: no now-playing text, no artwork, zero duration. */
 function startCopy(item: TrackItem): TrackItem {
   const copy: { -readonly [K in keyof TrackItem]: TrackItem[K] } = { id: item.id, title: item.title, duration: 0, playable: true };
@@ -32,10 +29,14 @@ function startCopy(item: TrackItem): TrackItem {
 }
 
 export class RadioPlayerController extends Controller<RadioPlayerState> {
-  // The current subscriptions to the handler's streams; a new handler's replaces the old.
-  private readonly combined = this.disposables.add(new MutableDisposable());
-  private readonly playingFlag = this.disposables.add(new MutableDisposable());
-  private readonly errorMessages = this.disposables.add(new MutableDisposable());
+  // Which handler's reports this screen follows, as its subscriptions to the handler's streams would:
+  // the combined item, queue and playback state; the playing flag; the error messages.
+  private combinedOf: StationAudioHandler | undefined;
+  private playingOf: StationAudioHandler | undefined;
+  private errorsOf: StationAudioHandler | undefined;
+  private lastCombined: readonly unknown[] = [];
+  private lastPlaying: boolean | undefined;
+  private lastError = 0;
 
   constructor(
     readonly route: string,
@@ -43,10 +44,19 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     private readonly deps: RadioPlayerDeps,
   ) {
     super(INITIAL_RADIO_PLAYER_STATE, sameRadioPlayerState);
-    const { currentStation } = deps.playback;
-    if (currentStation.state === route) void this.attach();
-    this.disposables.add(currentStation.subscribe((value) => this.update({ isActive: value === route })));
+    const { playback } = deps;
+    if (playback.station.state === route) void this.attach();
+    this.disposables.add(playback.station.subscribe((value) => this.update({ isActive: value === route })));
+    this.disposables.add(playback.subscribe((state) => this.follow(state)));
+    this.disposables.add(() => {
+      this.combinedOf = this.playingOf = this.errorsOf = undefined;
+    });
     void this.loadTracks(links);
+  }
+
+  /** The app's owner of playback, whose state the screen's parts also show. */
+  get playback(): StationPlayback {
+    return this.deps.playback;
   }
 
   /** Resolves `links` and publishes the outcome; never throws. */
@@ -64,8 +74,8 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
   private async attach(): Promise<void> {
     const handler = this.deps.playback.handler;
     if (handler) {
-      this.subscribeCombined(handler);
-      this.subscribePlaying(handler);
+      this.followCombined(handler);
+      this.followPlaying(handler);
       await this.runArtworkStep(handler);
     }
     this.update({ isActive: true });
@@ -81,24 +91,28 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
 
   /** Has the playback owner replace the running handler with this station's, started at `startIndex`. */
   async startStation(startIndex: number, items: readonly TrackItem[]): Promise<void> {
-    let handler: StationAudioHandler;
+    let started: Awaited<ReturnType<StationPlayback['play']>>;
     try {
-      handler = await this.deps.playback.start(this.route, startIndex, items, () => {
-        this.combined.clear();
+      started = await this.deps.playback.play(this.route, startIndex, items, () => {
+        this.combinedOf = undefined;
         const first = items[startIndex];
         this.update({ currentIndex: startIndex, queue: items, currentItem: first && startCopy(first) });
       });
     } catch (error) {
       this.deps.log.debug(String(error));
-      // Offline before the player's code was ever fetched: say so, as the engine would.
-      const offline = error instanceof LoadError && error.reason === 'offline';
-      this.update({ playerStatus: 'error', message: offline ? DEVICE_OFFLINE : INIT_FAILED });
+      this.update({ playerStatus: 'error', message: startFailure(error) });
       return;
     }
-    this.subscribeCombined(handler);
-    this.errorMessages.value = this.keep(handler.errors.subscribe((message) => this.update({ playerStatus: 'error', message })));
-    this.play();
-    this.subscribePlaying(handler);
+    // A later request (here or on another screen) took over.
+    if (!started || this.isClosed) return;
+    const { handler } = started;
+    this.followCombined(handler);
+    this.errorsOf = handler;
+    this.lastError = 0;
+    this.follow(this.deps.playback.state);
+    // The owner has asked the handler to play, unless Pause came first.
+    if (started.playing) this.update({ isPlaying: true });
+    this.followPlaying(handler);
     await this.runArtworkStep(handler);
   }
 
@@ -108,7 +122,7 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
   }
 
   play(): void {
-    this.deps.playback.play();
+    this.deps.playback.playHandler();
     this.update({ isPlaying: true });
   }
 
@@ -131,33 +145,51 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     void this.deps.playback.handler?.skipToPrevious();
   }
 
-  private subscribeCombined(handler: StationAudioHandler): void {
-    this.combined.value = this.keep(
-      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
-        // Identity, not equality: a stale item that merely equals a queue entry is ignored.
-        const index = item ? queue.indexOf(item) : -1;
-        if (index < 0) return;
-        this.update({
-          processingState: playback.processingState,
-          queue,
-          currentItem: item,
-          selectedItem: item,
-          currentIndex: index,
-          selectedIndex: index,
-        });
-      }),
-    );
+  private followCombined(handler: StationAudioHandler): void {
+    if (this.isClosed) return;
+    this.combinedOf = handler;
+    this.lastCombined = [];
+    this.follow(this.deps.playback.state);
   }
 
-  private subscribePlaying(handler: StationAudioHandler): void {
-    this.playingFlag.value = this.keep(
-      handler.playbackState
-        .pipe(
-          map((s) => s.playing),
-          distinctUntilChanged(),
-        )
-        .subscribe((isPlaying) => this.update({ isPlaying })),
-    );
+  private followPlaying(handler: StationAudioHandler): void {
+    if (this.isClosed) return;
+    this.playingOf = handler;
+    this.lastPlaying = undefined;
+    this.follow(this.deps.playback.state);
+  }
+
+  /** Takes from the owner's one fold of the handler's streams what this screen follows. */
+  private follow(state: StationPlaybackState): void {
+    const view = state.view;
+    if (!view || this.isClosed) return;
+    if (view.handler === this.combinedOf) this.combined(view);
+    if (view.handler === this.errorsOf && view.error && view.error.count > this.lastError) {
+      this.lastError = view.error.count;
+      this.update({ playerStatus: 'error', message: view.error.message });
+    }
+    if (view.handler === this.playingOf && view.playback.playing !== this.lastPlaying) {
+      this.lastPlaying = view.playback.playing;
+      this.update({ isPlaying: view.playback.playing });
+    }
+  }
+
+  /** A delivery of the combined stream: only when the item, the queue or the playback state is new. */
+  private combined({ item, queue, playback }: HandlerView): void {
+    const values = [item, queue, playback];
+    if (values.every((v, i) => v === this.lastCombined[i])) return;
+    this.lastCombined = values;
+    // Identity, not equality: a stale item that merely equals a queue entry is ignored.
+    const index = item ? queue.indexOf(item) : -1;
+    if (index < 0) return;
+    this.update({
+      processingState: playback.processingState,
+      queue,
+      currentItem: item,
+      selectedItem: item,
+      currentIndex: index,
+      selectedIndex: index,
+    });
   }
 
   private async runArtworkStep(handler: StationAudioHandler): Promise<void> {
@@ -166,13 +198,6 @@ export class RadioPlayerController extends Controller<RadioPlayerState> {
     } catch (error) {
       this.deps.log.developer('The artwork could not be prepared', error);
     }
-  }
-
-  /** A subscription as a slot holds it; work that finishes after close cancels its subscription at once. */
-  private keep(subscription: Subscription): (() => void) | undefined {
-    if (!this.isClosed) return () => subscription.unsubscribe();
-    subscription.unsubscribe();
-    return undefined;
   }
 
   /** Work that finishes after the screen closed has nobody to tell. */

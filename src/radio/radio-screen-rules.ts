@@ -1,7 +1,8 @@
 // What the radio screen's parts show and when each of them redraws, decided from the player state.
 import { sameTrack, sameTracks, type TrackItem } from './links';
 import { shownItem, type RadioPlayerState } from './radio-player-state';
-import { DEVICE_OFFLINE, STATION_UNREACHABLE } from './station-audio-handler';
+import type { StationPlaybackState } from './station-playback';
+import { DEVICE_OFFLINE, RECONNECTING_TEXT, STATION_UNREACHABLE } from './status-messages';
 
 type State = RadioPlayerState;
 
@@ -99,3 +100,14 @@ export function trackRows(state: State): { rows: readonly string[]; selected: nu
     selected: state.isActive ? state.currentIndex : state.selectedIndex,
   };
 }
+
+/** What the playback owner adds to a station's screen: a start under way spins the ring, a lost stream being fetched again says so. */
+export function ownerLine(owner: StationPlaybackState, route: string): { starting: boolean; status: string | undefined } {
+  return {
+    starting: owner.kind === 'starting' && owner.route === route,
+    status: owner.kind === 'playing' && owner.route === route && owner.reconnecting ? RECONNECTING_TEXT : undefined,
+  };
+}
+
+export const sameOwnerLine = (a: ReturnType<typeof ownerLine>, b: ReturnType<typeof ownerLine>) =>
+  a.starting === b.starting && a.status === b.status;

@@ -14,7 +14,7 @@ export interface RadioServices {
 
 export function createRadioServices(playback: StationPlayback, platform: Platform): RadioServices {
   return {
-    sleepTimer: new SleepTimer(platform.clock, playback.currentStation),
+    sleepTimer: new SleepTimer(platform.clock, playback.station),
     playerDeps: {
       playback,
       log: platform.log,

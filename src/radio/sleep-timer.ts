@@ -1,7 +1,7 @@
 // The sleep timer's countdown, owned by the app so it still pauses playback after its screen closed.
 import { Controller } from '../lib/controller';
 import type { Cancel, Clock } from '../platform/clock/index';
-import type { CurrentStation } from './current-station';
+import type { Subscribable } from '../lib/controller';
 
 export interface SleepTimerState {
   /** The station the remaining time belongs to. */
@@ -32,7 +32,8 @@ export class SleepTimer extends Controller<SleepTimerState> {
 
   constructor(
     private readonly clock: Clock,
-    private readonly currentStation: CurrentStation,
+    /** The route of the station that owns the audio, or a marker that is none. */
+    private readonly currentStation: Subscribable<string | undefined>,
   ) {
     super(IDLE, sameTimerState);
     this.disposables.add(

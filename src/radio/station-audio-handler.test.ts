@@ -90,6 +90,17 @@ describe('StationAudioHandler playback state', () => {
     expect(handler.currentPlaybackState.playing).toBe(true);
   });
 
+  it('shows play and pause at once while the first load still waits for its server', async () => {
+    const { engine, handler } = await startHandler(tracks(1), 0, (e) => (e.loadScript = () => 'hold'), undefined, false);
+    await handler.play();
+    expect(handler.currentPlaybackState).toMatchObject({ playing: true, processingState: 'loading' });
+    await handler.pause();
+    expect(handler.currentPlaybackState.playing).toBe(false);
+    engine.releaseLoads();
+    await handler.started;
+    expect(handler.currentPlaybackState.playing).toBe(false);
+  });
+
   it('stop marks the station stopped, then publishes idle', async () => {
     const { engine, handler, currentStation } = await startHandler(tracks(1));
     currentStation.set('/radioplayer_1_0000000000');

@@ -15,34 +15,14 @@ import { STOPPED, type CurrentStation } from './current-station';
 import type { StatusMessage, TrackItem } from './links';
 import { NowPlaying, sameReport } from './now-playing';
 import { playbackStateFor } from './playback-state';
+import { DEVICE_OFFLINE, STATION_NO_AUDIO, STATION_PLAYLIST, STATION_UNREACHABLE } from './status-messages';
+
+export { DEVICE_OFFLINE, STATION_NO_AUDIO, STATION_PLAYLIST, STATION_UNREACHABLE };
 
 /** Published when a playing item failed and left the queue. */
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 export const PLAYER_ERROR: StatusMessage = { title: 'Player Error', text: 'An error has occurred while trying to set Audios Source...' };
-
-/** Shown once the engine has given up on a station (after its retries). */
-export const STATION_UNREACHABLE: StatusMessage = {
-  title: 'Station unavailable',
-  text: 'This station cannot be reached right now. Please try again.',
-};
-
-/** The station's address answers, but no longer with audio (a refusal, a page, an unknown format): trying again cannot help. */
-export const STATION_NO_AUDIO: StatusMessage = {
-  title: 'Station unavailable',
-  text: "This station's address no longer gives audio.",
-};
-
-/** The station's address names a playlist file, which the app does not open. */
-export const STATION_PLAYLIST: StatusMessage = {
-  title: 'Station unavailable',
-  text: "This station's address is a playlist, not an audio stream.",
-};
-
-export const DEVICE_OFFLINE: StatusMessage = {
-  title: 'Offline',
-  text: 'Your device is offline. Connect to the internet and try again.',
-};
 
 /** What the listener is told of a failure the engine gave up on; undefined for one that was only cut short. */
 export function failureMessage(error: unknown): StatusMessage | undefined {
@@ -78,6 +58,9 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   private readonly nowPlaying = new NowPlaying();
   private guard = true;
   private disposed = false;
+  private disposing: Promise<void> | undefined;
+  /** Start-up has subscribed to the engine's events. */
+  private following = false;
 
   readonly playbackState: Observable<PlaybackState> = this.playbackSubject.asObservable();
   readonly queue: Observable<readonly TrackItem[]> = this.queueSubject.asObservable();
@@ -117,6 +100,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     await this.setSource();
     const engine = this.engine;
     const subs = this.engineSubscriptions;
+    this.following = true;
     subs.add(engine.playbackEvents.subscribe((event) => this.publishEvent(event)));
     subs.add(
       engine.currentIndexStream.subscribe((index) => {
@@ -244,11 +228,29 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     if (this.disposed) return;
     // Playing lasts until paused; the caller only asks for it to start.
     this.engine.play().catch((error: unknown) => this.deps.log.developer('Playback failed', error));
+    this.mirrorEngine();
   }
 
   async pause(): Promise<void> {
     if (this.disposed) return;
     await this.engine.pause();
+    this.mirrorEngine();
+  }
+
+  /**
+   * While the first load still runs nothing follows the engine's events yet: a play or pause then shows
+   * at once (playing, loading), so the screen does not show Play without a ring for as long as the server takes.
+   */
+  private mirrorEngine(): void {
+    if (this.following || this.disposed) return;
+    const { updatePosition, bufferedPosition } = this.playbackSubject.value;
+    const engine = this.engine;
+    this.publishEvent({
+      processingState: engine.processingState,
+      position: updatePosition,
+      bufferedPosition,
+      currentIndex: engine.currentIndex,
+    });
   }
 
   async stop(): Promise<void> {
@@ -292,9 +294,12 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     return undefined;
   }
 
-  /** Releases the engine, publishes idle a last time and completes every stream; later calls do nothing. */
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  /** Releases the engine, publishes idle a last time and completes every stream; a later call gets the first one's promise. */
+  dispose(): Promise<void> {
+    return (this.disposing ??= this.release());
+  }
+
+  private async release(): Promise<void> {
     this.disposed = true;
     try {
       await this.engine.dispose();

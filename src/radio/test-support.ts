@@ -43,8 +43,12 @@ export function radioApp(script?: (engine: FakeAudioEngine<TrackItem>, start: nu
   const written: string[] = [];
   let failNextStart: Error | undefined;
   let nextHandler: StationAudioHandler | undefined;
+  let gate: Promise<void> | undefined;
   const playback = new StationPlayback(async (currentStation, startIndex, items) => {
     order.push(`start ${startIndex}`);
+    const wait = gate;
+    gate = undefined;
+    await wait;
     if (failNextStart) {
       const error = failNextStart;
       failNextStart = undefined;
@@ -61,7 +65,7 @@ export function radioApp(script?: (engine: FakeAudioEngine<TrackItem>, start: nu
     };
     return new StationAudioHandler(currentStation, startIndex, items, { createEngine: (() => engine) as AudioEngineFactory, log });
   });
-  const { currentStation } = playback;
+  const currentStation = playback.station;
   currentStation.subscribe((v) => order.push(`station ${v}`));
   const deps: RadioPlayerDeps = {
     playback,
@@ -82,13 +86,23 @@ export function radioApp(script?: (engine: FakeAudioEngine<TrackItem>, start: nu
   return {
     playback,
     currentStation,
-    handlerSlot: playback.handlerSlot,
+    handlerSlot: {
+      get handler() {
+        return playback.handler;
+      },
+    },
     log,
     engines,
     order,
     written,
     open,
     failStart: (e: Error) => (failNextStart = e),
+    /** Holds the next start's service start until the returned function is called. */
+    slowStart: () => {
+      let release!: () => void;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
     /** The handler the next start hands out instead of a real one. */
     startWith: (handler: StationAudioHandler) => (nextHandler = handler),
   };

@@ -15,10 +15,22 @@ import { PlayoutCushion } from './cushion';
 
 /**
  * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
- * no backlog, so the player's default second would be a second of silence; a fresh start gets a burst
- * from the server and fills any amount at once.
+ * no backlog, so the player's default second would be a second of silence.
  */
 const RESUME_BUFFER_S = 0.25;
+/**
+ * A fresh start plays from the same quarter second (on a phone's network a second of audio is a tenth of
+ * a second of transfer the listener would wait for), but counts as heard only once a second has come in:
+ * a stream that cannot bring that within the engine's start watch (a trickle far below its bitrate)
+ * cannot be listened to.
+ */
+const START_BUFFER_S = 0.25;
+const HEARD_AFTER_S = 1;
+
+/** Fetches the code the player would fetch only once a stream's first bytes are in (its Media Source wrapper). */
+export function preloadPlayerParts(): Promise<unknown> {
+  return import('mse-audio-wrapper');
+}
 
 /** Whether the player can play this format (and the codec inside an Ogg stream) on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string, codec?: OggCodec): boolean {
@@ -49,6 +61,7 @@ export class MediaSourceConnection implements Connection {
   private ending = false;
   private failed = false;
   private heardAt = 0;
+  private told = false;
   private caughtUp = false;
   private catchUps = 0;
   private readonly held = new HeldTitles<RawIcyMetadata>();
@@ -63,6 +76,8 @@ export class MediaSourceConnection implements Connection {
     private readonly hooks: ConnectionHooks,
     private readonly clock: Clock,
     private readonly startBufferS?: number,
+    /** Seconds of audio that must have come in before the first sound counts as heard. */
+    private readonly heardAfterS = 0,
   ) {
     this.listeners = new Listeners(element);
   }
@@ -99,10 +114,12 @@ export class MediaSourceConnection implements Connection {
     this.listeners.on('progress', () => {
       this.catchUp();
       this.pace();
+      this.tellAudible();
     });
     this.listeners.on('timeupdate', () => {
       this.releaseTitles();
       this.pace();
+      this.tellAudible();
     });
     this.listeners.on('loadstart', () => {
       if (this.element.src.startsWith('blob:')) this.blobUrls.add(this.element.src);
@@ -122,7 +139,7 @@ export class MediaSourceConnection implements Connection {
         this.heard = true;
         this.heardAt = this.clock.now();
         this.catchUp();
-        this.hooks.audible();
+        this.tellAudible();
       },
       // The player's own timed callback runs on wall-clock timers that a stall or a catch-up seek
       // throws off; the engine holds each title against the playhead instead.
@@ -150,6 +167,16 @@ export class MediaSourceConnection implements Connection {
     this.element.play().catch(() => {});
     // play() settles only once audible; failures arrive through onError.
     this.player.play().catch(() => {});
+  }
+
+  /** Tells the engine the stream is heard, once it plays and enough audio has come in. */
+  private tellAudible(): void {
+    if (this.told || !this.heard || this.closed) return;
+    const b = this.element.buffered;
+    const received = b.length ? b.end(b.length - 1) - b.start(0) : 0;
+    if (received < this.heardAfterS) return;
+    this.told = true;
+    this.hooks.audible();
   }
 
   private emitTitles(titles: readonly RawIcyMetadata[]): void {
@@ -308,7 +335,13 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   }
   // A codec Media Source cannot take (Ogg Opus in Chromium) goes straight to the element, which plays it.
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType, stream.codec) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, request.resuming ? RESUME_BUFFER_S : undefined);
+    return new MediaSourceConnection(
+      stream,
+      element,
+      hooks,
+      request.streamOptions.clock,
+      ...(request.resuming ? [RESUME_BUFFER_S, 0] : [START_BUFFER_S, HEARD_AFTER_S]),
+    );
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();

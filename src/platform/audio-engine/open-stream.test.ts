@@ -153,6 +153,16 @@ describe('openStream', () => {
     expect(r.stored()).toContain(URL_);
   });
 
+  it("asks the server's other streams without metadata at once once it refused the metadata request", async () => {
+    const r = rig((withMetadata) => (withMetadata ? 'refuse' : { chunks: [MP3] }));
+    await openStream(URL_, r.options);
+    const other = 'http://radio.example/other.aac';
+    await openStream(other, r.options);
+    // Another server is asked for titles as before.
+    await openStream('http://elsewhere.example/live.mp3', r.options);
+    expect(r.calls.map((c) => c.withMetadata)).toEqual([true, false, false, true, false]);
+  });
+
   it('leaves a stream that refuses every request to the media element, without remembering it', async () => {
     const r = rig(() => 'refuse');
     expect(await openStream(URL_, r.options)).toEqual({ kind: 'element', url: URL_ });

@@ -1,7 +1,7 @@
 // Opens a stream with the engine's own request, so that its status, type, headers and first bytes can
 // be checked before the player gets it. A server that refuses the metadata request (no answer to the
 // CORS preflight) is asked again at once without it; one that refuses that too is left to the bare
-// media element. What worked is remembered per stream URL.
+// media element. What worked is remembered per stream URL, and a refused metadata request per server too.
 import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
 import { parseIcyHeaders } from './icy';
@@ -83,6 +83,15 @@ async function sniffPrefix(
   }
 }
 
+/** The server a stream is on: one that refused the metadata request for one stream refuses it for its others. */
+function serverOf(url: string): string | undefined {
+  try {
+    return `server ${new URL(url).origin}`;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function openStream(url: string, options: OpenOptions): Promise<OpenedStream> {
   const { clock, memory } = options;
   const controller = new AbortController();
@@ -106,7 +115,9 @@ export async function openStream(url: string, options: OpenOptions): Promise<Ope
     });
 
   try {
-    const remembered = memory.modeOf(url);
+    const server = serverOf(url);
+    // A refused request costs a round trip before the plain one goes: ask the way that worked on this server.
+    const remembered = memory.modeOf(url) ?? (server && memory.modeOf(server) === 'plain' ? 'plain' : undefined);
     if (remembered === 'element') return { kind: 'element', url };
     let withMetadata = remembered === undefined;
     let fellBack = false;
@@ -150,7 +161,10 @@ export async function openStream(url: string, options: OpenOptions): Promise<Ope
       void reader.cancel().catch(() => {});
       throw new LoadError('notAudio', `${url} does not hold audio the engine can read`);
     }
-    if (fellBack) memory.remember(url, 'plain');
+    if (fellBack) {
+      memory.remember(url, 'plain');
+      if (server) memory.remember(server, 'plain');
+    }
     return fetched(url, response, sniffed, withMetadata, reader, chunks, done, controller);
   } catch (error) {
     if (error instanceof LoadError) throw error;

@@ -60,6 +60,8 @@ describe('Reconnector', () => {
     unheard.r.failed(true);
     unheard.clock.advance(60_000);
     expect(unheard.exhausted).toEqual([15_000]);
+    // Such a stream backs off from the first retry: a handful of requests, not a burst.
+    expect(unheard.attempts).toEqual([250, 750, 1750, 3750, 7750, 11_750, 15_000]);
 
     // An outage that began as a plain loss: 5 s in, the server starts answering with something else.
     const turned = rig(() => 'fail', DEFAULT_RETRY_POLICY);

@@ -96,7 +96,9 @@ export class Reconnector {
       return;
     }
     this.phase = 'waiting';
-    const delay = Math.min(left, retryDelay(this.policy, spent < this.policy.freshMs ? 0 : this.lateAttempts++, this.random));
+    // Only a loss that is fresh retries at the initial pace; a stream that cannot be reached backs off from the first retry.
+    const fresh = spent < this.policy.freshMs && this.budget > this.policy.shortBudgetMs;
+    const delay = Math.min(left, retryDelay(this.policy, fresh ? 0 : this.lateAttempts++, this.random));
     this.cancelTimer = this.clock.setTimeout(() => this.fire(), delay);
   }
 

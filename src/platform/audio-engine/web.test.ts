@@ -120,6 +120,8 @@ describe('WebAudioEngine', () => {
     expect([r.engine.processingState, r.opened.length, r.last().started]).toEqual(['ready', 1, false]);
     void r.engine.play();
     await r.settle();
+    // An open stream is not yet sound: ready comes with the first audio.
+    expect([r.last().started, r.engine.processingState]).toEqual([true, 'buffering']);
     r.last().hooks.audible();
     expect([r.opened.length, r.last().started, r.engine.playing, r.engine.processingState]).toEqual([1, true, true, 'ready']);
     expect(r.engine.playbackEvents.value).toMatchObject({ processingState: 'ready', currentIndex: 1 });
@@ -273,6 +275,15 @@ describe('WebAudioEngine', () => {
     await r.engine.dispose();
     await r.engine.play();
     expect([completed, r.opened[0].closed, r.engine.playing]).toEqual([true, true, false]);
+
+    // A load still waiting for its answer has its request cancelled at once.
+    const held = rig(() => 'hold');
+    const load = held.engine.setSources(sources(), 0);
+    await held.settle();
+    await held.engine.dispose();
+    expect(held.requests[0]!.signal.aborted).toBe(true);
+    held.held[0]!();
+    await expect(load).rejects.toMatchObject({ reason: 'aborted' });
   });
 });
 

@@ -66,7 +66,16 @@ const UNSERVED_KEY = 'vireno-audio-engine.unserved';
 const OUT_OF_BAND_INTERVAL = 16_000;
 
 /** The player and its codecs load with the first engine, not with the page. */
-const openConnection: ConnectionOpener = (request) => import('./connections').then((m) => m.openConnection(request));
+let connections: typeof import('./connections') | undefined;
+const loadConnections = () => import('./connections').then((m) => (connections = m));
+// Once in, the module is used at once: even a loaded module's import() costs a task, which a start's request would wait for.
+const openConnection: ConnectionOpener = (request) =>
+  connections ? connections.openConnection(request) : loadConnections().then((m) => m.openConnection(request));
+
+/** Fetches the player and its Media Source code ahead of the first start, so that start waits on the stream alone. */
+export function preloadPlayer(): Promise<unknown> {
+  return loadConnections().then((m) => m.preloadPlayerParts());
+}
 const GUARD_EVERY_MS = 2000;
 /**
  * A stream that opened must be heard within this time. The player starts after a second of audio, so a
@@ -332,6 +341,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
+    // A load under way is dropped too: its request closes now, not when its answer comes.
+    this.loadOpening?.abort();
     this.halt('idle');
     this.disposed = true;
     this.removeWindowListeners();
@@ -347,6 +358,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private async startPlayback(): Promise<void> {
     const prepared = this.takePrepared();
     if (prepared) {
+      // Open is not audible: ready comes with the first sound.
+      if (!this.heard) this.setProcessing('buffering');
       this.begin(prepared);
       return;
     }
@@ -425,7 +438,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       );
     } else {
       this.setProcessing('buffering');
-      this.reconnector.failed(!this.heard);
+      // A start that cannot connect says so soon, heard before or not (the short budget, backing off).
+      this.reconnector.failed(true);
     }
   }
 

@@ -4,10 +4,13 @@ import { textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { nowPlayingLines, nowPlayingRedraws } from '../radio-screen-rules';
 import { useController } from '../../shell/services';
+import { useOwnerLine } from './owner-line';
 
 export function NowPlayingText({ controller, theme }: { controller: RadioPlayerController; theme: AppTheme }) {
   const state = useController(controller, nowPlayingRedraws);
   const { title, subtitle, subtitleIsArtist } = nowPlayingLines(state);
+  // While a lost stream is fetched again, the status line says so instead of the song.
+  const { status } = useOwnerLine(controller);
   const text = theme.textTheme;
   return (
     <div class="radio-now-playing" aria-live="polite">
@@ -17,9 +20,9 @@ export function NowPlayingText({ controller, theme }: { controller: RadioPlayerC
       <div
         class="radio-now-subtitle"
         data-testid="now-playing-subtitle"
-        style={textCss(subtitleIsArtist ? text.titleMedium : text.bodyLarge)}
+        style={textCss(subtitleIsArtist && !status ? text.titleMedium : text.bodyLarge)}
       >
-        {subtitle}
+        {status ?? subtitle}
       </div>
     </div>
   );

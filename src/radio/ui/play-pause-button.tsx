@@ -2,6 +2,7 @@
 import type { RadioPlayerController } from '../radio-player-controller';
 import { playPauseRedraws, ringSpins, showsPause } from '../radio-screen-rules';
 import { useController } from '../../shell/services';
+import { useOwnerLine } from './owner-line';
 
 // Both symbols as two four-point shapes, so the browser can morph one into the other.
 const PLAY = ['M8 5L8 19L13.4 15.56L13.4 8.44Z', 'M13 8.2L13 15.8L19 12L19 12Z'];
@@ -37,6 +38,8 @@ function ProgressRing({ spinning }: { spinning: boolean }) {
 
 export function PlayPauseButton({ controller }: { controller: RadioPlayerController }) {
   const state = useController(controller, playPauseRedraws);
+  // From the tap on: the owner's start is under way before the screen's state hears of it.
+  const { starting } = useOwnerLine(controller);
   const pause = showsPause(state);
   const press = () => {
     if (pause) controller.pause();
@@ -44,7 +47,7 @@ export function PlayPauseButton({ controller }: { controller: RadioPlayerControl
   };
   return (
     <button type="button" class="radio-play-button" aria-label={pause ? 'Pause' : 'Play'} onClick={press}>
-      <ProgressRing spinning={ringSpins(state)} />
+      <ProgressRing spinning={starting || ringSpins(state)} />
       <PlayPauseIcon pause={pause} />
     </button>
   );

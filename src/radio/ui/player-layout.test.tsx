@@ -66,6 +66,28 @@ describe('PlayerLayout', () => {
     expect(button('Pause')).toBeTruthy();
   });
 
+  it('spins the ring from the tap until the first sound, and the status line says when a lost stream is reconnected', async () => {
+    const { button, radio } = await mount(1);
+    const ring = () => document.querySelector('.radio-ring')!.getAttribute('data-spinning');
+    const status = () => screen.getByTestId('now-playing-subtitle').textContent;
+    const release = radio.slowStart();
+    fireEvent.click(button('Play'));
+    await flush();
+    // The service has not even started yet.
+    expect([radio.engines.length, ring()]).toEqual([0, 'true']);
+    release();
+    await flush();
+    const engine = radio.engines[0]!;
+    act(() => engine.emitEvent({ processingState: 'buffering' }));
+    expect(ring()).toBe('true');
+    act(() => engine.emitEvent({ processingState: 'ready' }));
+    expect([ring(), status()]).toEqual(['false', '']);
+    act(() => engine.emitEvent({ processingState: 'buffering' }));
+    expect([ring(), status()]).toEqual(['true', 'Reconnecting…']);
+    act(() => engine.emitEvent({ processingState: 'ready' }));
+    expect([ring(), status()]).toEqual(['false', '']);
+  });
+
   it('a sleep timer left at zero pauses one second after "Ok"', async () => {
     const { button, controller, clock, radio } = await mount(1);
     await act(() => controller.playButton());

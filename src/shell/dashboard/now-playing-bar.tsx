@@ -24,7 +24,11 @@ export function NowPlayingBar({ theme }: { theme: AppTheme }) {
           {station.title}
         </span>
         {state.songLine && (
-          <span class="now-playing-song" style={textCss(text.bodySmall)}>
+          <span
+            class={`now-playing-song${state.failed ? ' is-message' : ''}`}
+            style={textCss(text.bodySmall)}
+            role={state.failed ? 'alert' : undefined}
+          >
             {state.songLine}
           </span>
         )}

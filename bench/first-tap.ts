@@ -1,0 +1,330 @@
+// First-tap benchmark: the listener's first Play as a phone meets it. A fresh profile opens the
+// production build, taps a station's tile and then Play; the time from that tap to the first audible
+// samples (an analyser on the page) is set beside a bare <audio> tapped on the same stream under the
+// same conditions, and beside the server's own time to first byte (a plain fetch from the page). The
+// phone profile is Chromium's DevTools throttling: the CPU four times slower, 150 ms latency, 1.6 Mb/s.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildApp, clearBuilds } from '../test/e2e/harness/build-app';
+import { launchChromium, phoneContext } from '../test/e2e/harness/browser';
+import { startStaticServer } from '../test/e2e/harness/static-server';
+import { startIcecast, type IcecastServer } from '../test/e2e/servers/icecast';
+import { numberOption } from './options';
+import { median } from './streaming';
+import { textTable } from './table';
+
+const HOST = 'radio.vireno.test';
+const ORIGIN = `http://${HOST}`;
+const MOUNT = 'tap.mp3';
+const STREAM = `${ORIGIN}/streams/${MOUNT}`;
+const BARE_PAGE = '/bench-bare.html';
+const HEARD_TIMEOUT_MS = 20_000;
+
+type Entry = {
+  activity: { route: string; type: string; items?: { route: string; tileKey: string }[] };
+  tiles: Record<string, { title: string }>;
+};
+const doc = JSON.parse(readFileSync('apps/vireno/app.json', 'utf8')) as { splash: object; activities: Entry[] };
+const dashboard = doc.activities.find((e) => e.activity.type === 'dashboard_activity')!;
+/** The station of the dashboard's first tile, and that tile's label. */
+const firstItem = dashboard.activity.items!.find(
+  (item) => doc.activities.find((e) => e.activity.route === item.route)?.activity.type === 'radio_activity',
+)!;
+const tileLabel = doc.activities.find((e) => e.activity.route === firstItem.route)!.tiles[firstItem.tileKey]!.title;
+
+export interface FirstTapOptions {
+  readonly runs: number;
+}
+
+/** `--runs N` (5 by default). */
+export function firstTapOptions(args: readonly string[]): FirstTapOptions {
+  return { runs: Math.ceil(numberOption(args, '--runs', 5)) };
+}
+
+interface Profile {
+  readonly label: string;
+  readonly throttled: boolean;
+}
+
+const PHONE: Profile = { label: 'phone (4× CPU, 150 ms, 1.6 Mb/s)', throttled: true };
+const DESKTOP: Profile = { label: 'unthrottled', throttled: false };
+
+/** Applies the phone profile to a page through the DevTools protocol. */
+async function throttle(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
+  if (!profile.throttled) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/**
+ * In every page before its scripts: each media element asked to play goes through an analyser, which
+ * notes the first moment its level passes 0.01; taps and stream requests are noted with their times.
+ */
+async function instrument(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    localStorage.setItem('vireno.launchNoticeShown', 'true');
+    const w = window as unknown as { __bench: Bench };
+    const bench = (w.__bench = { taps: [], requests: [], marks: {} } as Bench);
+    addEventListener('pointerdown', () => bench.taps.push(performance.now()), true);
+    const fetch = window.fetch;
+    // No named helpers in here: the bench's transpiler would wrap them in a function the page lacks.
+    window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!url.includes('/streams/')) return fetch.call(window, input, init);
+      bench.requests.push([url, performance.now()]);
+      const answer = fetch.call(window, input, init);
+      void answer.then(() => (bench.marks['response'] ??= performance.now())).catch(() => {});
+      return answer;
+    } as typeof window.fetch;
+    if (typeof MediaSource !== 'undefined') {
+      const add = MediaSource.prototype.addSourceBuffer;
+      MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+        bench.marks['source buffer'] ??= performance.now();
+        return add.call(this, type);
+      };
+      const append = SourceBuffer.prototype.appendBuffer;
+      SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+        bench.marks['first append'] ??= performance.now();
+        return append.call(this, data);
+      };
+    }
+    const routed = new WeakSet<HTMLMediaElement>();
+    let ctx: AudioContext | undefined;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!routed.has(this)) {
+        routed.add(this);
+        ctx ??= new AudioContext();
+        void ctx.resume();
+        const analyser = Object.assign(ctx.createAnalyser(), { fftSize: 1024 });
+        const source = ctx.createMediaElementSource(this);
+        source.connect(analyser);
+        source.connect(ctx.destination);
+        const samples = new Float32Array(analyser.fftSize);
+        const timer = setInterval(() => {
+          analyser.getFloatTimeDomainData(samples);
+          const rms = Math.sqrt(samples.reduce((s, v) => s + v * v, 0) / samples.length);
+          if (rms > 0.01) {
+            bench.heard ??= performance.now();
+            clearInterval(timer);
+          }
+        }, 5);
+      }
+      return play.call(this);
+    };
+  });
+}
+
+/** A page of its own on the app's origin: one button that plays the stream on a bare element. */
+function barePage(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url !== BARE_PAGE) return false;
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  res.end(`<!doctype html><meta name="viewport" content="width=device-width"><button id="play" style="width:200px;height:80px">Play</button>
+<script>document.getElementById('play').addEventListener('click', () => { const a = new Audio(${JSON.stringify(STREAM)}); void a.play(); });</script>`);
+  return true;
+}
+
+/** What the page notes: taps, stream requests, moments of the walk to sound, the first audible samples. */
+interface Bench {
+  taps: number[];
+  requests: [string, number][];
+  marks: Record<string, number>;
+  heard?: number;
+}
+
+interface Tap {
+  /** From the Play tap to the first audible samples, ms; NaN when nothing was heard. */
+  readonly sound: number;
+  /** From the Play tap until the stream's request went out (the app only). */
+  readonly request: number;
+  /** From the tile tap until the station's Play button could be tapped (the app only). */
+  readonly screen: number;
+  /** Each noted moment of the walk, from the Play tap. */
+  readonly walk: Record<string, number>;
+}
+
+const read = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+/** Waits until the page has been quiet on the network for a moment, as a listener looking at it gives it. */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+}
+
+async function heard(page: Page): Promise<number | undefined> {
+  await page
+    .waitForFunction(() => (window as unknown as { __bench: { heard?: number } }).__bench.heard !== undefined, null, {
+      timeout: HEARD_TIMEOUT_MS,
+      polling: 50,
+    })
+    .catch(() => {});
+  return (await read(page)).heard;
+}
+
+async function appTap(newContext: () => Promise<BrowserContext>, profile: Profile): Promise<Tap> {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, profile);
+    await page.goto(`${ORIGIN}/`);
+    await page.getByRole('region', { name: 'Dashboard page' }).waitFor({ timeout: 60_000 });
+    await page.locator('.tile-grid[data-ready="true"]').waitFor({ timeout: 60_000 });
+    // The app fetches the player's code a second after the dashboard shows; a listener looks for a while.
+    await page.waitForTimeout(1200);
+    await quiet(page);
+    await page.locator(`.tile-ink[aria-label="${tileLabel}"]`).first().tap();
+    const screen = page.locator(`.route-page[data-route="${firstItem.route}"]`);
+    const play = screen.getByRole('button', { name: 'Play' });
+    await play.waitFor({ timeout: 60_000 });
+    const shown = await page.evaluate(() => performance.now());
+    await quiet(page);
+    await play.tap();
+    const at = await heard(page);
+    const bench = await read(page);
+    const [tileTap, playTap] = [bench.taps[0]!, bench.taps[bench.taps.length - 1]!];
+    const request = bench.requests.find(([, t]) => t >= playTap)?.[1];
+    const walk = Object.fromEntries(Object.entries(bench.marks).map(([name, t]) => [name, t - playTap]));
+    return {
+      sound: at === undefined ? NaN : at - playTap,
+      request: request === undefined ? NaN : request - playTap,
+      screen: shown - tileTap,
+      walk,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareTap(newContext: () => Promise<BrowserContext>, profile: Profile): Promise<{ sound: number; ttfb: number }> {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, profile);
+    await page.goto(ORIGIN + BARE_PAGE);
+    // The server's own time to first byte, as this page meets it: a plain request, its first chunk.
+    const ttfb = await page.evaluate(async (url) => {
+      const controller = new AbortController();
+      const started = performance.now();
+      const response = await fetch(`${url}?ttfb=${Math.random()}`, { signal: controller.signal, cache: 'no-store' });
+      await response.body!.getReader().read();
+      const ms = performance.now() - started;
+      controller.abort();
+      return ms;
+    }, STREAM);
+    await page.waitForTimeout(300);
+    await page.locator('#play').tap();
+    const at = await heard(page);
+    const bench = await read(page);
+    return { sound: at === undefined ? NaN : at - bench.taps[bench.taps.length - 1]!, ttfb };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '—');
+const finite = (values: readonly number[]) => values.filter(Number.isFinite);
+
+async function measure(
+  newContext: () => Promise<BrowserContext>,
+  profile: Profile,
+  burstKiB: number,
+  runs: number,
+): Promise<{ row: string[]; walk: string }> {
+  const app: Tap[] = [];
+  const bare: number[] = [];
+  const ttfb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await appTap(newContext, profile));
+    const b = await bareTap(newContext, profile);
+    bare.push(b.sound);
+    ttfb.push(b.ttfb);
+  }
+  const sound = median(finite(app.map((a) => a.sound)));
+  const bareSound = median(finite(bare));
+  const first = median(ttfb);
+  const missed = app.filter((a) => !Number.isFinite(a.sound)).length + bare.filter((b) => !Number.isFinite(b)).length;
+  const label = `${profile.label}, burst ${burstKiB} KiB`;
+  // The walk from the Play tap to sound: the median moment of each step, in the order they come.
+  const steps = [...new Set(app.flatMap((a) => Object.keys(a.walk)))].map((name) => ({
+    name,
+    at: median(finite(app.map((a) => a.walk[name] ?? NaN))),
+  }));
+  steps.push({ name: 'request', at: median(finite(app.map((a) => a.request))) }, { name: 'sound', at: sound });
+  const walk = `${label}: ${steps
+    .sort((a, b) => a.at - b.at)
+    .map((step) => `${step.name} ${ms(step.at)}`)
+    .join(' → ')}`;
+  const row = [
+    label,
+    String(runs),
+    ms(sound),
+    ms(bareSound),
+    Number.isFinite(sound / bareSound) ? (sound / bareSound).toFixed(2) : '—',
+    ms(first),
+    ms(sound - first),
+    ms(median(finite(app.map((a) => a.request)))),
+    ms(median(app.map((a) => a.screen))) + (missed ? `; ${missed} heard nothing` : ''),
+  ];
+  return { row, walk };
+}
+
+/** Fills the burst buffer, as a long-running station's is full. */
+const filled = (burst: number) => new Promise((r) => setTimeout(r, Math.ceil((burst * 8) / 128_000) * 1000 + 1000));
+
+export async function runFirstTapBench(options: FirstTapOptions): Promise<string> {
+  const overlay = {
+    splash: { ...doc.splash, minDelayMs: 0, maxDelayMs: 0 },
+    activitiesByRoute: { [firstItem.route]: { links: [{ url: STREAM }] } },
+  };
+  // A build left by an earlier run may be of other code.
+  clearBuilds();
+  const root = await buildApp(overlay);
+  const proxies: Record<string, string> = {};
+  const server = await startStaticServer({ root, proxies, handle: barePage });
+  const browser = await launchChromium({
+    hostMap: { [HOST]: server.port },
+    extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
+  });
+  const newContext = async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    await instrument(context);
+    return context;
+  };
+  const rows: string[][] = [];
+  const walks: string[] = [];
+  try {
+    for (const [burstKiB, profiles] of [
+      [256, [PHONE, DESKTOP]],
+      [64, [PHONE]],
+    ] as const) {
+      const ice: IcecastServer = await startIcecast({
+        burstSize: burstKiB * 1024,
+        mounts: [{ name: MOUNT, frequency: 440, codec: 'mp3' }],
+      });
+      try {
+        proxies['/streams/'] = `${ice.origin}/`;
+        await filled(burstKiB * 1024);
+        for (const profile of profiles) {
+          const { row, walk } = await measure(newContext, profile, burstKiB, options.runs);
+          rows.push(row);
+          walks.push(walk);
+        }
+      } finally {
+        await ice.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const table = textTable(['case', 'runs', 'app ms', 'bare ms', 'app/bare', 'server ttfb', 'app − ttfb', 'tap→request', 'tile→Play'], rows);
+  return `${table}\n\nthe walk from the Play tap, ms (medians):\n${walks.join('\n')}`;
+}
