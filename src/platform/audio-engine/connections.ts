@@ -1,6 +1,8 @@
 // One connection to a stream, played on the engine's audio element: through the player on Media
 // Source (fast start, timed titles), or by the bare element where Media Source cannot serve.
+import './player-unlock-hidden';
 import IcecastMetadataPlayer from 'icecast-metadata-player';
+import './player-unlock-restored';
 import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
 import type { Connection, ConnectionHooks, OpenRequest } from './connection';
@@ -10,6 +12,7 @@ import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
 import { HeldTitles } from './held-titles';
 import { PlayoutCushion } from './cushion';
+import { playerMediaSource } from './media-source';
 
 /**
  * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
@@ -20,7 +23,7 @@ const RESUME_BUFFER_S = 0.25;
 
 /** Whether the player can play this format on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string): boolean {
-  return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(mimeType).mediasource !== '';
+  return playerMediaSource() !== 'none' && IcecastMetadataPlayer.canPlayType(mimeType).mediasource !== '';
 }
 
 /** Listens on an element and removes every listener at once. */
@@ -38,6 +41,7 @@ class Listeners {
 
 export class MediaSourceConnection implements Connection {
   readonly kind = 'mediasource';
+  readonly serverReadable = true;
   private player: IcecastMetadataPlayer | undefined;
   private handed: { revoke(): void } | undefined;
   private readonly listeners: Listeners;
@@ -73,6 +77,9 @@ export class MediaSourceConnection implements Connection {
   }
 
   start(): void {
+    // A managed Media Source plays only with remote playback off (or an alternative source, which the
+    // player, setting the element's source itself, cannot give): AirPlay then needs the plain element.
+    if (playerMediaSource() === 'managed') this.element.disableRemotePlayback = true;
     const handed = handOver(this.stream.response, () => this.stream.close());
     this.handed = handed;
     void this.stream.ended.then((end) => {
@@ -208,6 +215,8 @@ export class ElementConnection implements Connection {
     private readonly url: string,
     private readonly element: HTMLAudioElement,
     private readonly hooks: ConnectionHooks,
+    /** The engine's own fetch was answered (only Media Source could not take it), so the server is readable. */
+    readonly serverReadable = false,
   ) {
     this.listeners = new Listeners(element);
   }
@@ -217,6 +226,7 @@ export class ElementConnection implements Connection {
     this.prepared = true;
     // No crossorigin attribute: a server without CORS still plays (titles and levels stay unreadable).
     this.element.removeAttribute('crossorigin');
+    this.element.disableRemotePlayback = false;
     this.element.loop = false;
     this.element.preload = 'auto';
     this.element.src = this.url;
@@ -291,7 +301,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();
-  const bare = new ElementConnection(url, element, hooks);
+  const bare = new ElementConnection(url, element, hooks, stream.kind === 'fetch');
   await bare.prepare(request.streamOptions.clock, request.streamOptions.timeoutMs, signal).catch(async (error: unknown) => {
     await bare.close();
     throw error;

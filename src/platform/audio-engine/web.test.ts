@@ -16,6 +16,7 @@ class FakeConnection implements Connection {
     readonly kind: Connection['kind'],
     readonly headers: IcyHeaders | undefined,
     readonly inBand = true,
+    readonly serverReadable = true,
   ) {}
   get hooks(): ConnectionHooks {
     return this.request.hooks;
@@ -43,6 +44,8 @@ interface RigOptions {
   readonly inBand?: boolean;
   /** The server refuses every fetch: the engine's opener answers with the bare element at once. */
   readonly elementOnly?: boolean;
+  /** The fetch is answered but there is no Media Source for it (an iPhone without one): the plain element plays it. */
+  readonly plainElement?: boolean;
   readonly fetch?: typeof fetch;
   readonly nowPlaying?: NowPlayingService;
   readonly titleStore?: TextStore;
@@ -84,11 +87,13 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
       if (outcome instanceof Error) throw outcome;
       if (outcome === 'hold') await new Promise<void>((resolve) => held.push(resolve));
       if (request.signal.aborted) throw new LoadError('aborted', 'cancelled');
+      const onElement = request.elementOnly || options.elementOnly || options.plainElement;
       const c = new FakeConnection(
         request,
-        request.elementOnly || options.elementOnly ? 'element' : 'mediasource',
+        onElement ? 'element' : 'mediasource',
         options.elementOnly ? undefined : HEADERS,
-        options.inBand ?? true,
+        options.plainElement ? false : (options.inBand ?? true),
+        !options.elementOnly,
       );
       opened.push(c);
       return c;
@@ -321,6 +326,8 @@ describe('WebAudioEngine titles by server behaviour', () => {
     { server: 'refuses the preflight, with a service', inBand: false, withService: true, element: false, via: 'service' },
     { server: 'refuses every fetch, with a service', inBand: false, withService: true, element: true, via: 'service' },
     { server: 'refuses every fetch, without a service', inBand: false, withService: false, element: true, via: 'none' },
+    { server: 'is read, but played on the plain element (no Media Source)', inBand: false, withService: false, plain: true, via: 'status' },
+    { server: 'is read, but played on the plain element, with a service', inBand: false, withService: true, plain: true, via: 'service' },
     {
       server: 'refuses the preflight, serves its status document, with a service that has no titles for it',
       inBand: false,
@@ -337,12 +344,13 @@ describe('WebAudioEngine titles by server behaviour', () => {
       element: true,
       via: 'none',
     },
-  ])('a server that $server gets titles $via', async ({ inBand, withService, untitled = false, element, via }) => {
+  ])('a server that $server gets titles $via', async ({ inBand, withService, untitled = false, element = false, plain = false, via }) => {
     const status = statusServer('From the document');
     const svc = service(untitled);
     const r = rig(() => 'ok', {
       inBand,
       elementOnly: element,
+      plainElement: plain,
       fetch: status.fetchImpl,
       nowPlaying: withService ? svc.nowPlaying : undefined,
     });
