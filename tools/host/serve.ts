@@ -4,7 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync, type Stats } from
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { isAppAddress } from './app-addresses';
-import { HEADERS_FILE, headersFor, parseHeadersFile, type HeaderRule } from './headers';
+import { HEADERS_FILE, headersFor, parseHeadersFile, requestOrigin, type HeaderRule } from './headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,7 +66,7 @@ export function serveBuild(root: string, rules: readonly HeaderRule[], req: Inco
     ? undefined
     : (fileFor(root, pathname) ?? (isAppAddress(pathname) ? join(root, 'index.html') : undefined));
   const stats = found && file(found);
-  const common = headersFor(rules, pathname);
+  const common = headersFor(rules, pathname, requestOrigin(req.headers.host, 'encrypted' in req.socket));
   if (!found || !stats) {
     res.writeHead(404, { ...common, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }).end('Not found\n');
     return;

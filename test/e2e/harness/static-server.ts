@@ -4,7 +4,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { headersFor, type HeaderRule } from '../../../tools/host/headers';
+import { headersFor, requestOrigin, type HeaderRule } from '../../../tools/host/headers';
 import { readHeaderRules } from '../../../tools/host/serve';
 
 const MIME: Record<string, string> = {
@@ -87,7 +87,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     }
     res.writeHead(200, {
       // The shell, wherever it was asked for, carries the shell's headers.
-      ...headersFor(rules, file === join(root, 'index.html') ? '/index.html' : path),
+      ...headersFor(rules, file === join(root, 'index.html') ? '/index.html' : path, requestOrigin(req.headers.host, false)),
       'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
