@@ -1,0 +1,162 @@
+// The app under test for the cross-engine suite: one build served on one loopback origin for every
+// engine, with a test's script run before the app's on every load of a page (engines without init
+// scripts, classic WebDriver, get it from the shell itself), and a page that can be taken offline.
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from './build-app';
+import { ENGINES, launchEngine, type Engine, type EngineName, type EnginePage } from './engines';
+import { startStaticServer, type StaticServer, type StaticServerOptions } from './static-server';
+import { freePort } from '../servers/icecast';
+
+type Json = Record<string, unknown>;
+
+const COOKIE = 'vireno-e2e';
+const INIT_PATH = '/__e2e/init.js';
+const OPEN_PATH = '/__e2e/open';
+
+export interface EngineAppOptions {
+  /** The overlay the app is built with, given the origin it will be served at (stations' addresses name it). */
+  overlay: (origin: string) => Json;
+  proxies?: StaticServerOptions['proxies'];
+  handle?: StaticServerOptions['handle'];
+}
+
+export interface EngineOpenOptions {
+  /** The first-run notice already answered at an earlier start (default), or not yet. */
+  noticeShown?: boolean;
+  /** Stored texts by full key, on the device before the app starts (once per tab: a reload keeps what the app stored). */
+  stored?: Record<string, string>;
+  /** Functions run in the page before the app's first script, on every load (e.g. taking MediaSource away). */
+  init?: (() => void)[];
+  /** The address the app is opened at (default '/'). */
+  path?: string;
+  /** Resolve once the dashboard shows (default with the notice answered), or once the page has loaded. */
+  until?: 'dashboard' | 'loaded';
+}
+
+export interface OpenedEngineApp {
+  readonly page: EnginePage;
+  /** Uncaught errors, unhandled rejections and policy violations the page saw since it was last loaded. */
+  errors(): Promise<string[]>;
+  /** Takes this page's device off the network (every request it makes is dropped) or back on. */
+  setOffline(offline: boolean): void;
+}
+
+export interface EngineApp {
+  readonly origin: string;
+  readonly root: string;
+  readonly server: StaticServer;
+  /** The running engine of that name (started with the suite). */
+  engine(name: EngineName): Engine;
+  /** Opens the app in a fresh page of `engine`, as the first page of its tab. */
+  open(engine: EngineName, options?: EngineOpenOptions): Promise<OpenedEngineApp>;
+}
+
+/** Collects what went wrong in the page, and writes the test's state before the app runs. */
+function baseInit(settings: { noticeShown: boolean; stored: Record<string, string> }) {
+  const w = window as unknown as { __e2eErrors: string[] };
+  w.__e2eErrors = [];
+  addEventListener('error', (e) => w.__e2eErrors.push(`error: ${e.message}`));
+  addEventListener('unhandledrejection', (e) => w.__e2eErrors.push(`rejection: ${String((e as PromiseRejectionEvent).reason)}`));
+  document.addEventListener('securitypolicyviolation', (e) => w.__e2eErrors.push(`csp: ${e.violatedDirective} ${e.blockedURI}`));
+  if (window.top !== window) return;
+  if (!sessionStorage.getItem('e2e.seeded')) {
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(settings.stored)) localStorage.setItem(key, value);
+  }
+  if (settings.noticeShown) localStorage.setItem('vireno.launchNoticeShown', 'true');
+}
+
+function cookieOf(req: IncomingMessage): string | undefined {
+  const cookies = req.headers.cookie ?? '';
+  return cookies
+    .split(';')
+    .map((c) => c.trim().split('='))
+    .find(([name]) => name === COOKIE)?.[1];
+}
+
+/** Builds the app for the suite, serves it, and starts every engine; all go after the file's tests. */
+export function useEngineApp(options: EngineAppOptions, engines: readonly EngineName[] = ENGINES): EngineApp {
+  const inits = new Map<string, string>();
+  const offline = new Set<string>();
+  let server: StaticServer | undefined;
+  let root = '';
+  let origin = '';
+  const running = new Map<EngineName, Engine>();
+  const pages = new Set<EnginePage>();
+
+  beforeAll(async () => {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    root = await buildApp(options.overlay(origin));
+    server = await startStaticServer({
+      root,
+      port,
+      proxies: options.proxies,
+      refuse: (req) => offline.has(cookieOf(req) ?? ''),
+      transformShell: (html) => html.replace(/<head>/i, `<head><script src="${INIT_PATH}"></script>`),
+      handle: (req, res) => {
+        const url = new URL(req.url ?? '/', origin);
+        if (url.pathname === OPEN_PATH) {
+          const id = url.searchParams.get('id') ?? '';
+          // A redirect adds no history entry: the app stays the first page of its tab.
+          res.writeHead(302, { 'Set-Cookie': `${COOKIE}=${id}; Path=/; SameSite=Lax`, Location: url.searchParams.get('to') ?? '/' });
+          res.end();
+          return true;
+        }
+        if (url.pathname === INIT_PATH) {
+          res.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
+          res.end(inits.get(cookieOf(req) ?? '') ?? '');
+          return true;
+        }
+        return options.handle?.(req, res) ?? false;
+      },
+    });
+    await Promise.all(engines.map(async (name) => running.set(name, await launchEngine(name))));
+  });
+
+  afterAll(async () => {
+    await Promise.all([...pages].map((p) => p.close().catch(() => {})));
+    await Promise.all([...running.values()].map((e) => e.close()));
+    await server?.close();
+  });
+
+  return {
+    get origin() {
+      return origin;
+    },
+    get root() {
+      return root;
+    },
+    get server() {
+      if (!server) throw new Error('read the server before it started: use it inside tests and hooks');
+      return server;
+    },
+    engine(name) {
+      const engine = running.get(name);
+      if (!engine) throw new Error(`${name} is not running`);
+      return engine;
+    },
+    async open(name, { noticeShown = true, stored = {}, init = [], path = '/', until }: EngineOpenOptions = {}) {
+      const id = randomUUID();
+      const settings = JSON.stringify({ noticeShown, stored });
+      inits.set(id, [`(${baseInit.toString()})(${settings});`, ...init.map((f) => `(${f.toString()})();`)].join('\n'));
+      const page = await this.engine(name).newPage();
+      pages.add(page);
+      const close = page.close.bind(page);
+      page.close = async () => {
+        pages.delete(page);
+        offline.delete(id);
+        await close();
+      };
+      await page.openFirst(`${origin}${OPEN_PATH}?id=${id}&to=${encodeURIComponent(path)}`);
+      if ((until ?? (noticeShown ? 'dashboard' : 'loaded')) === 'dashboard') await page.waitForSelector('[aria-label="Dashboard page"]');
+      return {
+        page,
+        errors: () => page.evaluate(() => (window as unknown as { __e2eErrors?: string[] }).__e2eErrors ?? []),
+        setOffline: (on) => void (on ? offline.add(id) : offline.delete(id)),
+      };
+    },
+  };
+}
