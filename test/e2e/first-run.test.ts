@@ -58,7 +58,8 @@ const marks = (page: Page) => page.evaluate(() => (window as unknown as { __mark
 /** A first start (the notice not yet answered) unless told otherwise; the page's clock is stepped by the test. */
 const openApp = (options: OpenOptions = {}) => app.open({ noticeShown: false, clock: true, ...options });
 
-const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' });
+// The app's own dialog: index.html's static copy of it (#launch-notice) shows first and bears the same name.
+const notice = (page: Page) => page.getByRole('alertdialog', { name: 'GDPR Guidelines' }).and(page.locator(':not(#launch-notice)'));
 const splashGone = (page: Page) => page.locator('.vireno-splash').waitFor({ state: 'detached', timeout: 15_000 });
 /** Steps the page's clock past the splash's longest time and waits for it to go. */
 async function splashOver(page: Page, ms = 7000): Promise<void> {

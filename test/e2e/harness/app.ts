@@ -102,7 +102,14 @@ export const dashboardPage = (page: Page) => page.getByRole('region', { name: 'D
 /** The web view of the top page. */
 export const topFrame = (page: Page): FrameLocator =>
   page.frameLocator('.route-page[data-current="true"] iframe.web-view-frame:not([data-pending])');
-export const waitHeading = (page: Page, text: string) => topFrame(page).locator('h1', { hasText: text }).waitFor();
+/**
+ * Waits for the framed page's heading and for the page's entrance to end: the click checks of the driver see
+ * the frame's content stand still while the frame itself still slides in, so a click then lands beside it.
+ */
+export async function waitHeading(page: Page, text: string): Promise<void> {
+  await topFrame(page).locator('h1', { hasText: text }).waitFor();
+  await settled(page);
+}
 export const pageCount = (page: Page, n: number) => page.waitForFunction((k) => document.querySelectorAll('.route-page').length === k, n);
 
 export interface AppUnderTestOptions {
