@@ -41,7 +41,7 @@ function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
 /** PulseAudio with one null sink, on a socket in `dir`; resolves once the socket answers. */
 async function startPulse(dir: string): Promise<{ child: ChildProcess; server: string }> {
   const socket = join(dir, 'native');
-  const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, PULSE_RUNTIME_PATH: dir, PULSE_STATE_PATH: dir };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, PULSE_RUNTIME_PATH: dir, PULSE_STATE_PATH: dir };
   delete env.DISPLAY;
   const child = spawn(
     'pulseaudio',

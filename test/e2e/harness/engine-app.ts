@@ -18,7 +18,8 @@ const OPEN_PATH = '/__e2e/open';
 export interface EngineAppOptions {
   /** The overlay the app is built with, given the origin it will be served at (stations' addresses name it). */
   overlay: (origin: string) => Json;
-  proxies?: StaticServerOptions['proxies'];
+  /** Read once the file's other servers have started. */
+  proxies?: () => StaticServerOptions['proxies'];
   handle?: StaticServerOptions['handle'];
 }
 
@@ -33,6 +34,8 @@ export interface EngineOpenOptions {
   path?: string;
   /** Resolve once the dashboard shows (default with the notice answered), or once the page has loaded. */
   until?: 'dashboard' | 'loaded';
+  /** The test's own finish hook (a concurrent test's `onTestFinished`): the page is closed then, not only after the file. */
+  onFinished?: (close: () => Promise<void>) => void;
 }
 
 export interface OpenedEngineApp {
@@ -93,7 +96,7 @@ export function useEngineApp(options: EngineAppOptions, engines: readonly Engine
     server = await startStaticServer({
       root,
       port,
-      proxies: options.proxies,
+      proxies: options.proxies?.(),
       refuse: (req) => offline.has(cookieOf(req) ?? ''),
       transformShell: (html) => html.replace(/<head>/i, `<head><script src="${INIT_PATH}"></script>`),
       handle: (req, res) => {
@@ -138,7 +141,7 @@ export function useEngineApp(options: EngineAppOptions, engines: readonly Engine
       if (!engine) throw new Error(`${name} is not running`);
       return engine;
     },
-    async open(name, { noticeShown = true, stored = {}, init = [], path = '/', until }: EngineOpenOptions = {}) {
+    async open(name, { noticeShown = true, stored = {}, init = [], path = '/', until, onFinished }: EngineOpenOptions = {}) {
       const id = randomUUID();
       const settings = JSON.stringify({ noticeShown, stored });
       inits.set(id, [`(${baseInit.toString()})(${settings});`, ...init.map((f) => `(${f.toString()})();`)].join('\n'));
@@ -150,6 +153,7 @@ export function useEngineApp(options: EngineAppOptions, engines: readonly Engine
         offline.delete(id);
         await close();
       };
+      onFinished?.(() => page.close().catch(() => {}));
       await page.openFirst(`${origin}${OPEN_PATH}?id=${id}&to=${encodeURIComponent(path)}`);
       if ((until ?? (noticeShown ? 'dashboard' : 'loaded')) === 'dashboard') await page.waitForSelector('[aria-label="Dashboard page"]');
       return {

@@ -48,6 +48,10 @@ export interface EnginePage {
   type(selector: string, text: string): Promise<void>;
   /** Presses a key on the focused element. */
   press(key: KeyName): Promise<void>;
+  /** Runs `fn` in the document of the frame matching `frame` (a sandboxed page the top page cannot read). */
+  frameEvaluate<R, A = undefined>(frame: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** A real click on the element matching `selector` inside the frame matching `frame`. */
+  frameClick(frame: string, selector: string): Promise<void>;
   /** The browser's own back. */
   back(): Promise<void>;
   reload(): Promise<void>;
@@ -63,8 +67,11 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-/** Marks the element `clickText` means with a data attribute, in the page; answers whether it found one. */
-function markByText({ text, within, mark }: { text: string; within: string | null; mark: string }): boolean {
+/**
+ * Marks the element a click means with a data attribute, in the page: the first visible match of
+ * `selector`, or the innermost visible control whose text or label is `text`; answers whether it found one.
+ */
+function markTarget({ selector, text, within, mark }: { selector: string | null; text: string | null; within: string | null; mark: string }): boolean {
   for (const old of document.querySelectorAll(`[${mark}]`)) old.removeAttribute(mark);
   const root = within ? document.querySelector(within) : document.body;
   if (!root) return false;
@@ -75,10 +82,12 @@ function markByText({ text, within, mark }: { text: string; within: string | nul
     return style.visibility !== 'hidden' && style.display !== 'none';
   };
   const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
-  const candidates = [...root.querySelectorAll('button, a, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [aria-label], label')];
-  const hit = candidates.find(
-    (e) => visible(e) && (norm(e.getAttribute('aria-label')) === text || norm(e.textContent) === text) && !(e as HTMLButtonElement).disabled,
-  );
+  const hit =
+    selector !== null
+      ? [...root.querySelectorAll(selector)].find(visible)
+      : [...root.querySelectorAll('button, a, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [aria-label], label')].find(
+          (e) => visible(e) && (norm(e.getAttribute('aria-label')) === text || norm(e.textContent) === text) && !(e as HTMLButtonElement).disabled,
+        );
   if (!hit) return false;
   hit.setAttribute(mark, '');
   return true;
@@ -93,10 +102,13 @@ abstract class BasePage implements EnginePage {
   abstract goto(url: string): Promise<void>;
   abstract url(): Promise<string>;
   abstract evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
-  abstract click(selector: string): Promise<void>;
+  /** A real click on exactly the element `selector` names. */
+  protected abstract rawClick(selector: string): Promise<void>;
   abstract type(selector: string, text: string): Promise<void>;
   abstract press(key: KeyName): Promise<void>;
   abstract back(): Promise<void>;
+  abstract frameEvaluate<R, A = undefined>(frame: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  abstract frameClick(frame: string, selector: string): Promise<void>;
   abstract reload(): Promise<void>;
   abstract screenshot(path: string): Promise<void>;
   abstract close(): Promise<void>;
@@ -137,9 +149,31 @@ abstract class BasePage implements EnginePage {
     );
   }
 
+  async click(selector: string): Promise<void> {
+    await this.clickMarked({ selector, text: null, within: null }, `${selector} to click`);
+  }
+
   async clickText(text: string, options: { within?: string; timeoutMs?: number } = {}): Promise<void> {
-    await this.waitFor(markByText, { text, within: options.within ?? null, mark: MARK }, { timeoutMs: options.timeoutMs, what: `"${text}" to click` });
-    await this.click(`[${MARK}]`);
+    await this.clickMarked({ selector: null, text, within: options.within ?? null }, `"${text}" to click`, options.timeoutMs);
+  }
+
+  /**
+   * Finds the target and clicks it; a target still moving in, or covered for a moment (a scrim fading
+   * out), is tried again, as Playwright's clicks do by themselves.
+   */
+  private async clickMarked(target: { selector: string | null; text: string | null; within: string | null }, what: string, timeoutMs = DEFAULT_WAIT_MS) {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      await this.waitFor(markTarget, { ...target, mark: MARK }, { timeoutMs, what });
+      try {
+        await this.rawClick(`[${MARK}]`);
+        return;
+      } catch (error) {
+        const name = (error as Error).name;
+        if (!/Intercepted|NotInteractable|StaleElement/.test(name) || Date.now() > until) throw error;
+        await sleep(100);
+      }
+    }
   }
 }
 
@@ -158,9 +192,9 @@ class PlaywrightEnginePage extends BasePage {
     return this.page.url();
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: A) => R, arg as A) as Promise<R>;
+    return this.page.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
   }
-  async click(selector: string) {
+  protected async rawClick(selector: string) {
     await this.page.locator(selector).first().click();
   }
   async type(selector: string, text: string) {
@@ -171,6 +205,15 @@ class PlaywrightEnginePage extends BasePage {
   }
   async back() {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+  async frameEvaluate<R, A>(frame: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    const handle = await this.page.locator(frame).first().elementHandle();
+    const content = await handle?.contentFrame();
+    if (!content) throw new Error(`no frame ${frame}`);
+    return content.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+  }
+  async frameClick(frame: string, selector: string) {
+    await this.page.frameLocator(frame).first().locator(selector).first().click();
   }
   async reload() {
     await this.page.reload({ waitUntil: 'load' });
@@ -198,9 +241,9 @@ class PuppeteerEnginePage extends BasePage {
     return this.page.url();
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: A) => R, arg as A) as Promise<R>;
+    return this.page.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
   }
-  async click(selector: string) {
+  protected async rawClick(selector: string) {
     await this.page.locator(selector).click();
   }
   async type(selector: string, text: string) {
@@ -212,6 +255,18 @@ class PuppeteerEnginePage extends BasePage {
   }
   async back() {
     await this.page.evaluate(() => history.back());
+  }
+  private async frame(frame: string) {
+    const handle = await this.page.$(frame);
+    const content = await handle?.contentFrame();
+    if (!content) throw new Error(`no frame ${frame}`);
+    return content;
+  }
+  async frameEvaluate<R, A>(frame: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return (await this.frame(frame)).evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+  }
+  async frameClick(frame: string, selector: string) {
+    await (await this.frame(frame)).locator(selector).click();
   }
   async reload() {
     await this.page.reload({ waitUntil: 'load' });
@@ -249,7 +304,7 @@ class WebDriverEnginePage extends BasePage {
     // A returned promise is awaited by the driver; undefined travels as null.
     return this.driver.executeScript(`return (${fn.toString()}).apply(null, arguments)`, arg ?? null) as Promise<R>;
   }
-  async click(selector: string) {
+  protected async rawClick(selector: string) {
     await this.driver.findElement(By.css(selector)).click();
   }
   async type(selector: string, text: string) {
@@ -260,6 +315,20 @@ class WebDriverEnginePage extends BasePage {
   }
   async back() {
     await this.driver.executeScript('history.back()');
+  }
+  private async inFrame<R>(frame: string, run: () => Promise<R>): Promise<R> {
+    await this.driver.switchTo().frame(await this.driver.findElement(By.css(frame)));
+    try {
+      return await run();
+    } finally {
+      await this.driver.switchTo().defaultContent();
+    }
+  }
+  frameEvaluate<R, A>(frame: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.inFrame(frame, () => this.evaluate(fn, arg));
+  }
+  async frameClick(frame: string, selector: string) {
+    await this.inFrame(frame, async () => this.driver.findElement(By.css(selector)).click());
   }
   async reload() {
     await this.driver.navigate().refresh();
@@ -308,6 +377,7 @@ async function firefoxEngine(desktop: Desktop): Promise<Engine> {
     browser: 'firefox',
     executablePath: firstExisting(FIREFOX, 'firefox-esr'),
     headless: true,
+    acceptInsecureCerts: true,
     protocolTimeout: 180_000,
     env: { ...process.env, PULSE_SERVER: desktop.pulseServer, MOZ_CRASHREPORTER_DISABLE: '1' },
     extraPrefsFirefox: {
@@ -342,8 +412,26 @@ async function firefoxEngine(desktop: Desktop): Promise<Engine> {
   };
 }
 
-async function webkitEngine(desktop: Desktop): Promise<Engine> {
+/** WebKitWebDriver on a free port; it drives one session at a time, so each page gets a driver of its own. */
+async function startWebKitDriver(env: NodeJS.ProcessEnv): Promise<{ server: string; child: ChildProcess }> {
   const port = await freePort();
+  const child = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore' });
+  const server = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    const up = await fetch(`${server}/status`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return { server, child };
+    if (child.exitCode !== null || i > 600) {
+      await endProcess(child);
+      throw new Error('WebKitWebDriver did not start');
+    }
+    await sleep(50);
+  }
+}
+
+async function webkitEngine(desktop: Desktop): Promise<Engine> {
   const proxy = desktop.refusingProxy;
   const env = {
     ...process.env,
@@ -357,41 +445,37 @@ async function webkitEngine(desktop: Desktop): Promise<Engine> {
     no_proxy: '127.0.0.1,localhost',
     NO_PROXY: '127.0.0.1,localhost',
     GIO_USE_PROXY_RESOLVER: 'environment',
-    WEBKIT_DISABLE_COMPOSITING_MODE: '1',
   };
-  const driver: ChildProcess = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore' });
-  const server = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${server}/status`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (driver.exitCode !== null || i > 300) throw new Error('WebKitWebDriver did not start');
-    await sleep(50);
-  }
   const binary = firstExisting(MINIBROWSER, 'webkit2gtk-driver');
-  const sessions = new Set<WebDriver>();
+  const open = new Set<() => Promise<void>>();
   return {
     name: 'webkit',
     async newPage() {
-      const session = await new Builder()
-        .usingServer(server)
-        .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } })
-        .build();
-      sessions.add(session);
-      await session.manage().window().setRect({ ...PHONE, x: 0, y: 0 });
+      const { server, child } = await startWebKitDriver(env);
+      let session: WebDriver;
+      try {
+        session = await new Builder()
+          .usingServer(server)
+          .withCapabilities({ browserName: 'MiniBrowser', acceptInsecureCerts: true, 'webkitgtk:browserOptions': { binary, args: ['--automation'] } })
+          .build();
+        await session.manage().window().setRect({ ...PHONE, x: 0, y: 0 });
+      } catch (error) {
+        await endProcess(child);
+        throw error;
+      }
       const page = new WebDriverEnginePage(session);
-      const close = page.close.bind(page);
-      page.close = async () => {
-        sessions.delete(session);
-        await close().catch(() => {});
+      const quit = page.close.bind(page);
+      const close = async () => {
+        open.delete(close);
+        await quit().catch(() => {});
+        await endProcess(child);
       };
+      open.add(close);
+      page.close = close;
       return page;
     },
     async close() {
-      await Promise.all([...sessions].map((s) => s.quit().catch(() => {})));
-      await endProcess(driver);
+      await Promise.all([...open].map((close) => close()));
     },
   };
 }
