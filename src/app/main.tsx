@@ -125,7 +125,7 @@ const IframeWebView = lazyComponent(() => import('../platform/web-view/web').the
 void nextTask()
   .then(() =>
     startApp(platform, tables, {
-      adsStartUp: (services) => adsStartUp(services).then(nextTask),
+      adsStartUp: (services) => adsStartUp(services).then(() => nextTask()),
       runApp(services) {
         document.title = services.config.appName;
         // Read by browser tests and handy in the console; holds nothing secret.

@@ -28,7 +28,13 @@ const icecast = useServer(
   () =>
     startIcecast({
       mounts: ENGINES.flatMap((engine) =>
-        CODECS.map((codec) => ({ name: mount(engine, codec), frequency: TONE[codec], codec, stationName: `${engine} ${codec}`, genre: 'Test' })),
+        CODECS.map((codec) => ({
+          name: mount(engine, codec),
+          frequency: TONE[codec],
+          codec,
+          stationName: `${engine} ${codec}`,
+          genre: 'Test',
+        })),
       ),
     }),
   (i) => i.stop(),
@@ -67,7 +73,11 @@ function recordPlayback() {
     w.__media.add(this);
     return play.call(this);
   };
-  document.addEventListener('click', (e) => (e.target as Element).closest?.('[aria-label="Play"]') && w.__playTaps.push(performance.now()), true);
+  document.addEventListener(
+    'click',
+    (e) => (e.target as Element).closest?.('[aria-label="Play"]') && w.__playTaps.push(performance.now()),
+    true,
+  );
 }
 
 /** An iPhone before iOS 17.1: no Media Source of any kind. */
@@ -110,13 +120,17 @@ const open = (engine: EngineName, options: EngineOpenOptions = {}) =>
 const CURRENT = '.route-page[data-current="true"]';
 const routeNames = (page: EnginePage) =>
   page.evaluate(() =>
-    (window as unknown as { __vireno: { navigator: { routes: { name?: string }[] } } }).__vireno.navigator.routes.map((r) => r.name ?? null),
+    (window as unknown as { __vireno: { navigator: { routes: { name?: string }[] } } }).__vireno.navigator.routes.map(
+      (r) => r.name ?? null,
+    ),
   );
 const waitRoutes = (page: EnginePage, names: (string | null)[]) =>
   page.waitFor(
     (want) =>
       JSON.stringify(
-        (window as unknown as { __vireno?: { navigator: { routes: { name?: string }[] } } }).__vireno?.navigator.routes.map((r) => r.name ?? null),
+        (window as unknown as { __vireno?: { navigator: { routes: { name?: string }[] } } }).__vireno?.navigator.routes.map(
+          (r) => r.name ?? null,
+        ),
       ) === JSON.stringify(want) && document.querySelectorAll('.route-page').length === want.length,
     names,
     { what: `routes ${names.join(', ')}` },
@@ -129,7 +143,12 @@ const pushRoute = (page: EnginePage, name: string) =>
 /** Level and dominant frequency of what the recorded elements play, over about half a second. */
 function listen(): Promise<{ rms: number; peakHz: number }> {
   return (async () => {
-    const w = window as unknown as { __media: Set<HTMLMediaElement>; __ctx?: AudioContext; __analyser?: AnalyserNode; __routed?: WeakSet<HTMLMediaElement> };
+    const w = window as unknown as {
+      __media: Set<HTMLMediaElement>;
+      __ctx?: AudioContext;
+      __analyser?: AnalyserNode;
+      __routed?: WeakSet<HTMLMediaElement>;
+    };
     const ctx = (w.__ctx ??= new AudioContext());
     await ctx.resume();
     const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
@@ -196,10 +215,14 @@ async function playWithSong(opened: OpenedEngineApp, codec: Codec, song: string,
   await openStation(page, stationOf(page.engine, codec).route);
   const tapped = Date.now();
   await play(page);
-  await page.waitFor((s) => document.querySelector(`.route-page[data-current="true"] [data-testid="now-playing-subtitle"]`)?.textContent === s, song, {
-    timeoutMs,
-    what: `the song "${song}"`,
-  });
+  await page.waitFor(
+    (s) => document.querySelector(`.route-page[data-current="true"] [data-testid="now-playing-subtitle"]`)?.textContent === s,
+    song,
+    {
+      timeoutMs,
+      what: `the song "${song}"`,
+    },
+  );
   const shownAfter = Date.now() - tapped;
   await expectTone(page, TONE[codec]);
   return shownAfter;
@@ -213,54 +236,63 @@ beforeAll(() => endpoint.setPing({ json: { isEnabled: false } }));
 describe('the first start', () => {
   beforeAll(() => endpoint.setPing({ json: {} }));
   afterAll(() => endpoint.setPing({ json: { isEnabled: false } }));
-  it.concurrent.for(ENGINES)('%s: the notice, the consent form, the splash and its ad, then the dashboard', async (engine, { onTestFinished }) => {
-    const opened = await app.open(engine, { noticeShown: false, onFinished: onTestFinished });
-    const { page } = opened;
-    await page.waitForSelector('.notice-ok');
-    await page.click('.notice-ok');
-    await page.clickText('Consent', { within: '.consent-form' });
-    await page.waitForSelector('.house-ad-interstitial');
-    expect(await routeNames(page)).toEqual(['/splash']);
-    await page.clickText('Close ad');
-    await page.waitForSelector('[aria-label="Dashboard page"]');
-    await waitRoutes(page, [doc.startRoute]);
-    const kept = await page.evaluate(() => [localStorage.getItem('vireno.launchNoticeShown'), localStorage.getItem('vireno.consent.status')]);
-    expect(kept).toEqual(['true', '"obtained"']);
-    await noErrors(opened);
-  });
+  it.concurrent.for(ENGINES)(
+    '%s: the notice, the consent form, the splash and its ad, then the dashboard',
+    async (engine, { onTestFinished }) => {
+      const opened = await app.open(engine, { noticeShown: false, onFinished: onTestFinished });
+      const { page } = opened;
+      await page.waitForSelector('.notice-ok');
+      await page.click('.notice-ok');
+      await page.clickText('Consent', { within: '.consent-form' });
+      await page.waitForSelector('.house-ad-interstitial');
+      expect(await routeNames(page)).toEqual(['/splash']);
+      await page.clickText('Close ad');
+      await page.waitForSelector('[aria-label="Dashboard page"]');
+      await waitRoutes(page, [doc.startRoute]);
+      const kept = await page.evaluate(() => [
+        localStorage.getItem('vireno.launchNoticeShown'),
+        localStorage.getItem('vireno.consent.status'),
+      ]);
+      expect(kept).toEqual(['true', '"obtained"']);
+      await noErrors(opened);
+    },
+  );
 });
 
 describe('the dashboard', () => {
-  it.concurrent.for(ENGINES)('%s: every tile with its picture; search finds a station, Back closes the search, a result opens', async (engine, { onTestFinished }) => {
-    const opened = await open(engine, { onFinished: onTestFinished });
-    const { page } = opened;
-    await page.waitForSelector('.tile-grid[data-ready="true"]');
-    // Pictures decode in this engine (AVIF where it takes it, else the fallback).
-    await page.waitFor(() => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('.tile-grid img')].slice(0, 4);
-      return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
-    });
-    await page.screenshot(`.cache/engines-${engine}-dashboard.png`).catch(() => {});
+  it.concurrent.for(ENGINES)(
+    '%s: every tile with its picture; search finds a station, Back closes the search, a result opens',
+    async (engine, { onTestFinished }) => {
+      const opened = await open(engine, { onFinished: onTestFinished });
+      const { page } = opened;
+      await page.waitForSelector('.tile-grid[data-ready="true"]');
+      // Pictures decode in this engine (AVIF where it takes it, else the fallback).
+      await page.waitFor(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('.tile-grid img')].slice(0, 4);
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      });
+      await page.screenshot(`.cache/engines-${engine}-dashboard.png`).catch(() => {});
 
-    const target = stations[3]!;
-    await page.clickText('Search', { within: `${CURRENT} .app-bar-actions` });
-    await page.waitForSelector('.search-input');
-    await page.type('.search-input', target.title);
-    await page.waitForSelector('.result-row');
-    // Back while the search is open closes it and keeps the dashboard.
-    await page.back();
-    await page.waitFor(() => document.querySelector('.search-bar')?.getAttribute('data-open') === 'false');
-    expect(await routeNames(page)).toEqual([doc.startRoute]);
+      const target = stations[3]!;
+      await page.clickText('Search', { within: `${CURRENT} .app-bar-actions` });
+      await page.waitForSelector('.search-input');
+      await page.type('.search-input', target.title);
+      await page.waitForSelector('.result-row');
+      // Back while the search is open closes it and keeps the dashboard.
+      await page.back();
+      await page.waitFor(() => document.querySelector('.search-bar')?.getAttribute('data-open') === 'false');
+      expect(await routeNames(page)).toEqual([doc.startRoute]);
 
-    await page.clickText('Search', { within: `${CURRENT} .app-bar-actions` });
-    await page.type('.search-input', target.title);
-    await page.waitFor((t) => [...document.querySelectorAll('.result-row')].some((r) => r.textContent?.includes(t)), target.title);
-    await page.clickText(target.title, { within: '.search-results' }).catch(() => page.click('.result-row'));
-    await waitRoutes(page, [doc.startRoute, target.route]);
-    await page.back();
-    await waitRoutes(page, [doc.startRoute]);
-    await noErrors(opened);
-  });
+      await page.clickText('Search', { within: `${CURRENT} .app-bar-actions` });
+      await page.type('.search-input', target.title);
+      await page.waitFor((t) => [...document.querySelectorAll('.result-row')].some((r) => r.textContent?.includes(t)), target.title);
+      await page.clickText(target.title, { within: '.search-results' }).catch(() => page.click('.result-row'));
+      await waitRoutes(page, [doc.startRoute, target.route]);
+      await page.back();
+      await waitRoutes(page, [doc.startRoute]);
+      await noErrors(opened);
+    },
+  );
 });
 
 describe('stations', () => {
@@ -270,9 +302,16 @@ describe('stations', () => {
       const opened = await open(engine, { onFinished: onTestFinished });
       const { page } = opened;
       await playWithSong(opened, codec, `First ${engine} ${codec}`);
-      expect(await page.evaluate(() => [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].some((m) => m.src.startsWith('blob:')))).toBe(true);
+      expect(
+        await page.evaluate(() =>
+          [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].some((m) => m.src.startsWith('blob:')),
+        ),
+      ).toBe(true);
       await icecast.setTitle(mount(engine, codec), `Next ${engine} ${codec}`);
-      await page.waitFor((s) => document.querySelector('[data-testid="now-playing-subtitle"]')?.textContent === s, `Next ${engine} ${codec}`);
+      await page.waitFor(
+        (s) => document.querySelector('[data-testid="now-playing-subtitle"]')?.textContent === s,
+        `Next ${engine} ${codec}`,
+      );
       await page.click(`${CURRENT} .radio-play-button[aria-label="Pause"]`);
       await page.waitForSelector(`${CURRENT} .radio-play-button[aria-label="Play"]`);
       await expectSilence(page);
@@ -282,12 +321,19 @@ describe('stations', () => {
     },
   );
 
-  it.concurrent.for(ENGINES)('%s, on the plain element (no Media Source): sound, and the song from the status document', async (engine, { onTestFinished }) => {
-    const opened = await open(engine, { init: [withoutMediaSource], onFinished: onTestFinished });
-    await playWithSong(opened, 'mp3', `Plain ${engine}`);
-    expect(await opened.page.evaluate(() => [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].some((m) => /\/streams\//.test(m.src)))).toBe(true);
-    await noErrors(opened);
-  });
+  it.concurrent.for(ENGINES)(
+    '%s, on the plain element (no Media Source): sound, and the song from the status document',
+    async (engine, { onTestFinished }) => {
+      const opened = await open(engine, { init: [withoutMediaSource], onFinished: onTestFinished });
+      await playWithSong(opened, 'mp3', `Plain ${engine}`);
+      expect(
+        await opened.page.evaluate(() =>
+          [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].some((m) => /\/streams\//.test(m.src)),
+        ),
+      ).toBe(true);
+      await noErrors(opened);
+    },
+  );
 
   it.concurrent.for(ENGINES)('%s: a sleep timer set to zero pauses the station', async (engine, { onTestFinished }) => {
     const opened = await open(engine, { onFinished: onTestFinished });
@@ -316,43 +362,56 @@ describe('iPhone playback, emulated in WebKit (AirPlay and the real lock screen 
     const shownAfter = await playWithSong(opened, managed ? 'aac' : 'mp3', `iPhone ${managed ? 'managed' : 'plain'}`);
     expect(shownAfter).toBeLessThan(15_000);
     const element = await page.evaluate(() =>
-      [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].map((m) => ({ blob: m.src.startsWith('blob:'), remoteOff: m.disableRemotePlayback })),
+      [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].map((m) => ({
+        blob: m.src.startsWith('blob:'),
+        remoteOff: m.disableRemotePlayback,
+      })),
     );
     expect(element.some((e) => e.blob && e.remoteOff)).toBe(managed);
     // What the lock screen would show: the song over the station.
-    const metadata = await page.evaluate(() => (navigator.mediaSession?.metadata ? navigator.mediaSession.metadata.artist : 'no media session'));
+    const metadata = await page.evaluate(() =>
+      navigator.mediaSession?.metadata ? navigator.mediaSession.metadata.artist : 'no media session',
+    );
     expect([`iPhone ${managed ? 'managed' : 'plain'}`, 'no media session']).toContain(metadata);
     await noErrors(opened);
   });
 });
 
 describe('Game', () => {
-  it.concurrent.for(ENGINES)('%s: the archive loads its own files sandboxed; back walks its pages, then leaves', async (engine, { onTestFinished }) => {
-    const opened = await open(engine, { onFinished: onTestFinished });
-    const { page } = opened;
-    const frame = `${CURRENT} iframe.web-view-frame:not([data-pending])`;
-    // Read in the frame: the top page cannot see into a sandboxed page.
-    const heading = async (text: string) => {
-      for (let i = 0; i < 300; i++) {
-        const h = await page.frameEvaluate(frame, () => document.querySelector('h1')?.textContent ?? '').catch(() => '');
-        if (h.includes(text)) return;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`${engine}: no heading "${text}" in the archive`);
-    };
-    await page.click(`${CURRENT} .tile-ink[aria-label="${game.title}"]`);
-    await waitRoutes(page, [doc.startRoute, game.route]);
-    await heading('Memory Match');
-    // Its own page, loaded by the frame with the bridge talking, not the app's fetched copy.
-    expect(await page.evaluate((f) => !!document.querySelector(f)?.getAttribute('src') && !document.querySelector(f)?.hasAttribute('srcdoc'), frame)).toBe(true);
-    await page.frameClick(frame, 'a[href$="rules.html"]');
-    await heading('Rules');
-    await page.back();
-    await heading('Memory Match');
-    await page.clickText('Back', { within: CURRENT });
-    await waitRoutes(page, [doc.startRoute]);
-    await noErrors(opened);
-  });
+  it.concurrent.for(ENGINES)(
+    '%s: the archive loads its own files sandboxed; back walks its pages, then leaves',
+    async (engine, { onTestFinished }) => {
+      const opened = await open(engine, { onFinished: onTestFinished });
+      const { page } = opened;
+      const frame = `${CURRENT} iframe.web-view-frame:not([data-pending])`;
+      // Read in the frame: the top page cannot see into a sandboxed page.
+      const heading = async (text: string) => {
+        for (let i = 0; i < 300; i++) {
+          const h = await page.frameEvaluate(frame, () => document.querySelector('h1')?.textContent ?? '').catch(() => '');
+          if (h.includes(text)) return;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        throw new Error(`${engine}: no heading "${text}" in the archive`);
+      };
+      await page.click(`${CURRENT} .tile-ink[aria-label="${game.title}"]`);
+      await waitRoutes(page, [doc.startRoute, game.route]);
+      await heading('Memory Match');
+      // Its own page, loaded by the frame with the bridge talking, not the app's fetched copy.
+      expect(
+        await page.evaluate(
+          (f) => !!document.querySelector(f)?.getAttribute('src') && !document.querySelector(f)?.hasAttribute('srcdoc'),
+          frame,
+        ),
+      ).toBe(true);
+      await page.frameClick(frame, 'a[href$="rules.html"]');
+      await heading('Rules');
+      await page.back();
+      await heading('Memory Match');
+      await page.clickText('Back', { within: CURRENT });
+      await waitRoutes(page, [doc.startRoute]);
+      await noErrors(opened);
+    },
+  );
 });
 
 describe('About', () => {
@@ -370,7 +429,12 @@ describe('About', () => {
 });
 
 describe('Back when the app is the first page of its tab', () => {
-  it.concurrent.for(ENGINES.flatMap((e) => [[e, 'in a tab'] as const, [e, 'installed (standalone display mode, emulated; no real home screen here)'] as const]))(
+  it.concurrent.for(
+    ENGINES.flatMap((e) => [
+      [e, 'in a tab'] as const,
+      [e, 'installed (standalone display mode, emulated; no real home screen here)'] as const,
+    ]),
+  )(
     '%s, %s: Back on the dashboard stays, then stations still open with their address and Back closes them',
     async ([engine, how], { onTestFinished }) => {
       const opened = await open(engine, { init: how === 'in a tab' ? [] : [installedDisplayMode], onFinished: onTestFinished });
@@ -397,14 +461,17 @@ describe('Back when the app is the first page of its tab', () => {
 });
 
 describe('offline', () => {
-  it.concurrent.for(ENGINES)('%s: the service worker installs the app, and a reload offline opens it', async (engine, { onTestFinished }) => {
-    const opened = await open(engine, { onFinished: onTestFinished });
-    const { page } = opened;
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.waitFor(() => !!navigator.serviceWorker.controller || caches.keys().then((k) => k.length > 0));
-    opened.setOffline(true);
-    await page.reload();
-    await page.waitForSelector('.tile-grid[data-ready="true"]');
-    expect(await page.evaluate(() => document.querySelectorAll('.tile-grid .tile-ink').length)).toBeGreaterThan(0);
-  });
+  it.concurrent.for(ENGINES)(
+    '%s: the service worker installs the app, and a reload offline opens it',
+    async (engine, { onTestFinished }) => {
+      const opened = await open(engine, { onFinished: onTestFinished });
+      const { page } = opened;
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.waitFor(() => !!navigator.serviceWorker.controller || caches.keys().then((k) => k.length > 0));
+      opened.setOffline(true);
+      await page.reload();
+      await page.waitForSelector('.tile-grid[data-ready="true"]');
+      expect(await page.evaluate(() => document.querySelectorAll('.tile-grid .tile-ink').length)).toBeGreaterThan(0);
+    },
+  );
 });

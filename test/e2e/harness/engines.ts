@@ -71,7 +71,17 @@ export interface Engine {
  * Marks the element a click means with a data attribute, in the page: the first visible match of
  * `selector`, or the innermost visible control whose text or label is `text`; answers whether it found one.
  */
-function markTarget({ selector, text, within, mark }: { selector: string | null; text: string | null; within: string | null; mark: string }): boolean {
+function markTarget({
+  selector,
+  text,
+  within,
+  mark,
+}: {
+  selector: string | null;
+  text: string | null;
+  within: string | null;
+  mark: string;
+}): boolean {
   for (const old of document.querySelectorAll(`[${mark}]`)) old.removeAttribute(mark);
   const root = within ? document.querySelector(within) : document.body;
   if (!root) return false;
@@ -86,9 +96,14 @@ function markTarget({ selector, text, within, mark }: { selector: string | null;
     selector !== null
       ? [...root.querySelectorAll(selector)].find(visible)
       : [...root.querySelectorAll('button, a, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [aria-label], label')].find(
-          (e) => visible(e) && (norm(e.getAttribute('aria-label')) === text || norm(e.textContent) === text) && !(e as HTMLButtonElement).disabled,
+          (e) =>
+            visible(e) &&
+            (norm(e.getAttribute('aria-label')) === text || norm(e.textContent) === text) &&
+            !(e as HTMLButtonElement).disabled,
         );
   if (!hit) return false;
+  // Into the middle of its scroller: a driver's own scrolling may leave it under a bar.
+  hit.scrollIntoView({ block: 'center', inline: 'center' });
   hit.setAttribute(mark, '');
   return true;
 }
@@ -119,7 +134,11 @@ abstract class BasePage implements EnginePage {
     await this.waitFor(() => location.protocol !== 'about:' && document.readyState === 'complete', undefined, { what: `${url} loaded` });
   }
 
-  async waitFor<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A, options: { timeoutMs?: number; what?: string } = {}): Promise<R> {
+  async waitFor<R, A = undefined>(
+    fn: (arg: A) => R | Promise<R>,
+    arg?: A,
+    options: { timeoutMs?: number; what?: string } = {},
+  ): Promise<R> {
     const until = Date.now() + (options.timeoutMs ?? DEFAULT_WAIT_MS);
     let last: unknown;
     for (;;) {
@@ -131,7 +150,8 @@ abstract class BasePage implements EnginePage {
         // A navigation in between destroys the context the check ran in: ask again.
         last = error;
       }
-      if (Date.now() > until) throw new Error(`${this.engine}: timed out waiting for ${options.what ?? String(fn)} (last: ${String(last)})`);
+      if (Date.now() > until)
+        throw new Error(`${this.engine}: timed out waiting for ${options.what ?? String(fn)} (last: ${String(last)})`);
       await sleep(100);
     }
   }
@@ -161,7 +181,11 @@ abstract class BasePage implements EnginePage {
    * Finds the target and clicks it; a target still moving in, or covered for a moment (a scrim fading
    * out), is tried again, as Playwright's clicks do by themselves.
    */
-  private async clickMarked(target: { selector: string | null; text: string | null; within: string | null }, what: string, timeoutMs = DEFAULT_WAIT_MS) {
+  private async clickMarked(
+    target: { selector: string | null; text: string | null; within: string | null },
+    what: string,
+    timeoutMs = DEFAULT_WAIT_MS,
+  ) {
     const until = Date.now() + timeoutMs;
     for (;;) {
       await this.waitFor(markTarget, { ...target, mark: MARK }, { timeoutMs, what });
@@ -456,9 +480,16 @@ async function webkitEngine(desktop: Desktop): Promise<Engine> {
       try {
         session = await new Builder()
           .usingServer(server)
-          .withCapabilities({ browserName: 'MiniBrowser', acceptInsecureCerts: true, 'webkitgtk:browserOptions': { binary, args: ['--automation'] } })
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            acceptInsecureCerts: true,
+            'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+          })
           .build();
-        await session.manage().window().setRect({ ...PHONE, x: 0, y: 0 });
+        await session
+          .manage()
+          .window()
+          .setRect({ ...PHONE, x: 0, y: 0 });
       } catch (error) {
         await endProcess(child);
         throw error;
