@@ -1,8 +1,9 @@
 // Runs the benchmarks and prints their results; nothing here asserts a time.
-//   npm run bench [-- NAME...]   (every default bench, or only the named ones)
+//   npm run bench [-- NAME...]   (every default bench, or only the named ones; `engines`: tap to first audio per browser engine)
 //   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
 //   npm run bench -- soak [--minutes N] [--every N] [--outages N] [--titles N] [--control | --both] [--element] | soak --starts N   (the long soak, or many station starts; never part of the default run)
 import { runBuilderBench } from './builder';
+import { runEnginesBench } from './engines';
 import { runFanoutBench } from './fanout';
 import { runPicturesBench } from './pictures';
 import { loadOptions, runLoadBench } from './load';
@@ -22,6 +23,7 @@ const soak = args[0] === 'soak';
 /** Name, what it prints, and whether a plain `npm run bench` runs it. */
 const benches: [string, () => Promise<string>, boolean][] = [
   ['streaming', rows(runStreamingBench), true],
+  ['engines', rows(runEnginesBench), true],
   ['builder', rows(runBuilderBench), true],
   ['fanout', rows(runFanoutBench), true],
   ['pictures', rows(runPicturesBench), true],

@@ -17,22 +17,24 @@ const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
 };
 const stations = doc.activities.filter((e) => e.activity.type === 'radio_activity').map((e) => e.activity);
 const game = doc.activities.map((e) => e.activity).find((a) => a.title === 'Game')!;
-/** Each engine its own stations and mounts, so a title set for one engine is never another's. */
+/** Each engine its own stations and mounts (one for the plain element), so a title set in one test is never another's. */
 const CODECS = ['mp3', 'aac'] as const;
-type Codec = (typeof CODECS)[number];
-const TONE: Record<Codec, number> = { mp3: 440, aac: 660 };
-const mount = (engine: EngineName, codec: Codec) => `${engine}.${codec}`;
-const stationOf = (engine: EngineName, codec: Codec) => stations[ENGINES.indexOf(engine) * CODECS.length + CODECS.indexOf(codec)]!;
+const MOUNTS = [...CODECS, 'plain'] as const;
+type Mount = (typeof MOUNTS)[number];
+const CODEC: Record<Mount, 'mp3' | 'aac'> = { mp3: 'mp3', aac: 'aac', plain: 'mp3' };
+const TONE: Record<Mount, number> = { mp3: 440, aac: 660, plain: 550 };
+const mount = (engine: EngineName, kind: Mount) => `${engine}.${kind}`;
+const stationOf = (engine: EngineName, kind: Mount) => stations[ENGINES.indexOf(engine) * MOUNTS.length + MOUNTS.indexOf(kind)]!;
 
 const icecast = useServer(
   () =>
     startIcecast({
       mounts: ENGINES.flatMap((engine) =>
-        CODECS.map((codec) => ({
-          name: mount(engine, codec),
-          frequency: TONE[codec],
-          codec,
-          stationName: `${engine} ${codec}`,
+        MOUNTS.map((kind) => ({
+          name: mount(engine, kind),
+          frequency: TONE[kind],
+          codec: CODEC[kind],
+          stationName: `${engine} ${kind}`,
           genre: 'Test',
         })),
       ),
@@ -53,7 +55,7 @@ const app = useEngineApp({
     analytics: { ...doc.analytics, baseUrl: endpoint.baseUrl },
     activitiesByRoute: Object.fromEntries(
       ENGINES.flatMap((engine) =>
-        CODECS.map((codec) => [stationOf(engine, codec).route, { links: [{ url: `${origin}/streams/${mount(engine, codec)}` }] }]),
+        MOUNTS.map((kind) => [stationOf(engine, kind).route, { links: [{ url: `${origin}/streams/${mount(engine, kind)}` }] }]),
       ),
     ),
   }),
@@ -75,7 +77,14 @@ function recordPlayback() {
   };
   document.addEventListener(
     'click',
-    (e) => (e.target as Element).closest?.('[aria-label="Play"]') && w.__playTaps.push(performance.now()),
+    (e) => {
+      if (!(e.target as Element).closest?.('[aria-label="Play"]')) return;
+      w.__playTaps.push(performance.now());
+      // The context that listens is made in the tap: WebKit starts none outside a gesture.
+      const c = window as unknown as { __ctx?: AudioContext };
+      c.__ctx ??= new AudioContext();
+      void c.__ctx.resume();
+    },
     true,
   );
 }
@@ -150,7 +159,8 @@ function listen(): Promise<{ rms: number; peakHz: number }> {
       __routed?: WeakSet<HTMLMediaElement>;
     };
     const ctx = (w.__ctx ??= new AudioContext());
-    await ctx.resume();
+    // Outside a gesture a suspended context may never resume: never wait on it for long.
+    await Promise.race([ctx.resume(), new Promise((r) => setTimeout(r, 200))]);
     const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
     const routed = (w.__routed ??= new WeakSet());
     for (const el of w.__media) {
@@ -209,7 +219,7 @@ async function play(page: EnginePage) {
 }
 
 /** Sets a song on the engine's mount, taps Play, and waits for the tone and the song on the screen. */
-async function playWithSong(opened: OpenedEngineApp, codec: Codec, song: string, timeoutMs = 30_000): Promise<number> {
+async function playWithSong(opened: OpenedEngineApp, codec: Mount, song: string, timeoutMs = 30_000): Promise<number> {
   const { page } = opened;
   await icecast.setTitle(mount(page.engine, codec), song);
   await openStation(page, stationOf(page.engine, codec).route);
@@ -325,7 +335,7 @@ describe('stations', () => {
     '%s, on the plain element (no Media Source): sound, and the song from the status document',
     async (engine, { onTestFinished }) => {
       const opened = await open(engine, { init: [withoutMediaSource], onFinished: onTestFinished });
-      await playWithSong(opened, 'mp3', `Plain ${engine}`);
+      await playWithSong(opened, 'plain', `Plain ${engine}`);
       expect(
         await opened.page.evaluate(() =>
           [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].some((m) => /\/streams\//.test(m.src)),
@@ -359,7 +369,7 @@ describe('iPhone playback, emulated in WebKit (AirPlay and the real lock screen 
   ] as const)('%s, within 15 s of Play', async ([, variant, managed], { onTestFinished }) => {
     const opened = await open('webkit', { init: [variant], onFinished: onTestFinished });
     const { page } = opened;
-    const shownAfter = await playWithSong(opened, managed ? 'aac' : 'mp3', `iPhone ${managed ? 'managed' : 'plain'}`);
+    const shownAfter = await playWithSong(opened, managed ? 'aac' : 'plain', `iPhone ${managed ? 'managed' : 'plain'}`);
     expect(shownAfter).toBeLessThan(15_000);
     const element = await page.evaluate(() =>
       [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].map((m) => ({

@@ -42,6 +42,8 @@ export interface OpenedEngineApp {
   readonly page: EnginePage;
   /** Uncaught errors, unhandled rejections and policy violations the page saw since it was last loaded. */
   errors(): Promise<string[]>;
+  /** Every console line of the page since it was last loaded. */
+  console(): Promise<string[]>;
   /** Takes this page's device off the network (every request it makes is dropped) or back on. */
   setOffline(offline: boolean): void;
 }
@@ -58,8 +60,17 @@ export interface EngineApp {
 
 /** Collects what went wrong in the page, and writes the test's state before the app runs. */
 function baseInit(settings: { noticeShown: boolean; stored: Record<string, string> }) {
-  const w = window as unknown as { __e2eErrors: string[] };
+  const w = window as unknown as { __e2eErrors: string[]; __e2eConsole: string[] };
   w.__e2eErrors = [];
+  // Every console line, for engines whose driver reads no console (classic WebDriver).
+  w.__e2eConsole = [];
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    const write = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      w.__e2eConsole.push(`${level}: ${args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' ')}`);
+      write(...args);
+    };
+  }
   addEventListener('error', (e) => w.__e2eErrors.push(`error: ${e.message}`));
   addEventListener('unhandledrejection', (e) => w.__e2eErrors.push(`rejection: ${String((e as PromiseRejectionEvent).reason)}`));
   document.addEventListener('securitypolicyviolation', (e) => w.__e2eErrors.push(`csp: ${e.violatedDirective} ${e.blockedURI}`));
@@ -79,63 +90,54 @@ function cookieOf(req: IncomingMessage): string | undefined {
     .find(([name]) => name === COOKIE)?.[1];
 }
 
-/** Builds the app for the suite, serves it, and starts every engine; all go after the file's tests. */
-export function useEngineApp(options: EngineAppOptions, engines: readonly EngineName[] = ENGINES): EngineApp {
+/** A running app with its engines, for the suite or a bench. */
+export interface RunningEngineApp extends EngineApp {
+  close(): Promise<void>;
+}
+
+/** Builds the app, serves it, and starts the engines. */
+export async function startEngineApp(options: EngineAppOptions, engines: readonly EngineName[] = ENGINES): Promise<RunningEngineApp> {
   const inits = new Map<string, string>();
   const offline = new Set<string>();
-  let server: StaticServer | undefined;
-  let root = '';
-  let origin = '';
   const running = new Map<EngineName, Engine>();
   const pages = new Set<EnginePage>();
-
-  beforeAll(async () => {
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    root = await buildApp(options.overlay(origin));
-    server = await startStaticServer({
-      root,
-      port,
-      proxies: options.proxies?.(),
-      refuse: (req) => offline.has(cookieOf(req) ?? ''),
-      transformShell: (html) => html.replace(/<head>/i, `<head><script src="${INIT_PATH}"></script>`),
-      handle: (req, res) => {
-        const url = new URL(req.url ?? '/', origin);
-        if (url.pathname === OPEN_PATH) {
-          const id = url.searchParams.get('id') ?? '';
-          // A redirect adds no history entry: the app stays the first page of its tab.
-          res.writeHead(302, { 'Set-Cookie': `${COOKIE}=${id}; Path=/; SameSite=Lax`, Location: url.searchParams.get('to') ?? '/' });
-          res.end();
-          return true;
-        }
-        if (url.pathname === INIT_PATH) {
-          res.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
-          res.end(inits.get(cookieOf(req) ?? '') ?? '');
-          return true;
-        }
-        return options.handle?.(req, res) ?? false;
-      },
-    });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const root = await buildApp(options.overlay(origin));
+  const server = await startStaticServer({
+    root,
+    port,
+    proxies: options.proxies?.(),
+    refuse: (req) => offline.has(cookieOf(req) ?? ''),
+    transformShell: (html) => html.replace(/<head>/i, `<head><script src="${INIT_PATH}"></script>`),
+    handle: (req, res) => {
+      const url = new URL(req.url ?? '/', origin);
+      if (url.pathname === OPEN_PATH) {
+        const id = url.searchParams.get('id') ?? '';
+        // A redirect adds no history entry: the app stays the first page of its tab.
+        res.writeHead(302, { 'Set-Cookie': `${COOKIE}=${id}; Path=/; SameSite=Lax`, Location: url.searchParams.get('to') ?? '/' });
+        res.end();
+        return true;
+      }
+      if (url.pathname === INIT_PATH) {
+        res.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
+        res.end(inits.get(cookieOf(req) ?? '') ?? '');
+        return true;
+      }
+      return options.handle?.(req, res) ?? false;
+    },
+  });
+  try {
     await Promise.all(engines.map(async (name) => running.set(name, await launchEngine(name))));
-  });
-
-  afterAll(async () => {
-    await Promise.all([...pages].map((p) => p.close().catch(() => {})));
+  } catch (error) {
     await Promise.all([...running.values()].map((e) => e.close()));
-    await server?.close();
-  });
-
-  return {
-    get origin() {
-      return origin;
-    },
-    get root() {
-      return root;
-    },
-    get server() {
-      if (!server) throw new Error('read the server before it started: use it inside tests and hooks');
-      return server;
-    },
+    await server.close();
+    throw error;
+  }
+  const app: RunningEngineApp = {
+    origin,
+    root,
+    server,
     engine(name) {
       const engine = running.get(name);
       if (!engine) throw new Error(`${name} is not running`);
@@ -145,12 +147,13 @@ export function useEngineApp(options: EngineAppOptions, engines: readonly Engine
       const id = randomUUID();
       const settings = JSON.stringify({ noticeShown, stored });
       inits.set(id, [`(${baseInit.toString()})(${settings});`, ...init.map((f) => `(${f.toString()})();`)].join('\n'));
-      const page = await this.engine(name).newPage();
+      const page = await app.engine(name).newPage();
       pages.add(page);
       const close = page.close.bind(page);
       page.close = async () => {
         pages.delete(page);
         offline.delete(id);
+        inits.delete(id);
         await close();
       };
       onFinished?.(() => page.close().catch(() => {}));
@@ -159,8 +162,43 @@ export function useEngineApp(options: EngineAppOptions, engines: readonly Engine
       return {
         page,
         errors: () => page.evaluate(() => (window as unknown as { __e2eErrors?: string[] }).__e2eErrors ?? []),
+        console: () => page.evaluate(() => (window as unknown as { __e2eConsole?: string[] }).__e2eConsole ?? []),
         setOffline: (on) => void (on ? offline.add(id) : offline.delete(id)),
       };
     },
+    async close() {
+      await Promise.all([...pages].map((p) => p.close().catch(() => {})));
+      await Promise.all([...running.values()].map((e) => e.close()));
+      await server.close();
+    },
+  };
+  return app;
+}
+
+/** The app for one test file: built, served and its engines started before the file's tests; all go after them. */
+export function useEngineApp(options: EngineAppOptions, engines: readonly EngineName[] = ENGINES): EngineApp {
+  let app: RunningEngineApp | undefined;
+  beforeAll(async () => {
+    app = await startEngineApp(options, engines);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const started = () => {
+    if (!app) throw new Error('read the app before it started: use it inside tests and hooks');
+    return app;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get root() {
+      return started().root;
+    },
+    get server() {
+      return started().server;
+    },
+    engine: (name) => started().engine(name),
+    open: (name, options) => started().open(name, options),
   };
 }
