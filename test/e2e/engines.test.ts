@@ -60,6 +60,7 @@ const app = useEngineApp({
     ),
   }),
   proxies: () => ({ '/streams/': `${icecast.origin}/` }),
+  withoutSound: ['firefox', 'webkit'],
 });
 
 // Every start after the first: the notice answered, consent given, so no form stands in the way.
@@ -360,6 +361,39 @@ describe('stations', () => {
     await expectSilence(page);
     await noErrors(opened);
   });
+});
+
+describe('without a sound device', () => {
+  it.concurrent('firefox: Play ends in the failure message instead of reconnecting for ever', async ({ onTestFinished }) => {
+    const opened = await app.openWithoutSound('firefox', { stored: INSTALLED, onFinished: onTestFinished });
+    const { page } = opened;
+    await openStation(page, stationOf('firefox', 'mp3').route);
+    await page.click(`${CURRENT} .radio-play-button[aria-label="Play"]`);
+    await page.waitFor(() => document.querySelector('.radio-snack-bar')?.textContent, undefined, {
+      timeoutMs: 60_000,
+      what: 'the failure message',
+    });
+    await page.waitForSelector(`${CURRENT} .radio-play-button[aria-label="Play"]`);
+    await noErrors(opened);
+  });
+
+  it.concurrent(
+    'webkit: a tap and a key after Play unlock no audio that throws (the engine reports no output channels)',
+    async ({ onTestFinished }) => {
+      const opened = await app.openWithoutSound('webkit', { stored: INSTALLED, init: [recordPlayback], onFinished: onTestFinished });
+      const { page } = opened;
+      expect(await page.evaluate(() => new AudioContext().destination.maxChannelCount)).toBe(0);
+      await openStation(page, stationOf('webkit', 'mp3').route);
+      await page.click(`${CURRENT} .radio-play-button[aria-label="Play"]`);
+      // The player's code is in once a connection opened: the next tap and key reach its document listeners.
+      await page.waitFor(() => (window as unknown as { __media: Set<HTMLMediaElement> }).__media.size > 0, undefined, {
+        what: 'the element asked to play',
+      });
+      await page.click(`${CURRENT} .app-bar-title`);
+      await page.press('Tab');
+      await noErrors(opened);
+    },
+  );
 });
 
 describe('iPhone playback, emulated in WebKit (AirPlay and the real lock screen cannot be shown here)', () => {

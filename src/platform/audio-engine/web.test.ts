@@ -105,7 +105,7 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   const last = () => opened[opened.length - 1];
-  return { clock, engine, opened, requests, held, errors, settle, last };
+  return { clock, engine, opened, requests, held, errors, settle, last, element };
 }
 
 const sources = (n = 3) => URLS.slice(0, n).map((uri) => ({ uri, tag: uri }));
@@ -193,6 +193,32 @@ describe('WebAudioEngine', () => {
     expect(r.errors).toHaveLength(1);
     expect(r.errors[0]).toBeInstanceOf(PlatformException);
     expect([ended, r.engine.playing, r.engine.processingState, r.clock.pending]).toEqual([true, false, 'idle', 0]);
+  });
+
+  it.each([
+    ['soon after each start (no sound device): ends in the failure after three', 1, 3],
+    ['each after a good while of sound: reconnects every time', 60, 0],
+  ])('a player that fails %s', async (_, playsS, failAt) => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    for (let i = 1; i <= 5; i++) {
+      const c = r.last();
+      r.element.currentTime = 0;
+      c.hooks.audible();
+      r.element.currentTime = playsS;
+      c.hooks.lost('failed', 'The player failed');
+      await r.settle();
+      expect(r.errors.length, `after failure ${i}`).toBe(failAt && i >= failAt ? 1 : 0);
+      if (r.errors.length) break;
+      r.clock.advance(2000);
+      await r.settle();
+    }
+    if (failAt) {
+      expect(r.errors[0]).toBeInstanceOf(PlatformException);
+      expect([r.engine.playing, r.engine.processingState, r.clock.pending]).toEqual([false, 'idle', 0]);
+    } else expect(r.engine.processingState).not.toBe('idle');
   });
 
   it('retries at once when the browser comes back online', async () => {

@@ -94,6 +94,11 @@ interface Prepared {
 }
 
 /** HTTP answers and non-audio on a first connection will not get better by retrying. */
+/** Seconds of audio a connection must play before its player's failure counts as an outage again. */
+const SHORT_PLAY_S = 5;
+/** Player failures in a row, each within SHORT_PLAY_S of being heard, that end in a failure. */
+const MAX_SHORT_PLAYS = 3;
+
 function isDefinitive(error: unknown): boolean {
   return error instanceof LoadError && (error.reason === 'notAudio' || (error.reason === 'http' && /HTTP 4\d\d/.test(error.message)));
 }
@@ -141,6 +146,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private elementOnly = false;
   /** Whether the current item was heard since it became current (its later failures are then retried). */
   private heard = false;
+  /** The element's time when the current connection was first heard. */
+  private heardFrom = 0;
+  /** Player failures in a row, each soon after it was heard. */
+  private shortPlays = 0;
   private positionBase = 0;
   private info: IcyInfo | undefined;
   /** Stops the titles read beside the stream (service or status document) while they run. */
@@ -428,6 +437,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       audible: () => {
         if (!isCurrent()) return;
         this.heard = true;
+        this.heardFrom = this.element.currentTime;
         this.cancelWatchdog?.();
         this.cancelWatchdog = undefined;
         this.reconnector.succeeded();
@@ -464,7 +474,14 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       return;
     }
     if (reason === 'failed') {
+      const played = this.element.currentTime - this.heardFrom;
       void this.closeConnection();
+      // A player that fails again and again soon after it was heard (Firefox without a sound device) is
+      // no outage to wait out: reconnecting would start it, and lose it, for ever.
+      if (this.heard && (this.shortPlays = played < SHORT_PLAY_S ? this.shortPlays + 1 : 0) >= MAX_SHORT_PLAYS) {
+        this.fail(new PlatformException('notAudio', `Playback failed ${MAX_SHORT_PLAYS} times in a row soon after it started: ${detail}`));
+        return;
+      }
       if (!this.heard && kind === 'mediasource' && !this.elementOnly) {
         // Media Source took the format but could not play it: the element may.
         this.elementOnly = true;
@@ -591,6 +608,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.dropPlayback();
     this.starting = false;
     this.heard = false;
+    this.shortPlays = 0;
     this.elementOnly = false;
     this.positionBase = 0;
     this.info = undefined;

@@ -16,6 +16,8 @@ const INIT_PATH = '/__e2e/init.js';
 const OPEN_PATH = '/__e2e/open';
 
 export interface EngineAppOptions {
+  /** Engines started without a sound device beside the others, opened by name with `openWithoutSound`. */
+  withoutSound?: readonly EngineName[];
   /** The overlay the app is built with, given the origin it will be served at (stations' addresses name it). */
   overlay: (origin: string) => Json;
   /** Read once the file's other servers have started. */
@@ -56,6 +58,8 @@ export interface EngineApp {
   engine(name: EngineName): Engine;
   /** Opens the app in a fresh page of `engine`, as the first page of its tab. */
   open(engine: EngineName, options?: EngineOpenOptions): Promise<OpenedEngineApp>;
+  /** The same in that engine started without a sound device (named in `withoutSound`). */
+  openWithoutSound(engine: EngineName, options?: EngineOpenOptions): Promise<OpenedEngineApp>;
 }
 
 /** Collects what went wrong in the page, and writes the test's state before the app runs. */
@@ -100,6 +104,7 @@ export async function startEngineApp(options: EngineAppOptions, engines: readonl
   const inits = new Map<string, string>();
   const offline = new Set<string>();
   const running = new Map<EngineName, Engine>();
+  const silent = new Map<EngineName, Engine>();
   const pages = new Set<EnginePage>();
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -128,9 +133,12 @@ export async function startEngineApp(options: EngineAppOptions, engines: readonl
     },
   });
   try {
-    await Promise.all(engines.map(async (name) => running.set(name, await launchEngine(name))));
+    await Promise.all([
+      ...engines.map(async (name) => running.set(name, await launchEngine(name))),
+      ...(options.withoutSound ?? []).map(async (name) => silent.set(name, await launchEngine(name, { soundDevice: false }))),
+    ]);
   } catch (error) {
-    await Promise.all([...running.values()].map((e) => e.close()));
+    await Promise.all([...running.values(), ...silent.values()].map((e) => e.close()));
     await server.close();
     throw error;
   }
@@ -143,35 +151,44 @@ export async function startEngineApp(options: EngineAppOptions, engines: readonl
       if (!engine) throw new Error(`${name} is not running`);
       return engine;
     },
-    async open(name, { noticeShown = true, stored = {}, init = [], path = '/', until, onFinished }: EngineOpenOptions = {}) {
-      const id = randomUUID();
-      const settings = JSON.stringify({ noticeShown, stored });
-      inits.set(id, [`(${baseInit.toString()})(${settings});`, ...init.map((f) => `(${f.toString()})();`)].join('\n'));
-      const page = await app.engine(name).newPage();
-      pages.add(page);
-      const close = page.close.bind(page);
-      page.close = async () => {
-        pages.delete(page);
-        offline.delete(id);
-        inits.delete(id);
-        await close();
-      };
-      onFinished?.(() => page.close().catch(() => {}));
-      await page.openFirst(`${origin}${OPEN_PATH}?id=${id}&to=${encodeURIComponent(path)}`);
-      if ((until ?? (noticeShown ? 'dashboard' : 'loaded')) === 'dashboard') await page.waitForSelector('[aria-label="Dashboard page"]');
-      return {
-        page,
-        errors: () => page.evaluate(() => (window as unknown as { __e2eErrors?: string[] }).__e2eErrors ?? []),
-        console: () => page.evaluate(() => (window as unknown as { __e2eConsole?: string[] }).__e2eConsole ?? []),
-        setOffline: (on) => void (on ? offline.add(id) : offline.delete(id)),
-      };
+    open: (name, options) => openIn(app.engine(name), options),
+    openWithoutSound(name, options) {
+      const engine = silent.get(name);
+      if (!engine) throw new Error(`${name} without sound is not running: name it in withoutSound`);
+      return openIn(engine, options);
     },
     async close() {
       await Promise.all([...pages].map((p) => p.close().catch(() => {})));
-      await Promise.all([...running.values()].map((e) => e.close()));
+      await Promise.all([...running.values(), ...silent.values()].map((e) => e.close()));
       await server.close();
     },
   };
+  async function openIn(
+    engine: Engine,
+    { noticeShown = true, stored = {}, init = [], path = '/', until, onFinished }: EngineOpenOptions = {},
+  ): Promise<OpenedEngineApp> {
+    const id = randomUUID();
+    const settings = JSON.stringify({ noticeShown, stored });
+    inits.set(id, [`(${baseInit.toString()})(${settings});`, ...init.map((f) => `(${f.toString()})();`)].join('\n'));
+    const page = await engine.newPage();
+    pages.add(page);
+    const close = page.close.bind(page);
+    page.close = async () => {
+      pages.delete(page);
+      offline.delete(id);
+      inits.delete(id);
+      await close();
+    };
+    onFinished?.(() => page.close().catch(() => {}));
+    await page.openFirst(`${origin}${OPEN_PATH}?id=${id}&to=${encodeURIComponent(path)}`);
+    if ((until ?? (noticeShown ? 'dashboard' : 'loaded')) === 'dashboard') await page.waitForSelector('[aria-label="Dashboard page"]');
+    return {
+      page,
+      errors: () => page.evaluate(() => (window as unknown as { __e2eErrors?: string[] }).__e2eErrors ?? []),
+      console: () => page.evaluate(() => (window as unknown as { __e2eConsole?: string[] }).__e2eConsole ?? []),
+      setOffline: (on) => void (on ? offline.add(id) : offline.delete(id)),
+    };
+  }
   return app;
 }
 
@@ -200,5 +217,6 @@ export function useEngineApp(options: EngineAppOptions, engines: readonly Engine
     },
     engine: (name) => started().engine(name),
     open: (name, options) => started().open(name, options),
+    openWithoutSound: (name, options) => started().openWithoutSound(name, options),
   };
 }

@@ -511,9 +511,16 @@ async function webkitEngine(desktop: Desktop): Promise<Engine> {
   };
 }
 
-/** Starts `name` with the machine's display and sound device. */
-export async function launchEngine(name: EngineName): Promise<Engine> {
-  const desktop = await useDesktop();
+export interface LaunchEngineOptions {
+  /** false: the engine finds no sound device, as on a machine without one. */
+  soundDevice?: boolean;
+}
+
+/** Starts `name` with the machine's display and (unless told otherwise) its sound device. */
+export async function launchEngine(name: EngineName, { soundDevice = true }: LaunchEngineOptions = {}): Promise<Engine> {
+  const shared = await useDesktop();
+  // A sound server address that answers nothing.
+  const desktop = soundDevice ? shared : { ...shared, pulseServer: 'unix:/nonexistent/vireno-no-sound' };
   try {
     const engine = await (name === 'chromium' ? chromiumEngine : name === 'firefox' ? firefoxEngine : webkitEngine)(desktop);
     const close = engine.close;
