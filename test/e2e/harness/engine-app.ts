@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from './build-app';
-import { ENGINES, launchEngine, type Engine, type EngineName, type EnginePage } from './engines';
+import { ENGINES, launchEngine, pageExpression, type Engine, type EngineName, type EnginePage } from './engines';
 import { startStaticServer, type StaticServer, type StaticServerOptions } from './static-server';
 import { freePort } from '../servers/icecast';
 
@@ -168,8 +168,7 @@ export async function startEngineApp(options: EngineAppOptions, engines: readonl
     { noticeShown = true, stored = {}, init = [], path = '/', until, onFinished }: EngineOpenOptions = {},
   ): Promise<OpenedEngineApp> {
     const id = randomUUID();
-    const settings = JSON.stringify({ noticeShown, stored });
-    inits.set(id, [`(${baseInit.toString()})(${settings});`, ...init.map((f) => `(${f.toString()})();`)].join('\n'));
+    inits.set(id, [pageExpression(baseInit, { noticeShown, stored }), ...init.map((f) => pageExpression(f, null))].join(';\n'));
     const page = await engine.newPage();
     pages.add(page);
     const close = page.close.bind(page);

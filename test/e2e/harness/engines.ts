@@ -109,6 +109,14 @@ function markTarget({
 }
 
 const MARK = 'data-e2e-click';
+
+/**
+ * `fn` called with `arg` as one expression for the page. Compilers that keep function names (tsx) wrap
+ * nested functions in a `__name` helper the page lacks: it is given a stand-in.
+ */
+export function pageExpression(fn: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg ?? null)}); })()`;
+}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The parts every engine's page shares: waits, text clicks and typing on top of a few engine calls. */
@@ -216,7 +224,7 @@ class PlaywrightEnginePage extends BasePage {
     return this.page.url();
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+    return this.page.evaluate(pageExpression(fn, arg)) as Promise<R>;
   }
   protected async rawClick(selector: string) {
     await this.page.locator(selector).first().click();
@@ -234,7 +242,7 @@ class PlaywrightEnginePage extends BasePage {
     const handle = await this.page.locator(frame).first().elementHandle();
     const content = await handle?.contentFrame();
     if (!content) throw new Error(`no frame ${frame}`);
-    return content.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+    return content.evaluate(pageExpression(fn, arg)) as Promise<R>;
   }
   async frameClick(frame: string, selector: string) {
     await this.page.frameLocator(frame).first().locator(selector).first().click();
@@ -265,7 +273,7 @@ class PuppeteerEnginePage extends BasePage {
     return this.page.url();
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+    return this.page.evaluate(pageExpression(fn, arg)) as Promise<R>;
   }
   protected async rawClick(selector: string) {
     await this.page.locator(selector).click();
@@ -287,7 +295,7 @@ class PuppeteerEnginePage extends BasePage {
     return content;
   }
   async frameEvaluate<R, A>(frame: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return (await this.frame(frame)).evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+    return (await this.frame(frame)).evaluate(pageExpression(fn, arg)) as Promise<R>;
   }
   async frameClick(frame: string, selector: string) {
     await (await this.frame(frame)).locator(selector).click();
@@ -326,7 +334,7 @@ class WebDriverEnginePage extends BasePage {
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     // A returned promise is awaited by the driver; undefined travels as null.
-    return this.driver.executeScript(`return (${fn.toString()}).apply(null, arguments)`, arg ?? null) as Promise<R>;
+    return this.driver.executeScript(`return ${pageExpression(fn, arg)}`) as Promise<R>;
   }
   protected async rawClick(selector: string) {
     await this.driver.findElement(By.css(selector)).click();
