@@ -205,9 +205,6 @@ async function expectSilence(page: EnginePage) {
   throw new Error(`${page.engine}: still sounding`);
 }
 
-const subtitle = (page: EnginePage) =>
-  page.evaluate((sel) => document.querySelector(`${sel} [data-testid="now-playing-subtitle"]`)?.textContent ?? null, CURRENT);
-
 async function openStation(page: EnginePage, route: string) {
   await pushRoute(page, route);
   await page.waitForSelector(`${CURRENT}[data-route="${route}"] .radio-play-button`);
