@@ -286,7 +286,10 @@ describe('the dashboard', () => {
       await page.waitForSelector('.search-input');
       await page.type('.search-input', target.title);
       await page.waitForSelector('.result-row');
-      // Back while the search is open closes it and keeps the dashboard.
+      // Submitted from the keyboard, the results stay; Back then closes the search and keeps the dashboard.
+      await page.press('Enter');
+      await page.waitFor(() => !document.activeElement?.classList.contains('search-input'));
+      await page.waitForSelector('.result-row');
       await page.back();
       await page.waitFor(() => document.querySelector('.search-bar')?.getAttribute('data-open') === 'false');
       expect(await routeNames(page)).toEqual([doc.startRoute]);
