@@ -23,6 +23,8 @@ const MINIBROWSER = [
 /** A phone's CSS viewport. */
 export const PHONE = { width: 412, height: 915 };
 const DEFAULT_WAIT_MS = 30_000;
+/** How long one click waits for its target to be clickable before it is looked for again. */
+const CLICK_TRY_MS = 5000;
 
 /** Keys `press` knows, by their WebDriver names. */
 export type KeyName = 'Enter' | 'Escape' | 'Backspace' | 'Tab' | 'ArrowDown' | 'ArrowUp' | 'Space';
@@ -202,7 +204,8 @@ abstract class BasePage implements EnginePage {
         return;
       } catch (error) {
         const name = (error as Error).name;
-        if (!/Intercepted|NotInteractable|StaleElement/.test(name) || Date.now() > until) throw error;
+        // Also gone between finding and clicking (the page redrew it): found again.
+        if (!/Intercepted|NotInteractable|StaleElement|NoSuchElement|Timeout/.test(name) || Date.now() > until) throw error;
         await sleep(100);
       }
     }
@@ -227,7 +230,7 @@ class PlaywrightEnginePage extends BasePage {
     return this.page.evaluate(pageExpression(fn, arg)) as Promise<R>;
   }
   protected async rawClick(selector: string) {
-    await this.page.locator(selector).first().click();
+    await this.page.locator(selector).first().click({ timeout: CLICK_TRY_MS });
   }
   async type(selector: string, text: string) {
     await this.page.locator(selector).first().pressSequentially(text);
@@ -276,7 +279,7 @@ class PuppeteerEnginePage extends BasePage {
     return this.page.evaluate(pageExpression(fn, arg)) as Promise<R>;
   }
   protected async rawClick(selector: string) {
-    await this.page.locator(selector).click();
+    await this.page.locator(selector).setTimeout(CLICK_TRY_MS).click();
   }
   async type(selector: string, text: string) {
     await this.page.locator(selector).click();
