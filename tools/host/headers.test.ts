@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../config/load';
 import { matchesPattern } from './app-addresses';
-import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, shellPolicy } from './headers';
+import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, requestOrigin, shellPolicy } from './headers';
 import { launchNoticeScriptHashes } from '../launch-screen/launch-notice';
 
 const R = 'htmlarchive_1629522595_b4e4ec474e';
@@ -97,6 +97,27 @@ describe('host headers', () => {
     if (kind === 'shell') expect(csp).toContain("frame-ancestors 'none'");
     if (kind === 'page') expect(csp).toMatch(/frame-ancestors 'self'.*sandbox allow-scripts allow-forms$/);
     if (!kind) expect(csp).toBeUndefined();
+  });
+
+  it("names the origin a host answers for beside 'self' in the pages' policy only (an opaque origin matches no 'self' in WebKit)", () => {
+    const origin = 'http://127.0.0.1:5173';
+    const page = headersFor(rules, '/assets/activity_sys_quorvel_error_page.html', origin)['Content-Security-Policy']!;
+    for (const name of ['default-src', 'script-src', 'style-src', 'img-src', 'font-src', 'frame-ancestors']) {
+      expect(directive(page, name), name).toEqual(expect.arrayContaining(["'self'", origin]));
+    }
+    expect(page).toMatch(/sandbox allow-scripts allow-forms$/);
+    expect(headersFor(rules, '/', origin)['Content-Security-Policy']).toBe(headersFor(rules, '/')['Content-Security-Policy']);
+  });
+
+  it.each([
+    ['127.0.0.1:5173', false, 'http://127.0.0.1:5173'],
+    ['Radio.Example', true, 'https://radio.example'],
+    ['[::1]:8080', false, 'http://[::1]:8080'],
+    [undefined, false, undefined],
+    ["evil.example; script-src 'unsafe-eval'", false, undefined],
+    ['a b', false, undefined],
+  ])('the origin of a request to %s (secure: %s) is %s', (host, secure, origin) => {
+    expect(requestOrigin(host, secure)).toBe(origin);
   });
 
   it('never sets one header from two rules that match one path, as hosts would join them', () => {
