@@ -12,6 +12,7 @@ import { startIcecast, type IcecastServer } from './servers/icecast';
 const HOST = 'radio.vireno.test';
 const ORIGIN = `http://${HOST}`;
 const UNREACHABLE = 'This station cannot be reached right now. Please try again.';
+const NO_AUDIO = "This station's address no longer gives audio.";
 
 const stations = shippedDocument()
   .activities.filter((e) => e.activity.type === 'radio_activity')
@@ -159,9 +160,11 @@ describe('one owner of playback', () => {
       expect(afterFirst - before).toBeLessThanOrEqual(8);
       expect(await sessionState(page)).not.toBe('playing');
 
+      // The second tap is a fresh start: its first answer is Icecast's 404 for the mount without a source,
+      // which says the address gives no audio rather than to try again.
       await bar.getByRole('button', { name: 'Play' }).click();
       await expect.poll(() => requestsTo('tone660.mp3'), { timeout: 20_000 }).toBeGreaterThan(afterFirst);
-      await bar.getByText(UNREACHABLE).waitFor({ timeout: 40_000 });
+      await bar.getByText(NO_AUDIO).waitFor({ timeout: 40_000 });
       await bar.getByRole('button', { name: 'Play' }).waitFor();
       expect(requestsTo('tone660.mp3') - afterFirst).toBeLessThanOrEqual(8);
       await expectSilence(page);
