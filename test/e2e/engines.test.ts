@@ -286,9 +286,9 @@ describe('the dashboard', () => {
       await page.waitForSelector('.search-input');
       await page.type('.search-input', target.title);
       await page.waitForSelector('.result-row');
-      // Submitted from the keyboard, the results stay; Back then closes the search and keeps the dashboard.
+      // Submitted from the keyboard, the results stay and so does the focus; Back then closes the search and keeps the dashboard.
       await page.press('Enter');
-      await page.waitFor(() => !document.activeElement?.classList.contains('search-input'));
+      await page.waitFor(() => document.activeElement?.classList.contains('search-input') === true);
       await page.waitForSelector('.result-row');
       await page.back();
       await page.waitFor(() => document.querySelector('.search-bar')?.getAttribute('data-open') === 'false');
