@@ -3,6 +3,7 @@ import { loadAppConfig } from '../config/load';
 import { matchesPattern } from './app-addresses';
 import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, requestOrigin, shellPolicy } from './headers';
 import { launchNoticeScriptHashes } from '../launch-screen/launch-notice';
+import { deployedOrigin } from './origin';
 
 const R = 'htmlarchive_1629522595_b4e4ec474e';
 const shipped = loadAppConfig({ appDir: 'apps/vireno' });
@@ -137,5 +138,29 @@ describe('host headers', () => {
 
   it('reads back what it writes', () => {
     expect(parseHeadersFile(formatHeadersFile(rules))).toEqual(rules);
+  });
+});
+
+describe('the deployed origin', () => {
+  it("is named in the archive pages' policy of the headers the build writes, beside 'self'", () => {
+    const csp = headersFor(hostHeaders(shipped, [], 'https://radio.example'), `/downloaded_assets/${R}/index.html`)[
+      'Content-Security-Policy'
+    ]!;
+    for (const name of ['default-src', 'script-src', 'style-src', 'base-uri', 'frame-ancestors']) {
+      expect(directive(csp, name)).toEqual(expect.arrayContaining(["'self'", 'https://radio.example']));
+    }
+    expect(headersFor(hostHeaders(shipped, [], 'https://radio.example'), '/')['Content-Security-Policy']).not.toContain('radio.example');
+  });
+
+  it.each([
+    ['https://radio.example', 'https://radio.example'],
+    ['https://Radio.Example:8443/', 'https://radio.example:8443'],
+    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['http://radio.example', /must be https/],
+    ['https://radio.example/app/', /an origin alone/],
+    ['radio.example', /not an address/],
+  ])('%s gives %s', (text, expected) => {
+    if (typeof expected === 'string') expect(deployedOrigin(text)).toBe(expected);
+    else expect(() => deployedOrigin(text)).toThrow(expected);
   });
 });

@@ -117,9 +117,10 @@ export function pagePolicy(appOrigin?: string): string {
  * Every rule. A path takes the headers of each rule that matches it; no header is set by two rules
  * that can match one path, because static hosts join such values rather than pick one.
  */
-export function hostHeaders(doc: AppDocument, pageScripts: readonly string[] = []): HeaderRule[] {
+export function hostHeaders(doc: AppDocument, pageScripts: readonly string[] = [], appOrigin?: string): HeaderRule[] {
   const revalidate = { 'Cache-Control': REVALIDATE };
-  const pages = { ...revalidate, 'Content-Security-Policy': PAGE_POLICY };
+  // Without the origin the app will be served at, a static host's Safari blocks the pages' own files.
+  const pages = { ...revalidate, 'Content-Security-Policy': pagePolicy(appOrigin) };
   return [
     { path: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } },
     { path: '/_app/*', headers: { 'Cache-Control': IMMUTABLE } },
