@@ -63,7 +63,7 @@ export default defineConfig({
   },
   plugins: [
     preact(),
-    appConfigPlugin({ appDir, overlay }),
+    appConfigPlugin({ appDir, overlay }, { origin: process.env.VIRENO_ORIGIN || undefined }),
     launchScreenPlugin({ appDir, doc, background }),
     iconFontsPlugin(doc),
     // The configuration's texts are Latin and Latin Extended; other scripts draw in the system's fonts.

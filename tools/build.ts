@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultOut } from './build-out';
 import { loadChecker } from './config/bundled';
+import { deployedOrigin } from './host/origin';
 import type { Finding } from './config/faults';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,6 +20,8 @@ const USAGE = `usage: npm run build -- [options]
   --format FORMAT   text (default) or json: one JSON line per finding
   --verbose         list every warning and note, not one line per kind
   --allow-http      warn about http:// links instead of refusing them
+  --origin URL      where the build will be served (https://radio.example): named in the archive pages' policy
+                    of dist/_headers, which Safari needs to load the pages' own files
   --help            print this`;
 
 function options() {
@@ -34,6 +37,7 @@ function options() {
         format: { type: 'string', default: 'text' },
         verbose: { type: 'boolean', default: false },
         'allow-http': { type: 'boolean', default: process.env.VIRENO_ALLOW_HTTP === '1' },
+        origin: { type: 'string', default: process.env.VIRENO_ORIGIN || undefined },
         help: { type: 'boolean', short: 'h', default: false },
       },
       allowPositionals: false,
@@ -43,7 +47,8 @@ function options() {
       process.exit(0);
     }
     if (values.format !== 'text' && values.format !== 'json') throw new Error(`--format must be "text" or "json", not "${values.format}"`);
-    return { ...values, out: values.out ?? defaultOut(values.app), format: values.format as 'text' | 'json' };
+    const origin = values.origin === undefined ? undefined : deployedOrigin(values.origin);
+    return { ...values, origin, out: values.out ?? defaultOut(values.app), format: values.format as 'text' | 'json' };
   } catch (e) {
     console.error(`${(e as Error).message}\n${USAGE}`);
     process.exit(2);
@@ -101,6 +106,7 @@ async function build(args: Options, appDir: string, overlay: string | undefined)
   if (overlay) process.env.VIRENO_OVERLAY = overlay;
   else delete process.env.VIRENO_OVERLAY;
   process.env.VIRENO_ALLOW_HTTP = args['allow-http'] ? '1' : '';
+  process.env.VIRENO_ORIGIN = args.origin ?? '';
   process.env.VIRENO_OUT = staging;
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const { build: viteBuild } = await import('vite');

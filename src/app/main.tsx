@@ -20,6 +20,7 @@ import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
 import { heldUntil } from '../platform/http/held';
 import { afterShown } from '../platform/paint/web';
+import { nextTask } from '../platform/tasks/web';
 import { handOverLaunchNotice } from '../platform/launch-screen/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
@@ -130,16 +131,12 @@ const tables = new ConfigTables(appDocument);
 // The web view's frame is drawn by its page only: a chunk of its own, fetched with the page's.
 const IframeWebView = lazyComponent(() => import('../platform/web-view/web').then((m) => m.IframeWebView));
 
-/** A later task: the scheduler's yield where the browser has it (the work keeps its priority), else a timer. */
-const nextTask = (): Promise<void> =>
-  typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((next) => setTimeout(next, 0));
-
 // Start-up in three tasks: this module's evaluation, the configuration with the crash reporter and the
 // ads start-up, then the user interface.
 void nextTask()
   .then(() =>
     startApp(platform, tables, {
-      adsStartUp: (services) => adsStartUp(services).then(nextTask),
+      adsStartUp: (services) => adsStartUp(services).then(() => nextTask()),
       runApp(services) {
         document.title = services.config.appName;
         // Read by browser tests and handy in the console; holds nothing secret.

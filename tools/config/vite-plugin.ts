@@ -38,7 +38,8 @@ const jsonModule = (value: unknown) => `export default JSON.parse(${JSON.stringi
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.codePointAt(0)};`);
 
-export function appConfigPlugin(options: LoadOptions): Plugin {
+/** `origin`: where the build will be served, named in the pages' policy of the headers it writes. */
+export function appConfigPlugin(options: LoadOptions, { origin }: { origin?: string } = {}): Plugin {
   const appDir = resolve(options.appDir);
   let document: ReturnType<typeof loadAppConfig> | undefined;
   return {
@@ -91,7 +92,7 @@ export function appConfigPlugin(options: LoadOptions): Plugin {
         this.emitFile({ type: 'asset', fileName, source });
       }
       this.emitFile({ type: 'asset', fileName: BRIDGE_FILE, source: bridgeSource() });
-      const rules = hostHeaders(document ?? loadAppConfig(options), pageScriptHashes(pages));
+      const rules = hostHeaders(document ?? loadAppConfig(options), pageScriptHashes(pages), origin);
       this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(rules) });
     },
   };

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../config/load';
 import { matchesPattern } from './app-addresses';
-import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, shellPolicy } from './headers';
+import { formatHeadersFile, headersFor, hostHeaders, parseHeadersFile, requestOrigin, shellPolicy } from './headers';
 import { launchNoticeScriptHashes } from '../launch-screen/launch-notice';
+import { deployedOrigin } from './origin';
 
 const R = 'htmlarchive_1629522595_b4e4ec474e';
 const shipped = loadAppConfig({ appDir: 'apps/vireno' });
@@ -99,6 +100,27 @@ describe('host headers', () => {
     if (!kind) expect(csp).toBeUndefined();
   });
 
+  it("names the origin a host answers for beside 'self' in the pages' policy only (an opaque origin matches no 'self' in WebKit)", () => {
+    const origin = 'http://127.0.0.1:5173';
+    const page = headersFor(rules, '/assets/activity_sys_quorvel_error_page.html', origin)['Content-Security-Policy']!;
+    for (const name of ['default-src', 'script-src', 'style-src', 'img-src', 'font-src', 'frame-ancestors']) {
+      expect(directive(page, name), name).toEqual(expect.arrayContaining(["'self'", origin]));
+    }
+    expect(page).toMatch(/sandbox allow-scripts allow-forms$/);
+    expect(headersFor(rules, '/', origin)['Content-Security-Policy']).toBe(headersFor(rules, '/')['Content-Security-Policy']);
+  });
+
+  it.each([
+    ['127.0.0.1:5173', false, 'http://127.0.0.1:5173'],
+    ['Radio.Example', true, 'https://radio.example'],
+    ['[::1]:8080', false, 'http://[::1]:8080'],
+    [undefined, false, undefined],
+    ["evil.example; script-src 'unsafe-eval'", false, undefined],
+    ['a b', false, undefined],
+  ])('the origin of a request to %s (secure: %s) is %s', (host, secure, origin) => {
+    expect(requestOrigin(host, secure)).toBe(origin);
+  });
+
   it('never sets one header from two rules that match one path, as hosts would join them', () => {
     for (const path of [
       '/',
@@ -116,5 +138,29 @@ describe('host headers', () => {
 
   it('reads back what it writes', () => {
     expect(parseHeadersFile(formatHeadersFile(rules))).toEqual(rules);
+  });
+});
+
+describe('the deployed origin', () => {
+  it("is named in the archive pages' policy of the headers the build writes, beside 'self'", () => {
+    const csp = headersFor(hostHeaders(shipped, [], 'https://radio.example'), `/downloaded_assets/${R}/index.html`)[
+      'Content-Security-Policy'
+    ]!;
+    for (const name of ['default-src', 'script-src', 'style-src', 'base-uri', 'frame-ancestors']) {
+      expect(directive(csp, name)).toEqual(expect.arrayContaining(["'self'", 'https://radio.example']));
+    }
+    expect(headersFor(hostHeaders(shipped, [], 'https://radio.example'), '/')['Content-Security-Policy']).not.toContain('radio.example');
+  });
+
+  it.each([
+    ['https://radio.example', 'https://radio.example'],
+    ['https://Radio.Example:8443/', 'https://radio.example:8443'],
+    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['http://radio.example', /must be https/],
+    ['https://radio.example/app/', /an origin alone/],
+    ['radio.example', /not an address/],
+  ])('%s gives %s', (text, expected) => {
+    if (typeof expected === 'string') expect(deployedOrigin(text)).toBe(expected);
+    else expect(() => deployedOrigin(text)).toThrow(expected);
   });
 });

@@ -90,26 +90,37 @@ export function shellPolicy(doc: AppDocument, pageScripts: readonly string[] = [
  * The policy of the pages shown in the web view (archives, error pages): they keep their inline scripts
  * and styles, but always run sandboxed, so even opened by themselves they get no origin of the app's.
  */
-export const PAGE_POLICY = policy({
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'unsafe-inline'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'media-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'frame-ancestors': ["'self'"],
-  sandbox: ['allow-scripts', 'allow-forms'],
-});
+export const PAGE_POLICY = pagePolicy();
+
+/**
+ * The pages' policy naming the app's origin beside `'self'`: in a sandboxed page the origin is opaque,
+ * and WebKit then matches nothing with `'self'`, so the page's own files (its bridge, its styles) and the
+ * app framing it are allowed only by name.
+ */
+export function pagePolicy(appOrigin?: string): string {
+  const own = ["'self'", appOrigin];
+  return policy({
+    'default-src': own,
+    'script-src': [...own, "'unsafe-inline'"],
+    'style-src': [...own, "'unsafe-inline'"],
+    'img-src': [...own, 'data:', 'blob:'],
+    'media-src': [...own, 'data:', 'blob:'],
+    'font-src': [...own, 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': own,
+    'frame-ancestors': own,
+    sandbox: ['allow-scripts', 'allow-forms'],
+  });
+}
 
 /**
  * Every rule. A path takes the headers of each rule that matches it; no header is set by two rules
  * that can match one path, because static hosts join such values rather than pick one.
  */
-export function hostHeaders(doc: AppDocument, pageScripts: readonly string[] = []): HeaderRule[] {
+export function hostHeaders(doc: AppDocument, pageScripts: readonly string[] = [], appOrigin?: string): HeaderRule[] {
   const revalidate = { 'Cache-Control': REVALIDATE };
-  const pages = { ...revalidate, 'Content-Security-Policy': PAGE_POLICY };
+  // Without the origin the app will be served at, a static host's Safari blocks the pages' own files.
+  const pages = { ...revalidate, 'Content-Security-Policy': pagePolicy(appOrigin) };
   return [
     { path: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } },
     { path: '/_app/*', headers: { 'Cache-Control': IMMUTABLE } },
@@ -123,11 +134,21 @@ export function hostHeaders(doc: AppDocument, pageScripts: readonly string[] = [
   ];
 }
 
-/** The headers for `pathname`. */
-export function headersFor(rules: readonly HeaderRule[], pathname: string): Record<string, string> {
+/**
+ * The headers for `pathname`; a host that knows the origin it answers for (`appOrigin`) names it in the
+ * pages' policy. A static host serves `_headers` as written, with `'self'` only.
+ */
+export function headersFor(rules: readonly HeaderRule[], pathname: string, appOrigin?: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const rule of rules) if (matchesPattern(rule.path, pathname)) Object.assign(out, rule.headers);
+  if (appOrigin && out['Content-Security-Policy'] === PAGE_POLICY) out['Content-Security-Policy'] = pagePolicy(appOrigin);
   return out;
+}
+
+/** The origin a request was made to, from its Host header; undefined when it names none a policy could hold. */
+export function requestOrigin(host: string | undefined, secure: boolean): string | undefined {
+  if (!host || !/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:]+\](:\d{1,5})?$/i.test(host)) return undefined;
+  return `${secure ? 'https' : 'http'}://${host.toLowerCase()}`;
 }
 
 /** The rules in the `_headers` format of static hosts: a path line, then indented "Name: value" lines. */

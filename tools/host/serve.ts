@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 import { hasEncodedSeparator, keepsSegmentsDecoded, loadedPath } from '../../src/lib/confined-path';
 import { isAppAddress } from './app-addresses';
-import { HEADERS_FILE, headersFor, parseHeadersFile, type HeaderRule } from './headers';
+import { HEADERS_FILE, headersFor, parseHeadersFile, requestOrigin, type HeaderRule } from './headers';
 import { NOT_FOUND_FILE } from './not-found-page';
 
 const TYPES: Record<string, string> = {
@@ -95,7 +95,7 @@ export function serveBuild(root: string, rules: readonly HeaderRule[], req: Inco
   }
   const found = fileFor(root, pathname) ?? (isAppAddress(pathname) ? join(root, 'index.html') : undefined);
   const stats = found && file(found);
-  const common = headersFor(rules, pathname);
+  const common = headersFor(rules, pathname, requestOrigin(req.headers.host, 'encrypted' in req.socket));
   if (!found || !stats) {
     // The build's page for it where there is one (a static host serves the same file), plain text otherwise.
     const page = join(root, NOT_FOUND_FILE);

@@ -24,6 +24,8 @@ export interface Connection {
   readonly headers: IcyHeaders | undefined;
   /** Whether titles arrive in the stream itself (the metadata request was answered). */
   readonly inBand: boolean;
+  /** Whether the page may read the stream's server: its fetch was answered (the same CORS header decides its status document). */
+  readonly serverReadable: boolean;
   start(): void;
   close(): Promise<void>;
 }

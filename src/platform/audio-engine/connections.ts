@@ -1,6 +1,8 @@
 // One connection to a stream, played on the engine's audio element: through the player on Media
 // Source (fast start, timed titles), or by the bare element where Media Source cannot serve.
+import './player-unlock-hidden';
 import IcecastMetadataPlayer from 'icecast-metadata-player';
+import './player-unlock-restored';
 import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
 import type { Connection, ConnectionHooks, OpenRequest } from './connection';
@@ -12,6 +14,7 @@ import { handOver } from './player-handover';
 import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
 import { HeldTitles } from './held-titles';
 import { PlayoutCushion } from './cushion';
+import { playerMediaSource } from './media-source';
 
 /**
  * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
@@ -35,7 +38,7 @@ export function preloadPlayerParts(): Promise<unknown> {
 /** Whether the player can play this format (and the codec inside an Ogg stream) on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string, codec?: OggCodec): boolean {
   const type = codec ? `audio/ogg; codecs="${codec}"` : mimeType;
-  return typeof MediaSource !== 'undefined' && IcecastMetadataPlayer.canPlayType(type).mediasource !== '';
+  return playerMediaSource() !== 'none' && IcecastMetadataPlayer.canPlayType(type).mediasource !== '';
 }
 
 /** Listens on an element and removes every listener at once. */
@@ -53,6 +56,7 @@ class Listeners {
 
 export class MediaSourceConnection implements Connection {
   readonly kind = 'mediasource';
+  readonly serverReadable = true;
   private player: IcecastMetadataPlayer | undefined;
   private handed: { revoke(): void } | undefined;
   private readonly listeners: Listeners;
@@ -102,6 +106,9 @@ export class MediaSourceConnection implements Connection {
   }
 
   start(): void {
+    // A managed Media Source plays only with remote playback off (or an alternative source, which the
+    // player, setting the element's source itself, cannot give): AirPlay then needs the plain element.
+    if (playerMediaSource() === 'managed') this.element.disableRemotePlayback = true;
     const handed = handOver(this.stream.response, () => this.stream.close());
     this.handed = handed;
     void this.stream.ended.then((end) => {
@@ -251,6 +258,8 @@ export class ElementConnection implements Connection {
     private readonly url: string,
     private readonly element: HTMLAudioElement,
     private readonly hooks: ConnectionHooks,
+    /** The engine's own fetch was answered (only Media Source could not take it), so the server is readable. */
+    readonly serverReadable = false,
   ) {
     this.listeners = new Listeners(element);
   }
@@ -260,6 +269,7 @@ export class ElementConnection implements Connection {
     this.prepared = true;
     // No crossorigin attribute: a server without CORS still plays (titles and levels stay unreadable).
     this.element.removeAttribute('crossorigin');
+    this.element.disableRemotePlayback = false;
     this.element.loop = false;
     this.element.preload = 'auto';
     this.element.src = this.url;
@@ -345,7 +355,7 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();
-  const bare = new ElementConnection(url, element, hooks);
+  const bare = new ElementConnection(url, element, hooks, stream.kind === 'fetch');
   await bare.prepare(request.streamOptions.clock, request.streamOptions.timeoutMs, signal).catch(async (error: unknown) => {
     await bare.close();
     // The page could not read the answer; a playlist file's name still says what it is.

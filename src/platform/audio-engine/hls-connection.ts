@@ -24,6 +24,8 @@ interface HlsLike {
 export class HlsConnection implements Connection {
   readonly kind = 'hls';
   readonly headers = undefined;
+  /** The playlist was read by the page's own request, so the server's status document may be too. */
+  readonly serverReadable = true;
   private closed = false;
   private heard = false;
   private titled = false;

@@ -30,7 +30,7 @@ export interface TitleFeedDeps {
 
 export interface TitleFeedRequest {
   readonly streamUrl: string;
-  /** Whether the page may read the stream's server (false on the bare element: the same CORS header decides both). */
+  /** Whether the page may read the stream's server (false where its fetch was refused: the same CORS header decides both). */
   readonly serverReadable: boolean;
   readonly onTitle: (title: string) => void;
 }

@@ -16,6 +16,7 @@ class FakeConnection implements Connection {
     readonly kind: Connection['kind'],
     readonly headers: IcyHeaders | undefined,
     readonly inBand = true,
+    readonly serverReadable = true,
   ) {}
   get hooks(): ConnectionHooks {
     return this.request.hooks;
@@ -43,6 +44,8 @@ interface RigOptions {
   readonly inBand?: boolean;
   /** The server refuses every fetch: the engine's opener answers with the bare element at once. */
   readonly elementOnly?: boolean;
+  /** The fetch is answered but there is no Media Source for it (an iPhone without one): the plain element plays it. */
+  readonly plainElement?: boolean;
   readonly fetch?: typeof fetch;
   readonly nowPlaying?: NowPlayingService;
   readonly titleStore?: TextStore;
@@ -84,11 +87,13 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
       if (outcome instanceof Error) throw outcome;
       if (outcome === 'hold') await new Promise<void>((resolve) => held.push(resolve));
       if (request.signal.aborted) throw new LoadError('aborted', 'cancelled');
+      const onElement = request.elementOnly || options.elementOnly || options.plainElement;
       const c = new FakeConnection(
         request,
-        request.elementOnly || options.elementOnly ? 'element' : 'mediasource',
+        onElement ? 'element' : 'mediasource',
         options.elementOnly ? undefined : HEADERS,
-        options.inBand ?? true,
+        options.plainElement ? false : (options.inBand ?? true),
+        !options.elementOnly,
       );
       opened.push(c);
       return c;
@@ -100,7 +105,7 @@ function rig(script: (url: string, attempt: number) => Outcome = () => 'ok', opt
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   const last = () => opened[opened.length - 1];
-  return { clock, engine, opened, requests, held, errors, settle, last };
+  return { clock, engine, opened, requests, held, errors, settle, last, element };
 }
 
 const sources = (n = 3) => URLS.slice(0, n).map((uri) => ({ uri, tag: uri }));
@@ -190,6 +195,32 @@ describe('WebAudioEngine', () => {
     expect(r.errors).toHaveLength(1);
     expect(r.errors[0]).toBeInstanceOf(PlatformException);
     expect([ended, r.engine.playing, r.engine.processingState, r.clock.pending]).toEqual([true, false, 'idle', 0]);
+  });
+
+  it.each([
+    ['soon after each start (no sound device): ends in the failure after three', 1, 3],
+    ['each after a good while of sound: reconnects every time', 60, 0],
+  ])('a player that fails %s', async (_, playsS, failAt) => {
+    const r = rig();
+    await r.engine.setSources(sources(), 0);
+    void r.engine.play();
+    await r.settle();
+    for (let i = 1; i <= 5; i++) {
+      const c = r.last();
+      r.element.currentTime = 0;
+      c.hooks.audible();
+      r.element.currentTime = playsS;
+      c.hooks.lost('failed', 'The player failed');
+      await r.settle();
+      expect(r.errors.length, `after failure ${i}`).toBe(failAt && i >= failAt ? 1 : 0);
+      if (r.errors.length) break;
+      r.clock.advance(2000);
+      await r.settle();
+    }
+    if (failAt) {
+      expect(r.errors[0]).toBeInstanceOf(PlatformException);
+      expect([r.engine.playing, r.engine.processingState, r.clock.pending]).toEqual([false, 'idle', 0]);
+    } else expect(r.engine.processingState).not.toBe('idle');
   });
 
   it('retries at once when the browser comes back online', async () => {
@@ -332,6 +363,8 @@ describe('WebAudioEngine titles by server behaviour', () => {
     { server: 'refuses the preflight, with a service', inBand: false, withService: true, element: false, via: 'service' },
     { server: 'refuses every fetch, with a service', inBand: false, withService: true, element: true, via: 'service' },
     { server: 'refuses every fetch, without a service', inBand: false, withService: false, element: true, via: 'none' },
+    { server: 'is read, but played on the plain element (no Media Source)', inBand: false, withService: false, plain: true, via: 'status' },
+    { server: 'is read, but played on the plain element, with a service', inBand: false, withService: true, plain: true, via: 'service' },
     {
       server: 'refuses the preflight, serves its status document, with a service that has no titles for it',
       inBand: false,
@@ -348,12 +381,13 @@ describe('WebAudioEngine titles by server behaviour', () => {
       element: true,
       via: 'none',
     },
-  ])('a server that $server gets titles $via', async ({ inBand, withService, untitled = false, element, via }) => {
+  ])('a server that $server gets titles $via', async ({ inBand, withService, untitled = false, element = false, plain = false, via }) => {
     const status = statusServer('From the document');
     const svc = service(untitled);
     const r = rig(() => 'ok', {
       inBand,
       elementOnly: element,
+      plainElement: plain,
       fetch: status.fetchImpl,
       nowPlaying: withService ? svc.nowPlaying : undefined,
     });

@@ -104,6 +104,11 @@ interface Prepared {
   readonly cancelExpiry: () => void;
 }
 
+/** Seconds of audio a connection must play before its player's failure counts as an outage again. */
+const SHORT_PLAY_S = 5;
+/** Player failures in a row, each within SHORT_PLAY_S of being heard, that end in a failure. */
+const MAX_SHORT_PLAYS = 3;
+
 /** A refused address, non-audio and a playlist on a first connection will not get better by retrying. */
 function isDefinitive(error: unknown): boolean {
   if (!(error instanceof LoadError)) return false;
@@ -153,6 +158,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private elementOnly = false;
   /** Whether the current item was heard since it became current (its later failures are then retried). */
   private heard = false;
+  /** The element's time when the current connection was first heard. */
+  private heardFrom = 0;
+  /** Player failures in a row, each soon after it was heard. */
+  private shortPlays = 0;
   private positionBase = 0;
   private info: IcyInfo | undefined;
   /** Stops the titles read beside the stream (service or status document) while they run. */
@@ -449,6 +458,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       audible: () => {
         if (!isCurrent()) return;
         this.heard = true;
+        this.heardFrom = this.element.currentTime;
         this.cancelWatchdog?.();
         this.cancelWatchdog = undefined;
         this.reconnector.succeeded();
@@ -488,7 +498,14 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
       return;
     }
     if (reason === 'failed') {
+      const played = this.element.currentTime - this.heardFrom;
       void this.closeConnection();
+      // A player that fails again and again soon after it was heard (Firefox without a sound device) is
+      // no outage to wait out: reconnecting would start it, and lose it, for ever.
+      if (this.heard && (this.shortPlays = played < SHORT_PLAY_S ? this.shortPlays + 1 : 0) >= MAX_SHORT_PLAYS) {
+        this.fail(new PlatformException('notAudio', `Playback failed ${MAX_SHORT_PLAYS} times in a row soon after it started: ${detail}`));
+        return;
+      }
       if (!this.heard && kind === 'mediasource' && !this.elementOnly) {
         // Media Source took the format but could not play it: the element may.
         this.elementOnly = true;
@@ -543,7 +560,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const source = this.seq.current;
     if (this.stopTitles || !source) return;
     this.stopTitles = startTitleFeed(
-      { streamUrl: source.uri, serverReadable: connection.kind !== 'element', onTitle: (title) => this.outOfBandTitle(title) },
+      { streamUrl: source.uri, serverReadable: connection.serverReadable, onTitle: (title) => this.outOfBandTitle(title) },
       {
         clock: this.clock,
         fetch: this.fetchImpl,
@@ -615,6 +632,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.dropPlayback();
     this.starting = false;
     this.heard = false;
+    this.shortPlays = 0;
     this.elementOnly = false;
     this.positionBase = 0;
     this.info = undefined;

@@ -28,9 +28,15 @@ function fakeWindow(openedAt: string) {
       },
       go(n: number) {
         setTimeout(() => {
-          index = Math.max(0, Math.min(entries.length - 1, index + n));
+          const to = index + n;
+          // Nothing there (the first page of its tab): nothing happens, and no popstate comes.
+          if (to < 0 || to >= entries.length) return;
+          index = to;
           for (const l of listeners) l();
         }, 0);
+      },
+      back() {
+        this.go(-1);
       },
     },
     addEventListener: (_: string, l: () => void) => void listeners.push(l),
@@ -72,5 +78,60 @@ describe('BrowserNavigator addresses', () => {
     nav.pop();
     await settle();
     expect(h.entries()[h.at()]).toBe('/about');
+  });
+});
+
+describe('BrowserNavigator as the first page of its tab', () => {
+  const ABOUT = '/about';
+  const opened = () => {
+    const h = fakeWindow('/');
+    const nav = new BrowserNavigator(h.win, routeAddresses([START, STATION, ABOUT], START));
+    nav.pushNamedAndRemoveAll(START);
+    return { h, nav };
+  };
+
+  it.each([
+    ["the browser's back over the guard", (h: ReturnType<typeof fakeWindow>) => h.back()],
+    ['the app leaving on its own (the app bar)', (_: unknown, nav: BrowserNavigator) => nav.pop()],
+  ])('after %s, with nothing behind, later pages still get their entries and back closes them', async (_, leave) => {
+    const { h, nav } = opened();
+    // A handler on the only route keeps a guard entry above it.
+    const remove = nav.addWillPop(nav.top!, () => true);
+    await settle();
+    expect(h.entries()).toEqual(['/', '/']);
+    leave(h, nav);
+    await settle();
+    await settle();
+    remove();
+    expect(nav.routes.map((r) => r.name)).toEqual([START]);
+
+    void nav.pushNamed(STATION);
+    await settle();
+    expect(h.entries()[h.at()]).toBe(STATION);
+    h.back();
+    await settle();
+    expect(nav.routes.map((r) => r.name)).toEqual([START]);
+    expect(h.entries()[h.at()]).toBe('/');
+
+    void nav.pushNamed(ABOUT);
+    await settle();
+    expect(h.entries()[h.at()]).toBe(ABOUT);
+  });
+
+  it('a refused back on the only route keeps the app and its guard', async () => {
+    const { h, nav } = opened();
+    let open = true;
+    nav.addWillPop(nav.top!, () => !open && true);
+    await settle();
+    h.back();
+    await settle();
+    await settle();
+    // The handler refused (an open search closes instead): the guard is back for the next one.
+    expect(h.entries().length).toBe(2);
+    expect(h.at()).toBe(1);
+    open = false;
+    void nav.pushNamed(STATION);
+    await settle();
+    expect(h.entries()[h.at()]).toBe(STATION);
   });
 });

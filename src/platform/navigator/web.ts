@@ -34,12 +34,12 @@ export class BrowserNavigator extends NavigatorStack {
     this.win.history.replaceState({ vireno: 0 }, '');
     this.win.addEventListener('popstate', () => void this.onPopState());
     this.onExit = () => {
-      // Back on the only route: leave the app as the browser would.
-      const n = this.depth + 1;
-      this.whenSettled(() => {
-        this.ownPops++;
-        this.win.history.go(-n);
-      });
+      // Back on the only route: down to the app's own first entry, then one more to leave as the browser
+      // would. That last step is not waited for: where the app is the first page of its tab (a new tab,
+      // an installed app) nothing is behind it and no popstate comes.
+      this.guard = false;
+      if (this.depth > 0) this.goBack(this.depth);
+      this.whenSettled(() => this.win.history.back());
     };
     this.subscribe(() => this.syncGuard());
   }

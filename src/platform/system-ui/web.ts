@@ -6,8 +6,11 @@ export const webSystemUi: SystemUi = {
   hideBars() {
     document.documentElement.dataset.immersive = 'true';
     // Full screen needs a user gesture in browsers; where refused, immersive is only visual.
-    if (window.matchMedia('(display-mode: standalone)').matches) {
-      document.documentElement.requestFullscreen?.().catch(() => {});
+    if (window.matchMedia?.('(display-mode: standalone)').matches) {
+      // Older WebKit answers no promise, and an iPhone has no element full screen at all.
+      Promise.resolve()
+        .then(() => document.documentElement.requestFullscreen?.())
+        .catch(() => {});
     }
   },
   showBars() {

@@ -36,6 +36,9 @@ export interface FrameSessionDeps {
   readonly title?: string;
 }
 
+/** How long a page of ours may take, after its frame's load event, to be heard from. */
+const BRIDGE_GRACE_MS = 1000;
+
 export class FrameSession implements WebViewHandle {
   private readonly history = new HistoryStack();
   private token = 0;
@@ -54,6 +57,10 @@ export class FrameSession implements WebViewHandle {
   private historyLength = 0;
   /** Whether the page now in the loaded frame said where it is (our pages' bridge does). */
   private heard = false;
+  /** Frames whose first page has said it arrived: a later arrival in one is a navigation the page made itself. */
+  private readonly arrivedIn = new WeakSet<HTMLIFrameElement>();
+  /** Called when the bridge of the frame being loaded says its first word. */
+  private onBridgeHeard: (() => void) | undefined;
 
   constructor(private readonly deps: FrameSessionDeps) {
     window.addEventListener('message', this.onMessage);
@@ -200,18 +207,7 @@ export class FrameSession implements WebViewHandle {
     if (this.deps.options.crossPlatform.transparentBackground !== true) frame.style.background = '#fff';
     // The page shown stays until the next one has loaded, so moving between pages does not flash.
     frame.dataset.pending = '';
-    frame.addEventListener('load', () => {
-      if (token !== this.token) return;
-      if (frame === this.loadedFrame && this.wentAwayUnheard()) {
-        void this.reroute(undefined);
-        return;
-      }
-      // What loaded is the browser's error page: our pages always carry the bridge.
-      if (frame !== this.loadedFrame && page.fallback !== undefined && !this.bridgeHeard && this.scriptsRun()) {
-        frame.remove();
-        void this.mountFetched(url, own, token, page.fallback);
-        return;
-      }
+    const shown = () => {
       for (const other of this.deps.host.querySelectorAll('iframe')) if (other !== frame) other.remove();
       delete frame.dataset.pending;
       this.loadedFrame = frame;
@@ -219,6 +215,28 @@ export class FrameSession implements WebViewHandle {
       this.historyLength = history.length;
       this.deps.events().progress?.(100);
       this.deps.events().loadStop?.(url);
+    };
+    frame.addEventListener('load', () => {
+      if (token !== this.token) return;
+      if (frame === this.loadedFrame && this.wentAwayUnheard()) {
+        void this.reroute(undefined);
+        return;
+      }
+      if (frame === this.loadedFrame || page.fallback === undefined || this.bridgeHeard || !this.scriptsRun()) {
+        shown();
+        return;
+      }
+      // Our pages always carry the bridge, but WebKit may deliver its first word after the frame's load
+      // event: it gets a moment. Still silent, what loaded is the browser's error page (or a page whose
+      // files were refused), and the app's own copy is shown instead.
+      void this.bridgeWithin(BRIDGE_GRACE_MS).then((heard) => {
+        if (token !== this.token) return;
+        if (heard) shown();
+        else {
+          frame.remove();
+          void this.mountFetched(url, own, token, page.fallback!);
+        }
+      });
     });
     const secret = page.secret ?? newSecret();
     // The fragment never reaches a server; the bridge takes it out of the address at once.
@@ -229,6 +247,22 @@ export class FrameSession implements WebViewHandle {
     this.secret = secret;
     this.bridgeHeard = false;
     this.deps.host.insertBefore(frame, this.deps.host.firstChild);
+  }
+
+  /** Resolves true once the bridge of the frame being loaded has spoken, false after `ms` without a word. */
+  private bridgeWithin(ms: number): Promise<boolean> {
+    if (this.bridgeHeard) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.onBridgeHeard = undefined;
+        resolve(false);
+      }, ms);
+      this.onBridgeHeard = () => {
+        clearTimeout(timer);
+        this.onBridgeHeard = undefined;
+        resolve(true);
+      };
+    });
   }
 
   /** A navigation the page started: asked of the handler, then loaded here when allowed; true when it loads. */
@@ -283,14 +317,19 @@ export class FrameSession implements WebViewHandle {
       return;
     }
     this.bridgeHeard = true;
+    this.onBridgeHeard?.();
     switch (message.kind) {
       case 'navigate':
         // The page's base is its own claim; without one, links resolve against the URL this view loaded.
         void this.request(requestUrl(message.raw, message.base ?? this.frameUrl));
         return;
       case 'arrived':
-        // The first page of a frame is the one asked for; reloads and history moves add no entry of their own.
-        if (this.frame !== this.loadedFrame) return;
+        // The first page of a frame is the one asked for (its word may come before or after the frame's
+        // load event); reloads and history moves add no entry of their own.
+        if (!this.arrivedIn.has(this.frame)) {
+          this.arrivedIn.add(this.frame);
+          return;
+        }
         this.heard = true;
         if (message.navigation === 'navigate') void this.reroute(requestUrl(message.url, this.frameUrl));
         return;

@@ -21,6 +21,8 @@ export interface LaunchChromiumOptions {
   /** Host names mapped to local ports before every other host is refused, e.g. {'analytics.example.app': 18443}. */
   hostMap?: Record<string, number>;
   extraArgs?: string[];
+  /** More environment for the browser process, e.g. a sound server. */
+  env?: Record<string, string>;
 }
 
 export async function launchChromium(options: LaunchChromiumOptions = {}): Promise<Browser> {
@@ -41,6 +43,7 @@ export async function launchChromium(options: LaunchChromiumOptions = {}): Promi
       '--ignore-certificate-errors',
       ...(options.extraArgs ?? []),
     ],
+    ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
   };
   return chromium.launch(launch);
 }

@@ -1,10 +1,10 @@
 // Serves a built app on loopback and reverse-proxies path prefixes to local servers
 // (so streams and endpoints can share the app's origin). Responses stream through unbuffered.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { headersFor, type HeaderRule } from '../../../tools/host/headers';
+import { headersFor, requestOrigin, type HeaderRule } from '../../../tools/host/headers';
 import { readHeaderRules } from '../../../tools/host/serve';
 
 const MIME: Record<string, string> = {
@@ -38,6 +38,10 @@ export interface StaticServerOptions {
   proxies?: Record<string, string>;
   /** Answers requests first; return true when handled. */
   handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** Requests it drops unanswered, as a device gone offline would see them. */
+  refuse?: (req: IncomingMessage) => boolean;
+  /** Rewrites the shell's HTML for one request, e.g. to add a test's script before the app's. */
+  transformShell?: (html: string, req: IncomingMessage) => string;
   port?: number;
 }
 
@@ -63,6 +67,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
+    if (options.refuse?.(req)) {
+      req.socket.destroy();
+      return;
+    }
     requests.push(url);
     if (options.handle?.(req, res)) return;
     for (const [prefix, upstream] of Object.entries(options.proxies ?? {})) {
@@ -85,13 +93,15 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       }
       file = join(root, 'index.html');
     }
+    const shell = file === join(root, 'index.html');
     res.writeHead(200, {
       // The shell, wherever it was asked for, carries the shell's headers.
-      ...headersFor(rules, file === join(root, 'index.html') ? '/index.html' : path),
+      ...headersFor(rules, shell ? '/index.html' : path, requestOrigin(req.headers.host, false)),
       'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    if (shell && options.transformShell) res.end(options.transformShell(readFileSync(file, 'utf8'), req));
+    else createReadStream(file).pipe(res);
   });
   return listenOnLoopback(server, requests, options.port);
 }
