@@ -7,6 +7,7 @@ import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
 import { shippedDocument, splashOverlay, useServer } from './harness/app';
 import { useEngineApp, type EngineOpenOptions, type OpenedEngineApp } from './harness/engine-app';
 import { ENGINES, type EngineName, type EnginePage } from './harness/engines';
+import { levelInPage } from './harness/listen';
 import { startIcecast } from './servers/icecast';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
@@ -150,50 +151,14 @@ const pushRoute = (page: EnginePage, name: string) =>
     void (window as unknown as { __vireno: { navigator: { pushNamed(n: string): Promise<unknown> } } }).__vireno.navigator.pushNamed(n);
   }, name);
 
-/** Level and dominant frequency of what the recorded elements play, over about half a second. */
-function listen(): Promise<{ rms: number; peakHz: number }> {
-  return (async () => {
-    const w = window as unknown as {
-      __media: Set<HTMLMediaElement>;
-      __ctx?: AudioContext;
-      __analyser?: AnalyserNode;
-      __routed?: WeakSet<HTMLMediaElement>;
-    };
-    const ctx = (w.__ctx ??= new AudioContext());
-    // Outside a gesture a suspended context may never resume: never wait on it for long.
-    await Promise.race([ctx.resume(), new Promise((r) => setTimeout(r, 200))]);
-    const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
-    const routed = (w.__routed ??= new WeakSet());
-    for (const el of w.__media) {
-      if (routed.has(el)) continue;
-      routed.add(el);
-      const source = ctx.createMediaElementSource(el);
-      source.connect(analyser);
-      source.connect(ctx.destination);
-    }
-    const time = new Float32Array(analyser.fftSize);
-    const freq = new Float32Array(analyser.frequencyBinCount);
-    let rms = 0;
-    let peakHz = 0;
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      analyser.getFloatTimeDomainData(time);
-      const level = Math.sqrt(time.reduce((s, v) => s + v * v, 0) / time.length);
-      if (level > rms) {
-        rms = level;
-        analyser.getFloatFrequencyData(freq);
-        peakHz = (freq.indexOf(Math.max(...freq)) * ctx.sampleRate) / analyser.fftSize;
-      }
-    }
-    return { rms, peakHz };
-  })();
-}
+/** How long each listen in the page lasts. */
+const LISTEN_MS = 500;
 
 async function expectTone(page: EnginePage, hz: number) {
-  await page.waitFor(listen, undefined, { what: `a ${hz} Hz tone` }).then(async () => {
+  await page.waitFor(levelInPage, LISTEN_MS, { what: `a ${hz} Hz tone` }).then(async () => {
     let heard = { rms: 0, peakHz: 0 };
     for (let i = 0; i < 60; i++) {
-      heard = await page.evaluate(listen);
+      heard = await page.evaluate(levelInPage, LISTEN_MS);
       if (heard.rms > 0.01 && Math.abs(heard.peakHz - hz) < 30) return;
     }
     throw new Error(`${page.engine}: no ${hz} Hz tone (last ${JSON.stringify(heard)})`);
@@ -201,7 +166,7 @@ async function expectTone(page: EnginePage, hz: number) {
 }
 
 async function expectSilence(page: EnginePage) {
-  for (let i = 0; i < 40; i++) if ((await page.evaluate(listen)).rms < 0.01) return;
+  for (let i = 0; i < 40; i++) if ((await page.evaluate(levelInPage, LISTEN_MS)).rms < 0.01) return;
   throw new Error(`${page.engine}: still sounding`);
 }
 

@@ -16,44 +16,50 @@ export async function recordMediaElements(context: BrowserContext): Promise<void
   });
 }
 
+/**
+ * Runs in the page, in any engine: level and dominant frequency of what the recorded media elements play,
+ * measured for `duration` ms. Self-contained, since it is sent to the page as source.
+ */
+export async function levelInPage(duration: number): Promise<{ rms: number; peakHz: number }> {
+  const w = window as unknown as {
+    __media: Set<HTMLMediaElement>;
+    __ctx?: AudioContext;
+    __analyser?: AnalyserNode;
+    __routed?: WeakSet<HTMLMediaElement>;
+  };
+  const ctx = (w.__ctx ??= new AudioContext());
+  // Outside a gesture a suspended context may never resume (WebKit): never wait on it for long.
+  await Promise.race([ctx.resume(), new Promise((r) => setTimeout(r, 200))]);
+  const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
+  const routed = (w.__routed ??= new WeakSet());
+  for (const el of w.__media) {
+    if (routed.has(el)) continue;
+    routed.add(el);
+    const source = ctx.createMediaElementSource(el);
+    source.connect(analyser);
+    source.connect(ctx.destination);
+  }
+  const time = new Float32Array(analyser.fftSize);
+  const freq = new Float32Array(analyser.frequencyBinCount);
+  let rms = 0;
+  let peakHz = 0;
+  const end = performance.now() + duration;
+  while (performance.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    analyser.getFloatTimeDomainData(time);
+    const level = Math.sqrt(time.reduce((s, v) => s + v * v, 0) / time.length);
+    if (level > rms) {
+      rms = level;
+      analyser.getFloatFrequencyData(freq);
+      peakHz = (freq.indexOf(Math.max(...freq)) * ctx.sampleRate) / analyser.fftSize;
+    }
+  }
+  return { rms, peakHz };
+}
+
 /** Level and dominant frequency of what the recorded media elements play, measured for `ms`. */
 export function listen(page: Page, ms = 700): Promise<{ rms: number; peakHz: number }> {
-  return page.evaluate(async (duration) => {
-    const w = window as unknown as {
-      __media: Set<HTMLMediaElement>;
-      __ctx?: AudioContext;
-      __analyser?: AnalyserNode;
-      __routed?: WeakSet<HTMLMediaElement>;
-    };
-    const ctx = (w.__ctx ??= new AudioContext());
-    await ctx.resume();
-    const analyser = (w.__analyser ??= Object.assign(ctx.createAnalyser(), { fftSize: 8192 }));
-    const routed = (w.__routed ??= new WeakSet());
-    for (const el of w.__media) {
-      if (routed.has(el)) continue;
-      routed.add(el);
-      const source = ctx.createMediaElementSource(el);
-      source.connect(analyser);
-      source.connect(ctx.destination);
-    }
-    const time = new Float32Array(analyser.fftSize);
-    const freq = new Float32Array(analyser.frequencyBinCount);
-    let rms = 0;
-    let peakHz = 0;
-    const end = performance.now() + duration;
-    while (performance.now() < end) {
-      await new Promise((r) => setTimeout(r, 100));
-      analyser.getFloatTimeDomainData(time);
-      const level = Math.sqrt(time.reduce((s, v) => s + v * v, 0) / time.length);
-      if (level > rms) {
-        rms = level;
-        analyser.getFloatFrequencyData(freq);
-        const bin = freq.indexOf(Math.max(...freq));
-        peakHz = (bin * ctx.sampleRate) / analyser.fftSize;
-      }
-    }
-    return { rms, peakHz };
-  }, ms);
+  return page.evaluate(levelInPage, ms);
 }
 
 /** Waits until the recorded elements carry the tone of `hz`. */
