@@ -18,23 +18,25 @@ import { webCrypto } from '../platform/crypto/web';
 import { webDevice } from '../platform/device/web';
 import { createFirebaseCore } from '../platform/firebase/index';
 import { fetchHttp } from '../platform/http/web';
-import { heldUntil } from '../platform/http/held';
+import { heldUntil } from '../platform/http/index';
 import { afterShown } from '../platform/paint/web';
 import { nextTask } from '../platform/tasks/web';
 import { handOverLaunchNotice } from '../platform/launch-screen/web';
 import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
-import { routeAddresses } from '../platform/navigator/addresses';
+import { routeAddresses } from '../platform/navigator/index';
 import { BrowserNavigator } from '../platform/navigator/web';
 import { loadWebPreferences } from '../platform/preferences/web';
 import { webSystemUi } from '../platform/system-ui/web';
 import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
 import { AppRoot } from '../shell/app-root';
+import { FocusTrapContext } from '../shell/popups';
+import { trapFocus } from '../platform/focus-trap/web';
 import { setErrorReporting } from '../lib/errors';
 import { loadOnce } from '../lib/lazy';
 import { preloadHome, shellParts } from './shell-parts';
-import { WebViewContext } from '../platform/web-view/index';
+import { WebViewContext } from '../web/web-view-context';
 import { lazyComponent } from '../shell/ui/lazy';
 import { adsStartUp } from '../ads/ads-startup';
 import { createHouseAdsSdk } from '../platform/ads-sdk/web';
@@ -144,7 +146,9 @@ void nextTask()
         const root = document.getElementById('app')!;
         render(
           <WebViewContext.Provider value={IframeWebView}>
-            <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
+            <FocusTrapContext.Provider value={trapFocus}>
+              <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
+            </FocusTrapContext.Provider>
           </WebViewContext.Provider>,
           root,
         );

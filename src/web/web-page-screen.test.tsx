@@ -6,7 +6,7 @@ import { ConfigTables } from '../app/config/tables';
 import type { AppServices } from '../app/startup';
 import { readAppDocument } from '../../tools/config/load';
 import { NavigatorStack } from '../platform/navigator/index';
-import { WebViewContext } from '../platform/web-view/index';
+import { WebViewContext } from './web-view-context';
 import { memoryWebViews } from '../platform/web-view/memory';
 import { parseLocale } from '../shell/locale';
 import { RouteContext } from '../shell/route-context';

@@ -1,7 +1,7 @@
 // A plain web page (the terms) in the web view, in the about screen's frame; every link loads in place.
 import { useMemo } from 'preact/hooks';
 import type { AboutConfig } from '../app/config/model';
-import { useWebView } from '../platform/web-view/index';
+import { useWebView } from './web-view-context';
 import { PageFrame } from '../shell/page-frame';
 import { useController, useServices } from '../shell/services';
 import { loadEvents, useWebLoadState } from './web-load';

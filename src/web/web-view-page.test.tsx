@@ -10,7 +10,7 @@ import { readAppDocument } from '../../tools/config/load';
 import { MemoryLog } from '../platform/log/memory';
 import { NavigatorStack } from '../platform/navigator/index';
 import { MemoryUrlLauncher } from '../platform/url-launcher/memory';
-import { WebViewContext } from '../platform/web-view/index';
+import { WebViewContext } from './web-view-context';
 import { memoryWebViews } from '../platform/web-view/memory';
 import { parseLocale } from '../shell/locale';
 import { NavigationHub } from '../shell/navigation-hub';

@@ -1,7 +1,8 @@
 // The web view activity page: an asset page in the web view, app links sorted, back walks the page history.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { WebViewConfig } from '../app/config/model';
-import { useWebView, type NavigationRequest } from '../platform/web-view/index';
+import type { NavigationRequest } from '../platform/web-view/index';
+import { useWebView } from './web-view-context';
 import { openActivity } from '../shell/dashboard/open-activity';
 import { PageFrame } from '../shell/page-frame';
 import { useRoute } from '../shell/route-context';

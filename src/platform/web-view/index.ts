@@ -1,7 +1,5 @@
 // The embedded web view: created with options and an initial page, driven by method calls, reporting events.
-import { createContext, type ComponentType } from 'preact';
 import { Emitter } from '../../lib/emitter';
-import { useContext } from 'preact/hooks';
 
 /** The option groups a page passes when it creates the web view; kept as given. */
 export interface WebViewOptions {
@@ -92,14 +90,4 @@ export interface WebViewProps {
   readonly resolveAsset: (path: string) => string;
   /** Accessible name of the frame. */
   readonly title?: string;
-}
-
-/** The web view component pages draw: the composition root provides the iframe, tests a double. */
-export const WebViewContext = createContext<ComponentType<WebViewProps> | undefined>(undefined);
-
-/** The provided web view component. */
-export function useWebView(): ComponentType<WebViewProps> {
-  const view = useContext(WebViewContext);
-  if (!view) throw new Error('No web view provided');
-  return view;
 }
