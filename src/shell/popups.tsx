@@ -1,7 +1,7 @@
 // Popup routes (dialogs, sheets, the drawer) carry a function that draws them.
-import type { ComponentChild } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { trapFocus } from '../platform/ads-sdk/modal';
+import { createContext, type ComponentChild } from 'preact';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+import type { TrapFocus } from '../platform/focus-trap/index';
 import type { Navigator, Route } from '../platform/navigator/index';
 
 /** Draws a popup; `close` pops it with a result. */
@@ -28,6 +28,9 @@ export function showPopup<T = unknown>(navigator: Navigator, draw: PopupContent,
   return navigator.push<T>({ kind: 'popup', content: spec, barrierDismissible: options.barrierDismissible ?? true });
 }
 
+/** The focus trap popups hold focus with: the composition root provides the browser's. */
+export const FocusTrapContext = createContext<TrapFocus<HTMLElement> | undefined>(undefined);
+
 interface PopupViewProps {
   route: Route;
   spec: PopupSpec;
@@ -38,6 +41,8 @@ interface PopupViewProps {
 
 /** A popup over the routes below: it takes focus when it opens, keeps it inside, and gives it back when it closes. */
 export function PopupView({ route, spec, onClose, onBack }: PopupViewProps) {
+  const trapFocus = useContext(FocusTrapContext);
+  if (!trapFocus) throw new Error('No focus trap provided');
   const body = useRef<HTMLDivElement>(null);
   const back = useRef(onBack);
   back.current = onBack;

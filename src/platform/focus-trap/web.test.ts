@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { trapFocus } from './modal';
+import { trapFocus } from './web';
 
 /** An element known by its `data-name`; a box takes focus only when told to (tabindex -1). */
 function el(tag: 'button' | 'div', name: string): HTMLElement {
