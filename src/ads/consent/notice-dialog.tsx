@@ -1,8 +1,7 @@
 // The GDPR notice: a Material alert dialog with the title, the body's HTML and one "OK" button.
 import type { JSX } from 'preact';
 import type { AppTheme } from '../../app/theme/model';
-import type { UrlLauncher } from '../../platform/url-launcher/index';
-import { followClickedLink } from '../../platform/url-launcher/links';
+import { followClickedLink, type UrlLauncher } from '../../platform/url-launcher/index';
 import { AlertDialog } from '../../shell/ui/alert-dialog';
 
 export interface NoticeDialogProps {

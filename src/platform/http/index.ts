@@ -8,3 +8,5 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
 }
+
+export { heldUntil } from './held';

@@ -2,6 +2,8 @@
 // The stack is plain logic; web.ts ties it to the browser's history.
 import { Emitter } from '../../lib/emitter';
 
+export { routeAddresses, type RouteAddresses } from './addresses';
+
 export type RouteKind = 'page' | 'popup';
 
 export interface Route {

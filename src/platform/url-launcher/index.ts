@@ -1,6 +1,8 @@
 // Opens links in outside applications. Only these schemes can be launched.
 import { parseUrl } from '../url/index';
 
+export { followClickedLink, type LinkClick } from './links';
+
 export const LAUNCHABLE_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'sms', 'market'];
 
 export interface UrlLauncher {
