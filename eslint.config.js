@@ -1,9 +1,10 @@
 // Lint, and the layer rules: logic is free of the UI and the browser; only src/platform
-// touches browser APIs; screens and logic import platform interfaces, never implementations.
+// touches browser APIs (screens use a few by name); screens and logic import platform interfaces, never implementations.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { noRestrictedDynamicImports } from './tools/lint/dynamic-imports.js';
+import { platformInterfacesOnly } from './tools/lint/platform-interfaces.js';
 
 const inPlatform = 'Browser APIs live in src/platform; the composition root (app/main.tsx) wires them.';
 const wrappers = [
@@ -21,11 +22,16 @@ const wrappers = [
   ...['document', 'window', 'globalThis', 'self'].map((name) => ({ name, message: inPlatform })),
 ];
 
-const noImplementations = {
-  group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/web.tsx'],
-  message: "Import the component's interface (index.ts); the composition root wires web implementations.",
-};
+// What screens may use of the browser by name, beyond the elements they draw: frames and layout.
+const screenGlobals = ['requestAnimationFrame', 'cancelAnimationFrame', 'ResizeObserver', 'MutationObserver', 'innerWidth', 'innerHeight'];
+const inScreens = `Browser APIs live in src/platform; screens use only ${screenGlobals.join(', ')} by name.`;
+const browserGlobals = Object.keys(globals.browser)
+  .filter((name) => !(name in globals.builtin) && !screenGlobals.includes(name) && !wrappers.some((w) => w.name === name))
+  .map((name) => ({ name, message: inScreens }));
+
 const noUi = { group: ['preact', 'preact/*'], message: 'Logic stays free of the UI toolkit: screens are .tsx files.' };
+// The UI toolkit's types carry the DOM: an interface that names them would hand the DOM to the logic importing it.
+const noUiInInterfaces = { ...noUi, message: 'Platform interfaces stay free of the UI toolkit: the screen side holds its parts.' };
 
 const layer = (...paths) => ({
   group: paths.flatMap((p) => [`**/${p}`, `**/${p}/**`]),
@@ -43,6 +49,9 @@ const splash = layer('app/splash');
 // startup.ts's AppServices is what every subsystem shares; only the entry point is out of reach.
 const root = layer('app/main');
 
+const interfaceFiles = ['src/platform/*/index.ts', 'src/platform/platform.ts'];
+const testCode = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-*.ts', 'src/**/test-*.tsx'];
+
 // What each folder must not import (do not relax these). Logic (.ts) is also kept free of the UI toolkit.
 const layers = {
   'src/lib': [platform, app, shell, radio, web, ads, telemetry],
@@ -56,16 +65,17 @@ const layers = {
   'src/telemetry': [radio, web, splash, root],
 };
 const layerBlocks = Object.entries(layers).flatMap(([dir, banned]) => {
-  const screens = dir === 'src/platform' ? banned : [noImplementations, ...banned];
-  const logic = dir === 'src/platform' ? banned : [noUi, ...screens];
+  const logic = dir === 'src/platform' ? banned : [noUi, ...banned];
   // Static imports, re-exports and import() alike: one fence with no gate.
   const fence = (patterns) => ({
     'no-restricted-imports': ['error', { patterns }],
     'layering/no-restricted-dynamic-imports': ['error', { patterns }],
   });
+  const interfaces = dir === 'src/platform' ? [{ files: interfaceFiles, rules: fence([noUiInInterfaces, ...banned]) }] : [];
   return [
-    { files: [`${dir}/**/*.tsx`], ignores: ['src/**/*.test.tsx'], rules: fence(screens) },
+    { files: [`${dir}/**/*.tsx`], ignores: ['src/**/*.test.tsx'], rules: fence(banned) },
     { files: [`${dir}/**/*.ts`], ignores: ['src/**/*.test.ts', 'src/**/*.d.ts'], rules: fence(logic) },
+    ...interfaces,
   ];
 });
 
@@ -86,7 +96,11 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { layering: { rules: { 'no-restricted-dynamic-imports': noRestrictedDynamicImports } } },
+    plugins: {
+      layering: {
+        rules: { 'no-restricted-dynamic-imports': noRestrictedDynamicImports, 'platform-interfaces-only': platformInterfacesOnly },
+      },
+    },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -98,8 +112,32 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/app/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-globals': ['error', ...wrappers] },
   },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/app/main.tsx', ...testCode],
+    rules: { 'no-restricted-globals': ['error', ...wrappers, ...browserGlobals] },
+  },
+  // Tests and their helpers wire doubles, as the composition root wires implementations.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/app/main.tsx', ...testCode],
+    rules: { 'layering/platform-interfaces-only': 'error' },
+  },
+  {
+    files: ['src/platform/*/index.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'Program', message: 'A platform interface is a .ts file, free of the UI toolkit.' }],
+    },
+  },
   ...layerBlocks,
   startupTypeOnly,
-  // The composition root alone wires implementations and reaches the browser.
-  { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off', 'layering/no-restricted-dynamic-imports': 'off' } },
+  // The composition root alone wires implementations and reaches the browser; of the platform, it picks the web ones.
+  {
+    files: ['src/app/main.tsx'],
+    rules: {
+      'no-restricted-imports': 'off',
+      'layering/no-restricted-dynamic-imports': 'off',
+      'layering/platform-interfaces-only': ['error', { allow: ['web'] }],
+    },
+  },
 );
