@@ -117,7 +117,8 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/app/main.tsx', ...testCode],
     rules: { 'no-restricted-globals': ['error', ...wrappers, ...browserGlobals] },
   },
-  // Tests and their helpers wire doubles, as the composition root wires implementations.
+  // Outside src/platform, platform interfaces only; tests and their helpers wire doubles as the composition root
+  // wires implementations.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/app/main.tsx', ...testCode],
