@@ -5,10 +5,17 @@ import { Value } from '../../lib/value';
 import type { IcyMetadata, LoopMode, PlaybackEvent, UriSource } from './index';
 import type { SourceSequence } from './sequence';
 
-/** Failures: no latest value, so a listener hears only those after it subscribed. */
+/** Failures: no latest value, so a listener hears only those after it subscribed; none once complete. */
 class Failures extends Emitter<unknown> {
+  private closed = false;
+
   next(error: unknown): void {
-    this.fire(error);
+    if (!this.closed) this.fire(error);
+  }
+
+  complete(): void {
+    this.closed = true;
+    this.clear();
   }
 }
 
@@ -29,10 +36,16 @@ export abstract class EngineBase<T> {
 
   /** Ends every stream (on dispose). */
   protected completeStreams(): void {
-    for (const s of [this.playbackEvents, this.playingStream, this.currentIndexStream, this.sequenceStream, this.icyMetadataStream]) {
+    for (const s of [
+      this.playbackEvents,
+      this.playbackErrors,
+      this.playingStream,
+      this.currentIndexStream,
+      this.sequenceStream,
+      this.icyMetadataStream,
+    ]) {
       s.complete();
     }
-    this.playbackErrors.clear();
   }
 
   get speed(): number {
