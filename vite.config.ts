@@ -1,4 +1,4 @@
-import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppConfig } from './tools/config/load';
@@ -114,10 +114,6 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: {
-    // Packages with an ES2015 build (rxjs) ship it under this condition; their default is ES5 with helpers.
-    conditions: ['es2015', ...defaultClientConditions],
-  },
   build: {
     // "assets/" belongs to the app's own files; the bundles go elsewhere.
     assetsDir: '_app',

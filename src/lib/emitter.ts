@@ -4,12 +4,17 @@ import { reportAll } from './errors';
 export type Listener<T> = (event: T) => void;
 export type Unsubscribe = () => void;
 
+/** Anything a listener can subscribe to: an `Emitter`, a `Value`. */
+export interface Listenable<T> {
+  subscribe(listener: Listener<T>): Unsubscribe;
+}
+
 /**
  * Delivers each fired event to every listener before the next one: an event fired while another is being
  * delivered waits until that one has reached everybody, so no listener sees a later event before an earlier
  * one. A listener that throws does not stop the others; the throws are reported once the queue is empty.
  */
-export class Emitter<T> {
+export class Emitter<T> implements Listenable<T> {
   private readonly listeners = new Set<Listener<T>>();
   private readonly queue: T[] = [];
   private delivering = false;

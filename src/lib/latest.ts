@@ -1,17 +1,13 @@
-// Following several value streams at once without bringing a stream library into the start's code.
+// Following several values at once; apart from `Value`, so the start's code carries only this.
+import type { Listenable, Unsubscribe } from './emitter';
 
-/** What `latest` needs of a stream: a subscription to its values that can be ended. */
-export interface ValueSource<T> {
-  subscribe(next: (value: T) => void): { unsubscribe(): void };
-}
-
-type Values<S extends readonly ValueSource<unknown>[]> = { [K in keyof S]: S[K] extends ValueSource<infer T> ? T : never };
+type Values<S extends readonly Listenable<unknown>[]> = { [K in keyof S]: S[K] extends Listenable<infer T> ? T : never };
 
 /**
  * Calls `listener` with the latest value of every source, once each has given one and again on each
  * value after that (as combine-latest does); returns the end of all the subscriptions.
  */
-export function latest<const S extends readonly ValueSource<unknown>[]>(sources: S, listener: (values: Values<S>) => void): () => void {
+export function latest<const S extends readonly Listenable<unknown>[]>(sources: S, listener: (values: Values<S>) => void): Unsubscribe {
   const values: unknown[] = new Array(sources.length);
   const seen = new Set<number>();
   const subscriptions = sources.map((source, i) =>
@@ -21,5 +17,5 @@ export function latest<const S extends readonly ValueSource<unknown>[]>(sources:
       if (seen.size === sources.length) listener([...values] as Values<S>);
     }),
   );
-  return () => subscriptions.forEach((s) => s.unsubscribe());
+  return () => subscriptions.forEach((off) => off());
 }

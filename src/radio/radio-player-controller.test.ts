@@ -1,5 +1,5 @@
-import { BehaviorSubject, NEVER } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { Value } from '../lib/value';
 import type { RadioLink } from '../app/config/model';
 import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../platform/audio-service/index';
 import { STOPPED } from './current-station';
@@ -159,11 +159,20 @@ describe('RadioPlayerController starting', () => {
 describe('RadioPlayerController handler streams', () => {
   it('ignores a media item that equals a queue entry but is not the same object', async () => {
     const { open, startWith } = app();
-    const mediaItem = new BehaviorSubject<TrackItem | undefined>(undefined);
-    const queue = new BehaviorSubject<readonly TrackItem[]>([]);
-    const playbackState = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
+    const mediaItem = new Value<TrackItem | undefined>(undefined);
+    const queue = new Value<readonly TrackItem[]>([]);
+    const playbackState = new Value<PlaybackState>(DEFAULT_PLAYBACK_STATE);
     const quiet = async () => undefined;
-    const handler = { mediaItem, queue, playbackState, errors: NEVER, play: quiet, pause: quiet, stop: quiet, dispose: quiet };
+    const handler = {
+      mediaItem,
+      queue,
+      playbackState,
+      errors: new Value(undefined),
+      play: quiet,
+      pause: quiet,
+      stop: quiet,
+      dispose: quiet,
+    };
     startWith(handler as unknown as StationAudioHandler);
     const { controller } = open(A, 2);
     await flush();

@@ -1,6 +1,7 @@
 // The station's handler as the media session sees it: what the notification and lock screen show is
 // the playback owner's one state, and their keys go through the owner like every other Play.
-import { distinctUntilChanged, filter, map, Observable, share } from 'rxjs';
+import type { Listenable } from '../lib/emitter';
+import { distinct } from '../lib/value';
 import type { AudioHandler, PlaybackState } from '../platform/audio-service/index';
 import type { TrackItem } from './links';
 import type { StationAudioHandler } from './station-audio-handler';
@@ -13,30 +14,24 @@ export function shownPlayback(state: StationPlaybackState, view: HandlerView): P
 }
 
 export function sessionHandler(owner: StationPlayback, handler: StationAudioHandler): AudioHandler<TrackItem> {
-  const states = new Observable<StationPlaybackState>((subscriber) => {
-    subscriber.next(owner.state);
-    return owner.subscribe((state) => subscriber.next(state));
+  // The owner's current state and every later one, told only while the owner follows this handler (a
+  // replaced one shows nothing more), and only when what is picked changed.
+  const mine = <T>(pick: (state: StationPlaybackState, view: HandlerView) => T): Listenable<T> => ({
+    subscribe(listener) {
+      const tell = distinct(listener);
+      const follow = (state: StationPlaybackState) => {
+        if (state.view?.handler === handler) tell(pick(state, state.view));
+      };
+      const off = owner.subscribe(follow);
+      follow(owner.state);
+      return off;
+    },
   });
-  // Only while the owner follows this handler: a replaced one shows nothing more.
-  const mine = states.pipe(
-    filter((state) => state.view?.handler === handler),
-    map((state) => ({ state, view: state.view! })),
-    share({ resetOnRefCountZero: true }),
-  );
   return {
     stationName: handler.stationName,
-    playbackState: mine.pipe(
-      map(({ state, view }) => shownPlayback(state, view)),
-      distinctUntilChanged(),
-    ),
-    mediaItem: mine.pipe(
-      map(({ view }) => view.item),
-      distinctUntilChanged(),
-    ),
-    queue: mine.pipe(
-      map(({ view }) => view.queue),
-      distinctUntilChanged(),
-    ),
+    playbackState: mine(shownPlayback),
+    mediaItem: mine((_, view) => view.item),
+    queue: mine((_, view) => view.queue),
     play: async () => owner.resume(),
     pause: async () => owner.pause(),
     stop: () => handler.stop(),

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { firstValueFrom, type Observable } from 'rxjs';
 import { LoadError, PlatformException } from '../platform/audio-engine/index';
 import type { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { STOPPED } from './current-station';
@@ -48,7 +47,9 @@ describe('StationAudioHandler start-up', () => {
     expect(loadedIndices(engine)).toEqual([0]);
     expect(errors).toEqual([{ title: 'Player Error', text: 'An error has occurred while trying to set Audios Source...' }]);
     // A late subscriber still learns of it.
-    expect(await firstValueFrom(handler.errors)).toEqual(errors[0]);
+    const late: unknown[] = [];
+    handler.errors.subscribe((m) => late.push(m));
+    expect(late).toEqual(errors);
   });
 
   it('publishes the items as queue and the engine index as media item, the same objects', async () => {
@@ -215,19 +216,16 @@ describe('StationAudioHandler artwork and now playing', () => {
     'after %s: idle, every stream complete, nothing more from the engine',
     async (how) => {
       const { engine, handler } = await startHandler(tracks(1));
-      const completed: string[] = [];
-      const streams: [string, Observable<unknown>][] = [
-        ['playbackState', handler.playbackState],
-        ['queue', handler.queue],
-        ['mediaItem', handler.mediaItem],
-      ];
-      for (const [name, stream] of streams) stream.subscribe({ complete: () => completed.push(name) });
       await (how === 'dispose()' ? handler.dispose() : handler.customAction('dispose'));
       await handler.dispose();
       expect(engine.isDisposed).toBe(true);
       expect(engine.methods.filter((m) => m === 'dispose')).toHaveLength(1);
       expect(handler.currentPlaybackState.processingState).toBe('idle');
-      expect(completed).toEqual(['playbackState', 'queue', 'mediaItem']);
+      // A complete stream tells a new subscriber nothing, not even its last value.
+      const heard: string[] = [];
+      const streams = { playbackState: handler.playbackState, queue: handler.queue, mediaItem: handler.mediaItem, errors: handler.errors };
+      for (const [name, stream] of Object.entries(streams)) stream.subscribe(() => heard.push(name));
+      expect(heard).toEqual([]);
       await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
       expect(handler.currentMediaItem?.artUri).toBeUndefined();
     },

@@ -1,5 +1,7 @@
 // The app's handler that the background audio service drives: one per started station.
-import { BehaviorSubject, distinctUntilChanged, ReplaySubject, Subject, Subscription, type Observable } from 'rxjs';
+import { DisposableStore } from '../lib/disposables';
+import { Emitter, type Listenable } from '../lib/emitter';
+import { distinct, Value, type ReadonlyValue } from '../lib/value';
 import {
   LoadError,
   PlatformException,
@@ -49,12 +51,12 @@ const MAX_RETRY_INDEX = 4;
 
 export class StationAudioHandler implements AudioHandler<TrackItem> {
   private readonly engine: AudioEngine<TrackItem>;
-  private readonly playbackSubject = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
-  private readonly queueSubject = new BehaviorSubject<readonly TrackItem[]>([]);
-  private readonly itemSubject = new BehaviorSubject<TrackItem | undefined>(undefined);
-  private readonly eventSubject = new Subject<string>();
-  private readonly errorSubject = new ReplaySubject<StatusMessage>(1);
-  private readonly engineSubscriptions = new Subscription();
+  private readonly playbackValue = new Value<PlaybackState>(DEFAULT_PLAYBACK_STATE);
+  private readonly queueValue = new Value<readonly TrackItem[]>([]);
+  private readonly itemValue = new Value<TrackItem | undefined>(undefined);
+  private readonly events = new Emitter<string>();
+  private readonly errorValue = new Value<StatusMessage | undefined>(undefined);
+  private readonly engineSubscriptions = new DisposableStore();
   private readonly nowPlaying = new NowPlaying();
   private guard = true;
   private disposed = false;
@@ -62,13 +64,13 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   /** Start-up has subscribed to the engine's events. */
   private following = false;
 
-  readonly playbackState: Observable<PlaybackState> = this.playbackSubject.asObservable();
-  readonly queue: Observable<readonly TrackItem[]> = this.queueSubject.asObservable();
-  readonly mediaItem: Observable<TrackItem | undefined> = this.itemSubject.asObservable();
+  readonly playbackState: ReadonlyValue<PlaybackState> = this.playbackValue;
+  readonly queue: ReadonlyValue<readonly TrackItem[]> = this.queueValue;
+  readonly mediaItem: ReadonlyValue<TrackItem | undefined> = this.itemValue;
   /** Custom events such as "TrackErrorEvent"; no latest value. */
-  readonly customEvent: Observable<string> = this.eventSubject.asObservable();
-  /** The handler's own error messages; a late subscriber gets the latest one. */
-  readonly errors: Observable<StatusMessage> = this.errorSubject.asObservable();
+  readonly customEvent: Listenable<string> = this.events;
+  /** The handler's latest error message, undefined before the first; a late subscriber gets it. */
+  readonly errors: ReadonlyValue<StatusMessage | undefined> = this.errorValue;
   /** Settles when start-up (loading and subscribing) has finished. */
   readonly started: Promise<void>;
 
@@ -80,20 +82,20 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     readonly stationName?: string,
   ) {
     this.engine = deps.createEngine<TrackItem>();
-    this.queueSubject.next(items);
+    this.queueValue.next(items);
     this.started = this.startUp();
   }
 
   get currentQueue(): readonly TrackItem[] {
-    return this.queueSubject.value;
+    return this.queueValue.value;
   }
 
   get currentMediaItem(): TrackItem | undefined {
-    return this.itemSubject.value;
+    return this.itemValue.value;
   }
 
   get currentPlaybackState(): PlaybackState {
-    return this.playbackSubject.value;
+    return this.playbackValue.value;
   }
 
   private async startUp(): Promise<void> {
@@ -106,13 +108,13 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
       engine.currentIndexStream.subscribe((index) => {
         if (index === undefined) return;
         const item = this.currentQueue[this.effectiveIndex(index)];
-        if (item) this.itemSubject.next(item);
+        if (item) this.itemValue.next(item);
       }),
     );
-    subs.add(engine.icyMetadataStream.pipe(distinctUntilChanged(sameReport)).subscribe((report) => this.showReport(report)));
+    subs.add(engine.icyMetadataStream.subscribe(distinct((report) => this.showReport(report), sameReport)));
     subs.add(
       engine.sequenceStream.subscribe((sequence) => {
-        if (sequence.length > 0) this.queueSubject.next(this.keepCopies(sequence.map((s) => s.tag)));
+        if (sequence.length > 0) this.queueValue.next(this.keepCopies(sequence.map((s) => s.tag)));
       }),
     );
     subs.add(engine.playbackErrors.subscribe((error) => void this.onPlaybackError(error)));
@@ -147,7 +149,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
       }
     } catch (error) {
       this.deps.log.debug(String(error));
-      this.errorSubject.next(PLAYER_ERROR);
+      this.errorValue.next(PLAYER_ERROR);
       return;
     }
     await this.gaveUp(failure);
@@ -159,7 +161,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     if (!message || this.disposed) return;
     this.deps.log.debug(String(failure));
     await this.engine.pause();
-    this.errorSubject.next(message);
+    this.errorValue.next(message);
   }
 
   private async load(sources: UriSource<TrackItem>[], index: number): Promise<void> {
@@ -182,7 +184,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   }
 
   private publishEvent(event: PlaybackEvent): void {
-    this.playbackSubject.next(playbackStateFor(this.playbackSubject.value, event, this.engine));
+    this.playbackValue.next(playbackStateFor(this.playbackValue.value, event, this.engine));
   }
 
   private effectiveIndex(index: number): number {
@@ -192,8 +194,8 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   private replaceItem(index: number, item: TrackItem): void {
     const queue = [...this.currentQueue];
     queue[index] = item;
-    this.queueSubject.next(queue);
-    this.itemSubject.next(item);
+    this.queueValue.next(queue);
+    this.itemValue.next(item);
   }
 
   private showReport(report: Parameters<NowPlaying['update']>[0]): void {
@@ -211,12 +213,12 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
         // The engine's new sequence may already have reached the queue; drop the item from the queue as it was.
         const before = this.currentQueue;
         await this.engine.removeSource(index);
-        this.queueSubject.next(before.filter((_, i) => i !== index));
+        this.queueValue.next(before.filter((_, i) => i !== index));
       }
-      this.eventSubject.next(TRACK_ERROR_EVENT);
+      this.events.fire(TRACK_ERROR_EVENT);
       await this.pause();
       const message = failureMessage(error);
-      if (message) this.errorSubject.next(message);
+      if (message) this.errorValue.next(message);
     } catch (failure) {
       this.deps.log.developer('Handling a playback error failed', failure);
     } finally {
@@ -243,7 +245,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
    */
   private mirrorEngine(): void {
     if (this.following || this.disposed) return;
-    const { updatePosition, bufferedPosition } = this.playbackSubject.value;
+    const { updatePosition, bufferedPosition } = this.playbackValue.value;
     const engine = this.engine;
     this.publishEvent({
       processingState: engine.processingState,
@@ -278,7 +280,7 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   async addQueueItem(item: TrackItem): Promise<void> {
     if (this.disposed) return;
     await this.engine.addSource({ uri: item.id, tag: item });
-    this.queueSubject.next([...this.currentQueue, item]);
+    this.queueValue.next([...this.currentQueue, item]);
   }
 
   /** Offered to the system as an action, but a live stream has nothing to seek in. */
@@ -304,10 +306,10 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
     try {
       await this.engine.dispose();
     } finally {
-      this.engineSubscriptions.unsubscribe();
+      this.engineSubscriptions.dispose();
       this.publishIdle();
-      for (const subject of [this.playbackSubject, this.queueSubject, this.itemSubject, this.eventSubject, this.errorSubject])
-        subject.complete();
+      for (const value of [this.playbackValue, this.queueValue, this.itemValue, this.errorValue]) value.complete();
+      this.events.clear();
     }
   }
 
@@ -321,6 +323,6 @@ export class StationAudioHandler implements AudioHandler<TrackItem> {
   }
 
   private publishIdle(): void {
-    this.playbackSubject.next({ ...this.playbackSubject.value, processingState: 'idle' });
+    this.playbackValue.next({ ...this.playbackValue.value, processingState: 'idle' });
   }
 }

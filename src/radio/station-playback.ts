@@ -275,6 +275,7 @@ export class StationPlayback extends Controller<StationPlaybackState> {
       this.publish();
     });
     const errors = handler.errors.subscribe((message) => {
+      if (!message) return;
       error = { message, count: ++count };
       untold = message;
       if (this.view) this.view = { ...this.view, error };
@@ -283,7 +284,7 @@ export class StationPlayback extends Controller<StationPlaybackState> {
     });
     this.unfollow = () => {
       states();
-      errors.unsubscribe();
+      errors();
     };
   }
 

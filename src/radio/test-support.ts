@@ -30,7 +30,7 @@ export async function startHandler(
     createEngine: (() => engine) as AudioEngineFactory,
     log: new MemoryLog(),
   });
-  handler.errors.subscribe((m) => errors.push(m));
+  handler.errors.subscribe((m) => m && errors.push(m));
   if (awaitStart) await handler.started;
   return { engine, handler, currentStation, errors };
 }

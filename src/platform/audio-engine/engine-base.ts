@@ -1,23 +1,38 @@
 // What every engine shares: its streams, and the answers that come straight from its concatenated
 // source (the current index, its neighbours by order, shuffle and loop mode), and the fixed speed.
-import { BehaviorSubject, Subject } from 'rxjs';
+import { Emitter } from '../../lib/emitter';
+import { Value } from '../../lib/value';
 import type { IcyMetadata, LoopMode, PlaybackEvent, UriSource } from './index';
 import type { SourceSequence } from './sequence';
+
+/** Failures: no latest value, so a listener hears only those after it subscribed; none once complete. */
+class Failures extends Emitter<unknown> {
+  private closed = false;
+
+  next(error: unknown): void {
+    if (!this.closed) this.fire(error);
+  }
+
+  complete(): void {
+    this.closed = true;
+    this.clear();
+  }
+}
 
 export abstract class EngineBase<T> {
   protected abstract readonly seq: SourceSequence<T>;
 
-  readonly playbackEvents = new BehaviorSubject<PlaybackEvent>({
+  readonly playbackEvents = new Value<PlaybackEvent>({
     processingState: 'idle',
     position: 0,
     bufferedPosition: undefined,
     currentIndex: undefined,
   });
-  readonly playbackErrors = new Subject<unknown>();
-  readonly playingStream = new BehaviorSubject<boolean>(false);
-  readonly currentIndexStream = new BehaviorSubject<number | undefined>(undefined);
-  readonly sequenceStream = new BehaviorSubject<readonly UriSource<T>[]>([]);
-  readonly icyMetadataStream = new BehaviorSubject<IcyMetadata | undefined>(undefined);
+  readonly playbackErrors = new Failures();
+  readonly playingStream = new Value<boolean>(false);
+  readonly currentIndexStream = new Value<number | undefined>(undefined);
+  readonly sequenceStream = new Value<readonly UriSource<T>[]>([]);
+  readonly icyMetadataStream = new Value<IcyMetadata | undefined>(undefined);
 
   /** Ends every stream (on dispose). */
   protected completeStreams(): void {

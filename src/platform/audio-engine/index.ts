@@ -1,5 +1,6 @@
 // The audio playback engine for internet streams, shaped as the station handler needs it.
-import type { Observable } from 'rxjs';
+import type { Listenable } from '../../lib/emitter';
+import type { ReadonlyValue } from '../../lib/value';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
@@ -134,18 +135,18 @@ export interface AudioEngine<T> {
   readonly loopMode: LoopMode;
 
   /** Playback events; failures arrive on `playbackErrors`, never end this stream. */
-  readonly playbackEvents: Observable<PlaybackEvent>;
-  readonly playbackErrors: Observable<unknown>;
+  readonly playbackEvents: ReadonlyValue<PlaybackEvent>;
+  readonly playbackErrors: Listenable<unknown>;
   /** The playing flag, with repeats. */
-  readonly playingStream: Observable<boolean>;
-  readonly currentIndexStream: Observable<number | undefined>;
+  readonly playingStream: ReadonlyValue<boolean>;
+  readonly currentIndexStream: ReadonlyValue<number | undefined>;
   /** The concatenated source's children, in sequence order. */
-  readonly sequenceStream: Observable<readonly UriSource<T>[]>;
+  readonly sequenceStream: ReadonlyValue<readonly UriSource<T>[]>;
   /**
    * ICY reports of the current stream: one with the headers when a connection opens, then one per
    * title as it is read, within one metadata interval. Undefined before the first report of the current item.
    */
-  readonly icyMetadataStream: Observable<IcyMetadata | undefined>;
+  readonly icyMetadataStream: ReadonlyValue<IcyMetadata | undefined>;
 }
 
 export type AudioEngineFactory = <T>() => AudioEngine<T>;

@@ -55,10 +55,8 @@ describe('FakeAudioEngine', () => {
 
   it('completes its streams on dispose and ignores later calls', async () => {
     const engine = new FakeAudioEngine<string>();
-    let completed = false;
-    engine.playbackEvents.subscribe({ complete: () => (completed = true) });
     await engine.dispose();
     await engine.play();
-    expect([completed, engine.isDisposed, engine.playing]).toEqual([true, true, false]);
+    expect([engine.playbackEvents.isClosed, engine.isDisposed, engine.playing]).toEqual([true, true, false]);
   });
 });

@@ -301,11 +301,9 @@ describe('WebAudioEngine', () => {
   it('completes its streams on dispose and then ignores calls', async () => {
     const r = rig();
     await r.engine.setSources(sources(), 0);
-    let completed = false;
-    r.engine.playbackEvents.subscribe({ complete: () => (completed = true) });
     await r.engine.dispose();
     await r.engine.play();
-    expect([completed, r.opened[0].closed, r.engine.playing]).toEqual([true, true, false]);
+    expect([r.engine.playbackEvents.isClosed, r.opened[0].closed, r.engine.playing]).toEqual([true, true, false]);
 
     // A load still waiting for its answer has its request cancelled at once.
     const held = rig(() => 'hold');

@@ -1,5 +1,5 @@
 // The background audio service: media notification, lock-screen and headset controls.
-import type { Observable } from 'rxjs';
+import type { Listenable } from '../../lib/emitter';
 import type { ProcessingState } from '../audio-engine/index';
 
 /** The settings map the service is started with, kept whole. */
@@ -60,9 +60,9 @@ export const DEFAULT_PLAYBACK_STATE: PlaybackState = {
 export interface AudioHandler<I extends MediaItem = MediaItem> {
   /** The station the handler plays, shown as the notification's album beside the item and the song. */
   readonly stationName?: string;
-  readonly playbackState: Observable<PlaybackState>;
-  readonly mediaItem: Observable<I | undefined>;
-  readonly queue: Observable<readonly I[]>;
+  readonly playbackState: Listenable<PlaybackState>;
+  readonly mediaItem: Listenable<I | undefined>;
+  readonly queue: Listenable<readonly I[]>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

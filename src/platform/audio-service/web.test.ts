@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BehaviorSubject } from 'rxjs';
+import { Value } from '../../lib/value';
 import { DEFAULT_PLAYBACK_STATE, type AudioHandler, type MediaItem, type PlaybackState } from './index';
 import { MediaSessionAudioService, type MediaSessionLike } from './web';
 
@@ -23,9 +23,9 @@ class Metadata {
 
 class FakeHandler implements AudioHandler {
   readonly calls: string[] = [];
-  readonly playbackState = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
-  readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  readonly playbackState = new Value<PlaybackState>(DEFAULT_PLAYBACK_STATE);
+  readonly mediaItem = new Value<MediaItem | undefined>(undefined);
+  readonly queue = new Value<readonly MediaItem[]>([]);
   private record = (name: string) => async () => void this.calls.push(name);
   play = this.record('play');
   pause = this.record('pause');

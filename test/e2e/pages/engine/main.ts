@@ -193,7 +193,7 @@ const api = {
       void engine.play();
       await new Promise((r) => setTimeout(r, playMs));
       if (engine.processingState === 'ready' && engine.element.currentTime > 0) heard++;
-      sub.unsubscribe();
+      sub();
       await engine.dispose();
     }
     return heard;
