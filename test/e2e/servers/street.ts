@@ -36,6 +36,7 @@ export const KINDS = [
   'vorbis',
   'opus',
   'flac',
+  'opusComments',
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
@@ -59,6 +60,7 @@ const MOUNTS: MountSpec[] = [
   { name: 'vorbis.ogg', frequency: 660, codec: 'vorbis', comments: { title: 'Jóga', artist: 'Björk' } },
   { name: 'opus.ogg', frequency: 770, codec: 'opus', comments: { title: 'Déjà vu', artist: 'Opus Café' } },
   { name: 'flac.ogg', frequency: 880, codec: 'flac', comments: { title: 'Lossless – Song' } },
+  { name: 'opus-comments.ogg', frequency: 770, codec: 'opus', comments: { title: 'Read beside', artist: 'Opus Café' } },
 ];
 
 const CORS = `add_header Access-Control-Allow-Origin * always;
@@ -148,6 +150,7 @@ export async function startStreetServers(): Promise<StreetServers> {
       vorbis: icecast.url('vorbis.ogg'),
       opus: icecast.url('opus.ogg'),
       flac: icecast.url('flac.ogg'),
+      opusComments: icecast.url('opus-comments.ogg'),
     };
     return { icecast, nginx, icyStation, latinStation, id3Hls, urls, hostMap: { [CDN]: nginx.httpsPort, [EDGE]: nginx.httpsPort }, stop };
   } catch (error) {
