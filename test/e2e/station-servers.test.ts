@@ -139,6 +139,31 @@ describe('station servers beyond stock Icecast', () => {
     await expect.poll(listeners, { timeout: 10_000 }).toBe(before);
     expect(errors).toEqual([]);
   });
+
+  it('an Ogg Opus station that chains a new logical stream for each song shows each song from its comments', async () => {
+    const url = street.servers.urls.opusChain;
+    const { page, screen, errors } = await play('opusChain', {
+      prepare: async (context) => {
+        await recordMediaElements(context);
+        await serviceWithoutTitles(context, url);
+      },
+    });
+    await expectElementPlaying(page, url);
+    const songNumber = async () => Number(/^Chain – song (\d+)$/.exec((await subtitle(screen).textContent()) ?? '')?.[1] ?? 0);
+    const playhead = () =>
+      page.evaluate(
+        (u) => [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].find((e) => e.src === u)?.currentTime ?? 0,
+        url,
+      );
+    await expect.poll(songNumber, { timeout: 30_000 }).toBeGreaterThan(0);
+    const first = await songNumber();
+    const firstAt = await playhead();
+    // The next song comes with the next logical stream, and the element plays on through it (no reload).
+    await expect.poll(songNumber, { timeout: 30_000 }).toBeGreaterThan(first);
+    expect(await playhead()).toBeGreaterThan(firstAt);
+    await expectElementPlaying(page, url);
+    expect(errors).toEqual([]);
+  });
 });
 
 /** The now-playing service, as the page sees it, saying it has no titles for `streamUrl`. */

@@ -20,8 +20,11 @@ const PLAYLIST = "This station's address is a playlist, not an audio stream.";
 const LATIN_TITLE = 'Caf\u00e9 \u00c9mile \u0096 D\u00e9j\u00e0 vu';
 const SHOWN_LATIN = 'Café Émile – Déjà vu';
 
-/** What each kind must do: play with its song (the tone proves which station, where the page may listen), or end with a message. */
-type Outcome = { readonly song: string; readonly hz?: number } | { readonly message: string };
+/**
+ * What each kind must do: play with its song (the tone proves which station, where the page may listen;
+ * `changes`: songs that begin with `song` follow one another), or end with a message.
+ */
+type Outcome = { readonly song: string; readonly hz?: number; readonly changes?: true } | { readonly message: string };
 const CASES: readonly (readonly [Kind, Outcome, { readonly noMediaSource?: boolean }?])[] = [
   ['redirect', { song: 'Redirect – Café', hz: 440 }],
   ['chain', { song: 'Chain – Café', hz: 550 }],
@@ -33,6 +36,7 @@ const CASES: readonly (readonly [Kind, Outcome, { readonly noMediaSource?: boole
   ['vorbis', { song: 'Björk - Jóga', hz: 660 }],
   ['opus', { song: 'Opus Café - Déjà vu', hz: 770 }],
   ['opusComments', { song: 'Opus Café - Read beside', hz: 770 }],
+  ['opusChain', { song: 'Chain – song ', hz: 770, changes: true }],
   ['flac', { song: 'Lossless – Song', hz: 880 }],
   ['pls', { message: PLAYLIST }],
   ['forbidden', { message: NO_AUDIO }],
@@ -81,10 +85,11 @@ const app = useEngineApp({
   overlay,
   hostMap: () => street.hostMap,
   proxies: () => ({ '/np/': `http://127.0.0.1:${servicePort}/` }),
-  // A service that has no titles for this one stream: the stream's own comments are the last resort.
+  // A service that has no titles for these streams: their own comments are the last resort.
   handle: (req, res) => {
     const url = new URL(req.url ?? '/', 'http://app');
-    if (url.pathname !== '/np/v1/titles' || url.searchParams.get('url') !== street.urls.opusComments) return false;
+    const stream = url.searchParams.get('url');
+    if (url.pathname !== '/np/v1/titles' || (stream !== street.urls.opusComments && stream !== street.urls.opusChain)) return false;
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
     res.write('event: untitled\ndata: {"reason":"the stream carries no titles"}\n\n');
     return true;
@@ -155,12 +160,18 @@ it.concurrent.for(CELLS)('%s: %s', async ([engine, name, kind, expected, variant
     await play(page);
     const by = await playedBy(page);
     const heardAfter = Date.now() - tapped;
-    await page.waitFor(
-      (s) => document.querySelector(`.route-page[data-current="true"] [data-testid="now-playing-subtitle"]`)?.textContent === s,
-      outcome.song,
-      { what: `the song "${outcome.song}"` },
-    );
+    const song = (after?: string) =>
+      page.waitFor(
+        ({ want, prefix, after }) => {
+          const shown = document.querySelector(`.route-page[data-current="true"] [data-testid="now-playing-subtitle"]`)?.textContent ?? '';
+          return (prefix ? shown.startsWith(want) : shown === want) && shown !== after && shown;
+        },
+        { want: outcome.song, prefix: outcome.changes === true, after: after ?? null },
+        { what: `the song "${outcome.song}"${after ? ` after "${after}"` : ''}` },
+      );
+    const first = String(await song());
     const titledAfter = Date.now() - tapped;
+    if (outcome.changes) await song(first);
     // The page may listen to what Media Source plays; an element on a cross-origin address gives it only zeros.
     if (by === 'Media Source') await expectTone(page, outcome.hz ?? TONES[kind]!);
     table.push(`${engine} | ${name} | ${by}, playing after ${heardAfter} ms, song after ${titledAfter} ms`);
