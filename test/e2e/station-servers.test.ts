@@ -134,7 +134,7 @@ describe('station servers beyond stock Icecast', () => {
     await expectElementPlaying(page, url);
     await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('Opus Café - Read beside');
     // The element, and the reading of its comments beside it: the stream's bandwidth twice.
-    expect(await listeners()).toBe(before + 2);
+    await expect.poll(listeners, { timeout: 10_000 }).toBe(before + 2);
     await toggle(screen, 'Pause');
     await expect.poll(listeners, { timeout: 10_000 }).toBe(before);
     expect(errors).toEqual([]);

@@ -129,6 +129,17 @@ const playedBy = (page: EnginePage) =>
     { what: 'a playing element' },
   );
 
+/** Pages of one engine open one after another: Firefox's driver loses a context made while another is being made. */
+const opening = new Map<EngineName, Promise<unknown>>();
+function openOneAtATime<T>(engine: EngineName, open: () => Promise<T>): Promise<T> {
+  const opened = (opening.get(engine) ?? Promise.resolve()).then(open, open);
+  opening.set(
+    engine,
+    opened.catch(() => {}),
+  );
+  return opened;
+}
+
 const table: string[] = [];
 afterAll(() => console.log(`station servers × engines\n${table.sort().join('\n')}`));
 
@@ -139,11 +150,13 @@ const CELLS = CASES.flatMap(([kind, outcome, variant = {}]) =>
 it.concurrent.for(CELLS)('%s: %s', async ([engine, name, kind, expected, variant], { onTestFinished }) => {
   const limit = LIMITS[engine]?.[name];
   const outcome = limit?.outcome ?? expected;
-  const opened = await app.open(engine, {
-    stored: { 'vireno.consent.status': '"obtained"' },
-    init: [recordPlayback, ...(variant.noMediaSource ? [withoutMediaSource] : [])],
-    onFinished: onTestFinished,
-  });
+  const opened = await openOneAtATime(engine, () =>
+    app.open(engine, {
+      stored: { 'vireno.consent.status': '"obtained"' },
+      init: [recordPlayback, ...(variant.noMediaSource ? [withoutMediaSource] : [])],
+      onFinished: onTestFinished,
+    }),
+  );
   const { page } = opened;
   await openStation(page, routeOf(kind));
   const tapped = Date.now();
