@@ -4,6 +4,7 @@ import { selfSignedCertificate } from '../../tools/dev-servers/tls';
 import { startFakeStation, type FakeStation } from './fake-station';
 import { isPublicAddress, type PrivateAddresses } from './public-address';
 import { openIcyUpstream, parseHead } from './upstream';
+import { audio, COMMENTS, HEADS, logicalStream } from '../../src/platform/audio-engine/test-support';
 
 const stations: FakeStation[] = [];
 const station = async (...args: Parameters<typeof startFakeStation>) => {
@@ -63,6 +64,36 @@ describe('the ICY upstream', () => {
     const s = await station({ titleEncoding });
     s.setTitle(sent);
     expect(await firstOutcome(s.url)).toEqual({ title: 'Café Émile – Déjà vu' });
+  });
+
+  it("reads an Ogg station's titles from the comments of each song it chains in", async () => {
+    const song = (serial: number, fields: string[]) => logicalStream(serial, [HEADS.opus(), COMMENTS.opus(fields), audio(5000)]);
+    const server = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => {
+        socket.write('HTTP/1.0 200 OK\r\nContent-Type: application/ogg\r\n\r\n');
+        socket.write(song(1, ['ARTIST=Café Émile', 'TITLE=Déjà vu']));
+        setTimeout(() => socket.write(song(2, ['TITLE=Next'])), 50);
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const titles: string[] = [];
+    await new Promise<void>((resolve) => {
+      const close = openIcyUpstream({ idleMs: 2000, privateAddresses: true })(
+        `http://127.0.0.1:${(server.address() as { port: number }).port}/live.opus`,
+        {
+          onOpen: () => {},
+          onTitle: (title) => {
+            if (titles.push(title) < 2) return;
+            close();
+            resolve();
+          },
+          onEnd: () => resolve(),
+        },
+      );
+    });
+    server.close();
+    expect(titles).toEqual(['Café Émile - Déjà vu', 'Next']);
   });
 
   it('reads an https station, and only with a certificate it trusts', async () => {

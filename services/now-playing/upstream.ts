@@ -4,6 +4,7 @@ import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import { inBandTitle } from '../../src/platform/audio-engine/icy';
+import { OggCommentReader } from '../../src/platform/audio-engine/ogg-comments';
 import { reachableAddress, type PrivateAddresses } from './public-address';
 
 export interface UpstreamHandlers {
@@ -117,7 +118,7 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
       );
 
       let head: Buffer | undefined = Buffer.alloc(0);
-      let reader: IcecastMetadataReader | undefined;
+      let reader: { readAll(chunk: Uint8Array): void } | undefined;
       s.on('data', (chunk: Buffer) => {
         if (closed || socket !== s) return;
         if (reader) return reader.readAll(chunk);
@@ -147,13 +148,22 @@ export function openIcyUpstream(options: UpstreamOptions = {}): OpenUpstream {
         const metaInt = Number(answer.headers.get('icy-metaint'));
         const ogg = /ogg|opus/i.test(type);
         if (!(metaInt > 0) && !ogg) return end(new NoTitlesError('the stream carries no titles (no icy-metaint)'));
-        reader = new IcecastMetadataReader({
-          ...(metaInt > 0 ? { icyMetaInt: metaInt, metadataTypes: ['icy'], icyCharacterEncoding: 'latin1' } : { metadataTypes: ['ogg'] }),
-          onMetadata: ({ metadata }) => {
-            const title = inBandTitle(metadata);
-            if (title !== undefined && !closed) handlers.onTitle(title);
-          },
-        });
+        const tell = (metadata: Readonly<Record<string, string | undefined>>) => {
+          const title = inBandTitle(metadata);
+          if (title !== undefined && !closed) handlers.onTitle(title);
+        };
+        if (metaInt > 0) {
+          reader = new IcecastMetadataReader({
+            icyMetaInt: metaInt,
+            metadataTypes: ['icy'],
+            icyCharacterEncoding: 'latin1',
+            onMetadata: ({ metadata }) => tell(metadata),
+          });
+        } else {
+          // The app's own reader of Ogg comments: each chained song's, in bounded memory.
+          const comments = new OggCommentReader(tell);
+          reader = { readAll: (chunk) => comments.push(chunk) };
+        }
         handlers.onOpen();
         if (body.length) reader.readAll(body);
       });

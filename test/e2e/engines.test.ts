@@ -7,7 +7,7 @@ import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
 import { shippedDocument, splashOverlay, useServer } from './harness/app';
 import { useEngineApp, type EngineOpenOptions, type OpenedEngineApp } from './harness/engine-app';
 import { ENGINES, type EngineName, type EnginePage } from './harness/engines';
-import { levelInPage } from './harness/listen';
+import { CURRENT, expectSilence, expectTone, openStation, play, recordPlayback } from './harness/engine-radio';
 import { startIcecast } from './servers/icecast';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
@@ -67,30 +67,6 @@ const app = useEngineApp({
 // Every start after the first: the notice answered, consent given, so no form stands in the way.
 const INSTALLED = { 'vireno.consent.status': '"obtained"' };
 
-/** Records the media elements asked to play and the time of each Play tap, before the app runs. */
-function recordPlayback() {
-  const w = window as unknown as { __media: Set<HTMLMediaElement>; __playTaps: number[] };
-  w.__media = new Set();
-  w.__playTaps = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    w.__media.add(this);
-    return play.call(this);
-  };
-  document.addEventListener(
-    'click',
-    (e) => {
-      if (!(e.target as Element).closest?.('[aria-label="Play"]')) return;
-      w.__playTaps.push(performance.now());
-      // The context that listens is made in the tap: WebKit starts none outside a gesture.
-      const c = window as unknown as { __ctx?: AudioContext };
-      c.__ctx ??= new AudioContext();
-      void c.__ctx.resume();
-    },
-    true,
-  );
-}
-
 /** An iPhone before iOS 17.1: no Media Source of any kind. */
 function withoutMediaSource() {
   const w = window as unknown as Record<string, unknown>;
@@ -128,7 +104,6 @@ function installedDisplayMode() {
 const open = (engine: EngineName, options: EngineOpenOptions = {}) =>
   app.open(engine, { stored: INSTALLED, ...options, init: [recordPlayback, ...(options.init ?? [])] });
 
-const CURRENT = '.route-page[data-current="true"]';
 const routeNames = (page: EnginePage) =>
   page.evaluate(() =>
     (window as unknown as { __vireno: { navigator: { routes: { name?: string }[] } } }).__vireno.navigator.routes.map(
@@ -146,41 +121,6 @@ const waitRoutes = (page: EnginePage, names: (string | null)[]) =>
     names,
     { what: `routes ${names.join(', ')}` },
   );
-const pushRoute = (page: EnginePage, name: string) =>
-  page.evaluate((n) => {
-    void (window as unknown as { __vireno: { navigator: { pushNamed(n: string): Promise<unknown> } } }).__vireno.navigator.pushNamed(n);
-  }, name);
-
-/** How long each listen in the page lasts. */
-const LISTEN_MS = 500;
-
-async function expectTone(page: EnginePage, hz: number) {
-  await page.waitFor(levelInPage, LISTEN_MS, { what: `a ${hz} Hz tone` }).then(async () => {
-    let heard = { rms: 0, peakHz: 0 };
-    for (let i = 0; i < 60; i++) {
-      heard = await page.evaluate(levelInPage, LISTEN_MS);
-      if (heard.rms > 0.01 && Math.abs(heard.peakHz - hz) < 30) return;
-    }
-    throw new Error(`${page.engine}: no ${hz} Hz tone (last ${JSON.stringify(heard)})`);
-  });
-}
-
-async function expectSilence(page: EnginePage) {
-  for (let i = 0; i < 40; i++) if ((await page.evaluate(levelInPage, LISTEN_MS)).rms < 0.01) return;
-  throw new Error(`${page.engine}: still sounding`);
-}
-
-async function openStation(page: EnginePage, route: string) {
-  await pushRoute(page, route);
-  await page.waitForSelector(`${CURRENT}[data-route="${route}"] .radio-play-button`);
-}
-
-/** Taps Play on the current screen and waits until it offers Pause. */
-async function play(page: EnginePage) {
-  await page.click(`${CURRENT} .radio-play-button[aria-label="Play"]`);
-  await page.waitForSelector(`${CURRENT} .radio-play-button[aria-label="Pause"]`);
-}
-
 /** Sets a song on the engine's mount, taps Play, and waits for the tone and the song on the screen. */
 async function playWithSong(opened: OpenedEngineApp, codec: Mount, song: string, timeoutMs = 30_000): Promise<number> {
   const { page } = opened;

@@ -120,7 +120,63 @@ describe('station servers beyond stock Icecast', () => {
     await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe(title);
     expect(errors).toEqual([]);
   });
+
+  it('an Ogg Opus station the now-playing service has no titles for shows the song of its own comments, read beside the element until paused', async () => {
+    const url = street.servers.urls.opusComments;
+    const listeners = () => street.servers.icecast.listeners('opus-comments.ogg');
+    const before = await listeners();
+    const { page, screen, errors } = await play('opusComments', {
+      prepare: async (context) => {
+        await recordMediaElements(context);
+        await serviceWithoutTitles(context, url);
+      },
+    });
+    await expectElementPlaying(page, url);
+    await expect.poll(() => subtitle(screen).textContent(), { timeout: 30_000 }).toBe('Opus Café - Read beside');
+    // The element, and the reading of its comments beside it: the stream's bandwidth twice.
+    await expect.poll(listeners, { timeout: 10_000 }).toBe(before + 2);
+    await toggle(screen, 'Pause');
+    await expect.poll(listeners, { timeout: 10_000 }).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('an Ogg Opus station that chains a new logical stream for each song shows each song from its comments', async () => {
+    const url = street.servers.urls.opusChain;
+    const { page, screen, errors } = await play('opusChain', {
+      prepare: async (context) => {
+        await recordMediaElements(context);
+        await serviceWithoutTitles(context, url);
+      },
+    });
+    await expectElementPlaying(page, url);
+    const songNumber = async () => Number(/^Chain – song (\d+)$/.exec((await subtitle(screen).textContent()) ?? '')?.[1] ?? 0);
+    const playhead = () =>
+      page.evaluate(
+        (u) => [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].find((e) => e.src === u)?.currentTime ?? 0,
+        url,
+      );
+    await expect.poll(songNumber, { timeout: 30_000 }).toBeGreaterThan(0);
+    const first = await songNumber();
+    const firstAt = await playhead();
+    // The next song comes with the next logical stream, and the element plays on through it (no reload).
+    await expect.poll(songNumber, { timeout: 30_000 }).toBeGreaterThan(first);
+    expect(await playhead()).toBeGreaterThan(firstAt);
+    await expectElementPlaying(page, url);
+    expect(errors).toEqual([]);
+  });
 });
+
+/** The now-playing service, as the page sees it, saying it has no titles for `streamUrl`. */
+async function serviceWithoutTitles(context: BrowserContext, streamUrl: string): Promise<void> {
+  await context.route(
+    (url) => url.pathname === '/v1/titles' && url.searchParams.get('url') === streamUrl,
+    (route) =>
+      route.fulfill({
+        headers: { 'Content-Type': 'text/event-stream', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
+        body: 'event: untitled\ndata: {"reason":"the stream carries no titles"}\n\n',
+      }),
+  );
+}
 
 /** Stands in for an iPhone before Media Source: neither kind of Media Source is there. */
 async function withoutMediaSource(context: BrowserContext): Promise<void> {

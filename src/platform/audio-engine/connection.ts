@@ -1,4 +1,6 @@
 // One connection to a stream as the engine sees it, and what opening one needs.
+import type { Cancel } from '../clock/index';
+import type { Log } from '../log/index';
 import type { IcyHeaders } from './index';
 import type { RawIcyMetadata } from './icy';
 import type { OpenOptions } from './open-stream';
@@ -19,6 +21,9 @@ export interface ConnectionHooks {
   data(): void;
 }
 
+/** Reads a stream's comment titles beside it until cancelled. */
+export type CommentTitles = (onTitle: (title: string) => void, log?: Log) => Cancel;
+
 export interface Connection {
   readonly kind: 'mediasource' | 'element' | 'hls';
   readonly headers: IcyHeaders | undefined;
@@ -26,6 +31,8 @@ export interface Connection {
   readonly inBand: boolean;
   /** Whether the page may read the stream's server: its fetch was answered (the same CORS header decides its status document). */
   readonly serverReadable: boolean;
+  /** Reads the titles of the stream's own comments beside it, where it carries them but the connection cannot give them (Ogg on the bare element). */
+  readonly commentTitles?: CommentTitles;
   start(): void;
   close(): Promise<void>;
 }

@@ -5,7 +5,7 @@ import IcecastMetadataPlayer from 'icecast-metadata-player';
 import './player-unlock-restored';
 import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
-import type { Connection, ConnectionHooks, OpenRequest } from './connection';
+import type { CommentTitles, Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { RawIcyMetadata } from './icy';
 import { isPlaylistName, openStream, playlistError, type FetchedStream } from './open-stream';
 import type { OggCodec } from './sniff';
@@ -15,6 +15,7 @@ import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edg
 import { HeldTitles } from './held-titles';
 import { PlayoutCushion } from './cushion';
 import { playerMediaSource } from './media-source';
+import { readOggTitles } from './ogg-title-reading';
 
 /**
  * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
@@ -253,6 +254,7 @@ export class ElementConnection implements Connection {
   private closed = false;
   private heard = false;
   private prepared = false;
+  readonly commentTitles?: CommentTitles;
 
   constructor(
     private readonly url: string,
@@ -260,8 +262,19 @@ export class ElementConnection implements Connection {
     private readonly hooks: ConnectionHooks,
     /** The engine's own fetch was answered (only Media Source could not take it), so the server is readable. */
     readonly serverReadable = false,
+    /** How to read the stream again for its comments: given for an Ogg stream the page may read. */
+    readingComments?: { readonly fetch: typeof fetch; readonly clock: Clock },
   ) {
     this.listeners = new Listeners(element);
+    if (readingComments) {
+      this.commentTitles = (onTitle, log) => readOggTitles({ url, ...readingComments, lead: () => this.lead(), onTitle, log });
+    }
+  }
+
+  /** Seconds of audio the element holds ahead of its playhead. */
+  private lead(): number {
+    const b = this.element.buffered;
+    return b.length ? Math.max(0, b.end(b.length - 1) - this.element.currentTime) : 0;
   }
 
   private attach(): void {
@@ -355,7 +368,9 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();
-  const bare = new ElementConnection(url, element, hooks, stream.kind === 'fetch');
+  const { fetch, clock } = request.streamOptions;
+  const ogg = stream.kind === 'fetch' && stream.mimeType === 'application/ogg';
+  const bare = new ElementConnection(url, element, hooks, stream.kind === 'fetch', ogg ? { fetch, clock } : undefined);
   await bare.prepare(request.streamOptions.clock, request.streamOptions.timeoutMs, signal).catch(async (error: unknown) => {
     await bare.close();
     // The page could not read the answer; a playlist file's name still says what it is.

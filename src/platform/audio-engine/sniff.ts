@@ -66,14 +66,18 @@ function ascii(b: Uint8Array, at: number, text: string): boolean {
   return true;
 }
 
+/** The codec a logical stream's first packet names. */
+export function oggCodecOfPacket(packet: Uint8Array): OggCodec | undefined {
+  if (ascii(packet, 0, 'OpusHead')) return 'opus';
+  if (ascii(packet, 0, '\x01vorbis')) return 'vorbis';
+  if (ascii(packet, 0, '\x7fFLAC')) return 'flac';
+  return undefined;
+}
+
 /** The codec of an Ogg stream from the first packet of its first page. */
 function oggCodec(b: Uint8Array): OggCodec | undefined {
   if (b.length < 27 + 1) return undefined;
-  const packet = 27 + b[26]!;
-  if (ascii(b, packet, 'OpusHead')) return 'opus';
-  if (ascii(b, packet, '\x01vorbis')) return 'vorbis';
-  if (ascii(b, packet, '\x7fFLAC')) return 'flac';
-  return undefined;
+  return oggCodecOfPacket(b.subarray(27 + b[26]!));
 }
 
 /** A live HLS playlist carries media-playlist or variant tags; a plain (extended) M3U names streams only. */

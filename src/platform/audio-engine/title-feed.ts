@@ -6,6 +6,7 @@ import { textOfBytes } from './byte-text';
 import type { Cancel, Clock } from '../clock/index';
 import type { Log } from '../log/index';
 import type { NowPlayingService } from '../now-playing/index';
+import type { CommentTitles } from './connection';
 import type { FallbackMemory } from './fallback-memory';
 import { statusDocumentUrl, statusTitle } from './status-document';
 
@@ -33,6 +34,8 @@ export interface TitleFeedRequest {
   /** Whether the page may read the stream's server (false where its fetch was refused: the same CORS header decides both). */
   readonly serverReadable: boolean;
   readonly onTitle: (title: string) => void;
+  /** The stream's own comments, read beside it: the last resort, for a status document that names no title. */
+  readonly commentTitles?: CommentTitles;
 }
 
 /** Starts the feed that fits the stream; answers its stopper, or undefined when the stream gets no titles. */
@@ -71,16 +74,37 @@ export function startTitleFeed(request: TitleFeedRequest, deps: TitleFeedDeps): 
   };
 }
 
-/** Polls the server's status document, unless the page may not read the server or it failed before. */
+/**
+ * Polls the server's status document, unless the page may not read the server or it failed before;
+ * where the stream's comments can be read, a document that gives no title hands over to them.
+ */
 function startStatusFeed(request: TitleFeedRequest, deps: TitleFeedDeps): Cancel | undefined {
-  const { streamUrl, onTitle } = request;
-  if (!request.serverReadable || deps.memory.modeOf(streamUrl) === 'none') return undefined;
+  const { streamUrl, onTitle, commentTitles } = request;
+  const comments = commentTitles && (() => commentTitles(onTitle, deps.log));
+  if (!request.serverReadable || deps.memory.modeOf(streamUrl) === 'none') return comments?.();
   const documentUrl = statusDocumentUrl(streamUrl);
-  if (!documentUrl) return undefined;
-  return pollStatus(streamUrl, documentUrl, onTitle, deps);
+  if (!documentUrl) return comments?.();
+  if (!comments) return pollStatus(streamUrl, documentUrl, onTitle, deps);
+  let stopComments: Cancel | undefined;
+  let stopped = false;
+  const stopPolling = pollStatus(streamUrl, documentUrl, onTitle, deps, () => {
+    if (!stopped) stopComments = comments();
+  });
+  return () => {
+    stopped = true;
+    stopPolling();
+    stopComments?.();
+  };
 }
 
-function pollStatus(streamUrl: string, documentUrl: string, onTitle: (title: string) => void, deps: TitleFeedDeps): Cancel {
+/** `untitled`, when given, is told of the first poll that brings no title, and polling ends there. */
+function pollStatus(
+  streamUrl: string,
+  documentUrl: string,
+  onTitle: (title: string) => void,
+  deps: TitleFeedDeps,
+  untitled?: () => void,
+): Cancel {
   const { clock } = deps;
   let stopped = false;
   let failures = 0;
@@ -107,6 +131,7 @@ function pollStatus(streamUrl: string, documentUrl: string, onTitle: (title: str
       inFlight = undefined;
     }
     if (stopped) return;
+    if (untitled && title === undefined) return untitled();
     if (ok) {
       failures = 0;
       if (title !== undefined) onTitle(title);

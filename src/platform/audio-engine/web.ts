@@ -560,7 +560,12 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const source = this.seq.current;
     if (this.stopTitles || !source) return;
     this.stopTitles = startTitleFeed(
-      { streamUrl: source.uri, serverReadable: connection.serverReadable, onTitle: (title) => this.outOfBandTitle(title) },
+      {
+        streamUrl: source.uri,
+        serverReadable: connection.serverReadable,
+        commentTitles: connection.commentTitles,
+        onTitle: (title) => this.outOfBandTitle(title),
+      },
       {
         clock: this.clock,
         fetch: this.fetchImpl,

@@ -3,7 +3,7 @@
 // Firefox's Media Source playback fails). Both are started here, in a folder of their own, as any user.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endProcess } from '../servers/icecast';
@@ -17,6 +17,8 @@ export interface Desktop {
   readonly refusingProxy: string;
   /** Host names browsers tried to reach through the refusing proxy. */
   readonly refused: string[];
+  /** Host names the proxy tunnels to a loopback port instead of refusing (https through CONNECT). */
+  readonly hostMap: Map<string, number>;
   stop(): Promise<void>;
 }
 
@@ -74,12 +76,27 @@ async function startPulse(dir: string): Promise<{ child: ChildProcess; server: s
   throw new Error(`pulseaudio did not come up: ${err.slice(-400)}`);
 }
 
-/** A proxy on loopback that answers nothing: it notes the host asked for and closes the connection. */
-async function startRefusingProxy(refused: string[]): Promise<{ server: Server; url: string }> {
+/**
+ * A proxy on loopback that answers nothing: it notes the host asked for and closes the connection;
+ * only a host of `hostMap` asked for by CONNECT is tunnelled to its loopback port.
+ */
+async function startRefusingProxy(refused: string[], hostMap: Map<string, number>): Promise<{ server: Server; url: string }> {
   const server = createServer((socket) => {
     socket.once('data', (d) => {
       const line = d.toString('latin1').split('\r\n')[0] ?? '';
-      refused.push(line.split(' ')[1] ?? line);
+      const target = line.split(' ')[1] ?? line;
+      const port = /^CONNECT /.test(line) ? hostMap.get(target.replace(/:\d+$/, '')) : undefined;
+      if (port !== undefined) {
+        const upstream = connect(port, '127.0.0.1', () => {
+          socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+          const end = d.indexOf('\r\n\r\n');
+          if (end >= 0 && end + 4 < d.length) upstream.write(d.subarray(end + 4));
+          socket.pipe(upstream).pipe(socket);
+        });
+        upstream.on('error', () => socket.destroy());
+        return;
+      }
+      refused.push(target);
       socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
     });
     socket.on('error', () => {});
@@ -99,12 +116,14 @@ export function useDesktop(): Promise<Desktop> {
   shared ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vireno-desktop-'));
     const refused: string[] = [];
-    const [xvfb, pulse, proxy] = await Promise.all([startXvfb(), startPulse(dir), startRefusingProxy(refused)]);
+    const hostMap = new Map<string, number>();
+    const [xvfb, pulse, proxy] = await Promise.all([startXvfb(), startPulse(dir), startRefusingProxy(refused, hostMap)]);
     return {
       display: xvfb.display,
       pulseServer: pulse.server,
       refusingProxy: proxy.url,
       refused,
+      hostMap,
       async stop() {
         await Promise.all([endProcess(xvfb.child), endProcess(pulse.child), new Promise((ok) => proxy.server.close(ok))]);
         rmSync(dir, { recursive: true, force: true });

@@ -23,6 +23,8 @@ export interface EngineAppOptions {
   /** Read once the file's other servers have started. */
   proxies?: () => StaticServerOptions['proxies'];
   handle?: StaticServerOptions['handle'];
+  /** Host names the engines reach at loopback ports over https (read once the file's other servers have started). */
+  hostMap?: () => Readonly<Record<string, number>>;
 }
 
 export interface EngineOpenOptions {
@@ -133,9 +135,10 @@ export async function startEngineApp(options: EngineAppOptions, engines: readonl
     },
   });
   try {
+    const hostMap = options.hostMap?.() ?? {};
     await Promise.all([
-      ...engines.map(async (name) => running.set(name, await launchEngine(name))),
-      ...(options.withoutSound ?? []).map(async (name) => silent.set(name, await launchEngine(name, { soundDevice: false }))),
+      ...engines.map(async (name) => running.set(name, await launchEngine(name, { hostMap }))),
+      ...(options.withoutSound ?? []).map(async (name) => silent.set(name, await launchEngine(name, { soundDevice: false, hostMap }))),
     ]);
   } catch (error) {
     await Promise.all([...running.values(), ...silent.values()].map((e) => e.close()));

@@ -396,7 +396,10 @@ export function checkEngines(): void {
 }
 
 async function chromiumEngine(desktop: Desktop): Promise<Engine> {
-  const browser: PlaywrightBrowser = await launchChromium({ env: { PULSE_SERVER: desktop.pulseServer } });
+  const browser: PlaywrightBrowser = await launchChromium({
+    env: { PULSE_SERVER: desktop.pulseServer },
+    hostMap: Object.fromEntries(desktop.hostMap),
+  });
   return {
     name: 'chromium',
     async newPage() {
@@ -525,11 +528,14 @@ async function webkitEngine(desktop: Desktop): Promise<Engine> {
 export interface LaunchEngineOptions {
   /** false: the engine finds no sound device, as on a machine without one. */
   soundDevice?: boolean;
+  /** Host names reached over https at these loopback ports (every other host stays refused). */
+  hostMap?: Readonly<Record<string, number>>;
 }
 
 /** Starts `name` with the machine's display and (unless told otherwise) its sound device. */
-export async function launchEngine(name: EngineName, { soundDevice = true }: LaunchEngineOptions = {}): Promise<Engine> {
+export async function launchEngine(name: EngineName, { soundDevice = true, hostMap = {} }: LaunchEngineOptions = {}): Promise<Engine> {
   const shared = await useDesktop();
+  for (const [host, port] of Object.entries(hostMap)) shared.hostMap.set(host, port);
   // A sound server address that answers nothing.
   const desktop = soundDevice ? shared : { ...shared, pulseServer: 'unix:/nonexistent/vireno-no-sound' };
   try {

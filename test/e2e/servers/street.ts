@@ -1,7 +1,8 @@
 // The station servers of the street, all at once, for browser tests and the benchmark: nginx in front
 // of Icecast redirecting to other host names (one hop, and a chain of two), serving playlist files,
 // a live HLS stream and answers that are no audio; Icecast's Ogg formats with titles in their
-// comments; a raw server answering "ICY 200 OK"; and one sending titles in Windows-1252 bytes.
+// comments; a raw server answering "ICY 200 OK"; one sending titles in Windows-1252 bytes; and an Ogg
+// Opus station that chains a new logical stream for every song.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { startNginx, type NginxServer } from './nginx';
 import { startLiveHls } from './hls';
 import { startPackedHls, type PackedHls } from './packed-hls';
 import { startRawStation, type RawStation } from './raw-station';
+import { startOggChainStation } from './ogg-chain';
 
 /** Host names nginx's https port answers for (map them in the browser with `hostMap`). */
 export const CDN = 'cdn.vireno.test';
@@ -36,6 +38,8 @@ export const KINDS = [
   'vorbis',
   'opus',
   'flac',
+  'opusComments',
+  'opusChain',
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
@@ -59,6 +63,7 @@ const MOUNTS: MountSpec[] = [
   { name: 'vorbis.ogg', frequency: 660, codec: 'vorbis', comments: { title: 'Jóga', artist: 'Björk' } },
   { name: 'opus.ogg', frequency: 770, codec: 'opus', comments: { title: 'Déjà vu', artist: 'Opus Café' } },
   { name: 'flac.ogg', frequency: 880, codec: 'flac', comments: { title: 'Lossless – Song' } },
+  { name: 'opus-comments.ogg', frequency: 770, codec: 'opus', comments: { title: 'Read beside', artist: 'Opus Café' } },
 ];
 
 const CORS = `add_header Access-Control-Allow-Origin * always;
@@ -90,6 +95,7 @@ export async function startStreetServers(): Promise<StreetServers> {
   try {
     const icecast = started(await startIcecast({ mounts: MOUNTS }));
     const icyStation = started(await startRawStation({ statusLine: 'ICY 200 OK', frequency: 1100, titleEncoding: 'latin1' }));
+    const oggChain = started(await startOggChainStation(770));
     const latinStation = started(
       await startRawStation({ statusLine: 'HTTP/1.0 200 OK', frequency: 1210, cors: true, titleEncoding: 'latin1' }),
     );
@@ -148,6 +154,8 @@ export async function startStreetServers(): Promise<StreetServers> {
       vorbis: icecast.url('vorbis.ogg'),
       opus: icecast.url('opus.ogg'),
       flac: icecast.url('flac.ogg'),
+      opusComments: icecast.url('opus-comments.ogg'),
+      opusChain: oggChain.url,
     };
     return { icecast, nginx, icyStation, latinStation, id3Hls, urls, hostMap: { [CDN]: nginx.httpsPort, [EDGE]: nginx.httpsPort }, stop };
   } catch (error) {
