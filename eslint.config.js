@@ -47,8 +47,8 @@ const root = layer('app/main');
 const layers = {
   'src/lib': [platform, app, shell, radio, web, ads, telemetry],
   'src/platform': [app, shell, radio, web, ads, telemetry],
-  'src/app/config': [shell, radio, web, ads, telemetry, splash, root],
-  'src/app/theme': [shell, radio, web, ads, telemetry, splash, root],
+  'src/config': [shell, radio, web, ads, telemetry, splash, root],
+  'src/config/theme': [shell, radio, web, ads, telemetry, splash, root],
   'src/shell': [ads, web, splash, root],
   'src/radio': [ads, web, splash, root],
   'src/web': [ads, radio, splash, root],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, AppConfig } from '../app/config/model';
+import type { ActivityConfig, AppConfig } from '../config/model';
 import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { HandlerChannels } from '../platform/channels/index';

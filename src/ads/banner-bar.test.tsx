@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { FixedRandom } from '../platform/clock/memory';

@@ -1,6 +1,6 @@
 // The banner bar at the bottom of an activity's page: one banner, or nothing at all.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import type { BannerAd } from '../platform/ads-sdk/index';
 import { useController, useScoped, useServices } from '../shell/services';
 import type { BannerAdUnit } from './banner-manager';

@@ -1,5 +1,5 @@
 // The process-wide interstitial decision: its units, preloads, rate limit and the navigation it holds back.
-import type { ActivityConfig, InterstitialAdUnitConfig } from '../app/config/model';
+import type { ActivityConfig, InterstitialAdUnitConfig } from '../config/model';
 import { DEFAULT_AD_REQUEST, type FullScreenCallbacks, type InterstitialAd, type MobileAdsSdk } from '../platform/ads-sdk/index';
 import type { Clock } from '../platform/clock/index';
 import type { Log } from '../platform/log/index';

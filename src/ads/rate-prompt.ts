@@ -1,5 +1,5 @@
 // The rate-prompt controller: one per process, created with the app's settings and initialised without waiting.
-import type { RateAppConfig } from '../app/config/model';
+import type { RateAppConfig } from '../config/model';
 import type { AppServices } from '../app/startup';
 import { Controller } from '../lib/controller';
 import { RatePrompt, type RateAnswer, type RatePromptSettings } from '../platform/rate-prompt/index';

@@ -3,7 +3,7 @@ import '../platform/fonts/web';
 import './styles.css';
 import { render } from 'preact';
 import appDocument from 'virtual:app-document';
-import { ConfigTables } from './config/tables';
+import { ConfigTables } from '../config/tables';
 import { startApp } from './startup';
 import { firstScreenShown } from './first-screen';
 import { noticeSettled } from '../ads/consent/launch-notice';

@@ -4,7 +4,7 @@ import type { ShellParts } from '../shell/services';
 import { PageLoading } from '../shell/route-table';
 import { PageUnavailable } from '../shell/page-unavailable';
 import { lazyComponent } from '../shell/ui/lazy';
-import { startActivity, type AppConfig } from './config/model';
+import { startActivity, type AppConfig } from '../config/model';
 import SplashPage from './splash/splash-page';
 
 const home = () => import('./home-parts');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from './config/model';
-import type { ConfigTables } from './config/tables';
+import type { AppConfig } from '../config/model';
+import type { ConfigTables } from '../config/tables';
 import { startApp } from './startup';
 import { radioServicesOf } from '../radio/radio-services';
 import type { Platform } from '../platform/platform';

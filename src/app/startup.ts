@@ -1,6 +1,6 @@
 // The entry point's fixed order: preferences, configuration, crash reporter, ads, Firebase, UI, vendor.
-import type { AppConfig } from './config/model';
-import type { ConfigTables } from './config/tables';
+import type { AppConfig } from '../config/model';
+import type { ConfigTables } from '../config/tables';
 import { AdManagers } from '../ads/ad-managers';
 import { LaunchNoticeController } from '../ads/consent/launch-notice';
 import { RatePromptController } from '../ads/rate-prompt';

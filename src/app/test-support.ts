@@ -1,5 +1,5 @@
 // Services for tests that need only part of the configuration and the platform.
-import type { AppConfig } from './config/model';
+import type { AppConfig } from '../config/model';
 import type { Platform } from '../platform/platform';
 import { createAppServices, type AppServices } from './startup';
 

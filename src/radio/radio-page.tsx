@@ -1,8 +1,8 @@
 // The radio page of a station: its controller, and the body drawn from the player state.
 import './radio.css';
 import { useEffect, useState } from 'preact/hooks';
-import type { RadioActivityConfig } from '../app/config/model';
-import type { AppTheme } from '../app/theme/model';
+import type { RadioActivityConfig } from '../config/model';
+import type { AppTheme } from '../config/theme/model';
 import { PageFrame, useActivityTheme } from '../shell/page-frame';
 import { useController, useScoped, useServices } from '../shell/services';
 import { PanelAnimation } from './panel-animation';

@@ -1,8 +1,8 @@
 // The frame of every activity page: label, theme, background, app bar with search, drawer, banner area, content.
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { ActivityConfig } from '../app/config/model';
-import type { AppTheme } from '../app/theme/model';
+import type { ActivityConfig } from '../config/model';
+import type { AppTheme } from '../config/theme/model';
 import { hasDrawer } from './app-bar-actions';
 import { openActivity } from './dashboard/open-activity';
 import { DrawerEdge, useOpenDrawer } from './drawer/drawer';

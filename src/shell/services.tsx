@@ -1,14 +1,7 @@
 // The app's services published at the root, and the hook that binds a screen to a controller.
 import { createContext, type ComponentChildren, type ComponentType } from 'preact';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
-import type {
-  AboutConfig,
-  ActivityConfig,
-  ContactCardTile,
-  DashboardConfig,
-  RadioActivityConfig,
-  WebViewConfig,
-} from '../app/config/model';
+import type { AboutConfig, ActivityConfig, ContactCardTile, DashboardConfig, RadioActivityConfig, WebViewConfig } from '../config/model';
 import type { AppServices } from '../app/startup';
 import type { Subscribable } from '../lib/controller';
 

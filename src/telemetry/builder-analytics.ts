@@ -1,5 +1,5 @@
 // The app's own telemetry to the builder's endpoint: pings with remote settings, signed impression reports.
-import type { AnalyticsConfig } from '../app/config/model';
+import type { AnalyticsConfig } from '../config/model';
 import type { MinimumIntervalTarget } from '../ads/interstitial-manager';
 import { drawInclusive, type Cancel, type Clock, type Random } from '../platform/clock/index';
 import type { Crypto } from '../platform/crypto/index';

@@ -1,6 +1,6 @@
 // The web view activity page: an asset page in the web view, app links sorted, back walks the page history.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import type { WebViewConfig } from '../app/config/model';
+import type { WebViewConfig } from '../config/model';
 import { useWebView, type NavigationRequest } from '../platform/web-view/index';
 import { openActivity } from '../shell/dashboard/open-activity';
 import { PageFrame } from '../shell/page-frame';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../app/config/model';
+import type { AppConfig } from '../../config/model';
 import { testServices } from '../../app/test-support';
 import { webCrypto } from '../../platform/crypto/web';
 import { MemoryLog } from '../../platform/log/memory';

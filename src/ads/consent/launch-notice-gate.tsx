@@ -1,7 +1,7 @@
 // The launch-notice gate around the navigator: opens the GDPR notice once, over whatever page is shown.
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { ConsentNoticeConfig } from '../../app/config/model';
+import type { ConsentNoticeConfig } from '../../config/model';
 import type { AppServices } from '../../app/startup';
 import type { Navigator } from '../../platform/navigator/index';
 import { showPopup } from '../../shell/popups';

@@ -1,5 +1,5 @@
 // The launch-notice gate's state: checking, then the GDPR notice once per installation, then done.
-import type { ConsentNoticeConfig } from '../../app/config/model';
+import type { ConsentNoticeConfig } from '../../config/model';
 import { Controller } from '../../lib/controller';
 import type { Log } from '../../platform/log/index';
 import type { Preferences } from '../../platform/preferences/index';

@@ -1,6 +1,6 @@
 // The splash page: the launch picture covering the screen, a progress indicator at its configured point.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ActivityConfig, SplashConfig } from '../config/model';
+import type { ActivityConfig, SplashConfig } from '../../config/model';
 import { useScoped, useServices } from '../../shell/services';
 import { noticeSettled } from '../../ads/consent/launch-notice';
 import { SplashScreenController } from './splash-controller';

@@ -1,5 +1,5 @@
 // The compact bar over the dashboard's banner area while a station holds the audio: name, song line, play/pause.
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { onAirOf } from '../../radio/on-air';
 import { useController, useServices } from '../services';
 import { textCss } from '../ui/colors';

@@ -1,6 +1,6 @@
 // The tile grid: a vertical scroller under the pinned app bar; square cells, the configured columns or more on wide windows.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { DashboardConfig, DashboardTile } from '../../app/config/model';
+import type { DashboardConfig, DashboardTile } from '../../config/model';
 import { useRoute } from '../route-context';
 import type { AssetBundle } from '../../platform/assets/index';
 import { useController, useServices, useShellParts } from '../services';

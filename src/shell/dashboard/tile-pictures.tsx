@@ -2,7 +2,7 @@
 // the first screen's first, so the grid usually first shows with every picture in place.
 import { useState } from 'preact/hooks';
 import variants from 'virtual:tile-pictures';
-import type { AppConfig } from '../../app/config/model';
+import type { AppConfig } from '../../config/model';
 import type { AssetBundle } from '../../platform/assets/index';
 import { firstScreenCount, pictureSources, type PictureSources } from './picture-sources';
 import { gridSize, resolveTiles, type GridSize } from './tiles';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
+import type { ActivityConfig, DrawerConfig } from '../../config/model';
 import { NavigatorStack } from '../../platform/navigator/index';
 import { NavigationHub } from '../navigation-hub';
 import { showPopup } from '../popups';

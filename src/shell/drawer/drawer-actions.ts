@@ -1,5 +1,5 @@
 // What a drawer entry does, and the list position kept between openings.
-import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
+import type { ActivityConfig, DrawerConfig } from '../../config/model';
 import type { Navigator } from '../../platform/navigator/index';
 import type { NavigationHub } from '../navigation-hub';
 import { openActivity } from '../dashboard/open-activity';

@@ -1,9 +1,9 @@
 // The drawer: a header picture with the app's title, and a scrolling list of activities.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { DrawerConfig, DrawerEntry } from '../../app/config/model';
-import { withOpacity } from '../../app/theme/derive';
-import type { AppTheme } from '../../app/theme/model';
+import type { DrawerConfig, DrawerEntry } from '../../config/model';
+import { withOpacity } from '../../config/theme/derive';
+import type { AppTheme } from '../../config/theme/model';
 import { InkButton } from '../dashboard/ink';
 import { useServices } from '../services';
 import { themeVars } from '../theme-vars';

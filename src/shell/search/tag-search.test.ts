@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
-import { ConfigTables } from '../../app/config/tables';
+import type { ActivityConfig, ActivityEntry } from '../../config/model';
+import { ConfigTables } from '../../config/tables';
 import { readAppDocument } from '../../../tools/config/load';
 import { foldedWords, foldText, loadMatcher, registrySearch, tagGroups, tagSearch } from './tag-search';
 

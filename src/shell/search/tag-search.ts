@@ -1,7 +1,7 @@
 // Finds activities by their tags: whole words and their beginnings first, title before tags, then near misses.
 import type { IFuseOptions } from 'fuse.js';
-import { countryNamesIn } from '../../app/config/country-names';
-import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
+import { countryNamesIn } from '../../config/country-names';
+import type { ActivityConfig, ActivityEntry } from '../../config/model';
 
 /** The matcher's settings; its scoring beyond these is the library's. */
 export const MATCHER_OPTIONS: IFuseOptions<string> = {
