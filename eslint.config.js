@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { noRestrictedDynamicImports } from './tools/lint/dynamic-imports.js';
+import { allowedImports } from './tools/lint/folder-order.js';
 
 const inPlatform = 'Browser APIs live in src/platform; the composition root (app/main.tsx) wires them.';
 const wrappers = [
@@ -81,6 +82,29 @@ const startupTypeOnly = {
   },
 };
 
+// The house's order, bottom-up: what each folder of src may import (static, import() and re-exports
+// alike). Nothing imports app, the composition root; a new folder must take its place here.
+const order = {
+  lib: [],
+  config: ['lib'],
+  platform: ['lib'],
+  shell: ['lib', 'config', 'platform'],
+  telemetry: ['lib', 'config', 'platform', 'shell'],
+  ads: ['lib', 'config', 'platform', 'shell', 'telemetry'],
+  radio: ['lib', 'config', 'platform', 'shell'],
+  web: ['lib', 'config', 'platform', 'shell'],
+  app: ['lib', 'config', 'platform', 'shell', 'telemetry', 'ads', 'radio', 'web'],
+};
+// Arrows still running up, through the AppServices type and the now-playing bar; going next.
+const pending = { shell: ['app', 'radio'], radio: ['app'], ads: ['app'], telemetry: ['ads'] };
+for (const [folder, more] of Object.entries(pending)) order[folder] = [...order[folder], ...more];
+const folderOrder = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-support.ts'],
+  plugins: { order: { rules: { 'allowed-imports': allowedImports } } },
+  rules: { 'order/allowed-imports': ['error', { root: 'src', allow: order }] },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.cache/**', 'apps/**', 'schema/**', 'coverage/**'] },
   js.configs.recommended,
@@ -100,6 +124,7 @@ export default tseslint.config(
   },
   ...layerBlocks,
   startupTypeOnly,
+  folderOrder,
   // The composition root alone wires implementations and reaches the browser.
   { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off', 'layering/no-restricted-dynamic-imports': 'off' } },
 );
