@@ -41,7 +41,7 @@ const telemetry = layer('telemetry');
 const platform = layer('platform');
 const app = layer('app');
 const splash = layer('app/splash');
-// startup.ts's AppServices is what every subsystem shares; only the entry point is out of reach.
+// The splash and the entry point; the folders' order below keeps every folder but app out of app.
 const root = layer('app/main');
 
 // What each folder must not import (do not relax these). Logic (.ts) is also kept free of the UI toolkit.
@@ -70,18 +70,6 @@ const layerBlocks = Object.entries(layers).flatMap(([dir, banned]) => {
   ];
 });
 
-// The subsystems share the AppServices type; only the composition root runs start-up.
-const startupTypeOnly = {
-  files: ['src/{shell,radio,web,ads,telemetry}/**/*.{ts,tsx}', 'src/app/{config,theme,splash}/**/*.{ts,tsx}'],
-  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: [{ group: ['**/app/startup'], allowTypeImports: true, message: 'Only the composition root runs start-up.' }] },
-    ],
-  },
-};
-
 // The house's order, bottom-up: what each folder of src may import (static, import() and re-exports
 // alike). Nothing imports app, the composition root; a new folder must take its place here.
 const order = {
@@ -95,9 +83,6 @@ const order = {
   web: ['lib', 'config', 'platform', 'shell'],
   app: ['lib', 'config', 'platform', 'shell', 'telemetry', 'ads', 'radio', 'web'],
 };
-// Arrows still running up, through the AppServices type and the now-playing bar; going next.
-const pending = { shell: ['app', 'radio'], radio: ['app'], ads: ['app'], telemetry: ['ads'] };
-for (const [folder, more] of Object.entries(pending)) order[folder] = [...order[folder], ...more];
 const folderOrder = {
   files: ['src/**/*.ts', 'src/**/*.tsx'],
   ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-support.ts'],
@@ -123,7 +108,6 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...wrappers] },
   },
   ...layerBlocks,
-  startupTypeOnly,
   folderOrder,
   // The composition root alone wires implementations and reaches the browser.
   { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off', 'layering/no-restricted-dynamic-imports': 'off' } },

@@ -136,7 +136,7 @@ const IframeWebView = lazyComponent(() => import('../platform/web-view/web').the
 void nextTask()
   .then(() =>
     startApp(platform, tables, {
-      adsStartUp: (services) => adsStartUp(services).then(() => nextTask()),
+      adsStartUp: (services) => adsStartUp(services).then((ads) => nextTask().then(() => ads)),
       runApp(services) {
         document.title = services.config.appName;
         // Read by browser tests and handy in the console; holds nothing secret.
@@ -144,7 +144,7 @@ void nextTask()
         const root = document.getElementById('app')!;
         render(
           <WebViewContext.Provider value={IframeWebView}>
-            <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
+            <AppRoot services={services} parts={shellParts(services, IframeWebView)} />
           </WebViewContext.Provider>,
           root,
         );

@@ -28,12 +28,11 @@ export function useActivityTheme(activity: ActivityConfig): AppTheme {
 
 /** Schedules the rate-prompt check once after the next frame is drawn, after every build. */
 export function useRateCheckAfterFrame(): void {
-  const services = useServices();
   const { framePainted } = useShellParts();
   useEffect(() => {
     // The callback of the frame after next runs once this build has been painted.
     let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(() => framePainted(services));
+      id = requestAnimationFrame(() => framePainted());
     });
     return () => cancelAnimationFrame(id);
   });

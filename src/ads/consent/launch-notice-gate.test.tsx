@@ -38,7 +38,7 @@ function setUp(body: string, stored: Record<string, boolean | { malformed: true 
 function mount(t: ReturnType<typeof setUp>) {
   render(
     <ServicesContext.Provider value={t.services}>
-      <LaunchNoticeGate>
+      <LaunchNoticeGate notice={t.services.launchNotice.get()}>
         <Popups navigator={t.navigator} />
       </LaunchNoticeGate>
     </ServicesContext.Provider>,

@@ -1,7 +1,8 @@
 // The splash page: the launch picture covering the screen, a progress indicator at its configured point.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityConfig, SplashConfig } from '../../config/model';
-import { useScoped, useServices } from '../../shell/services';
+import { useScoped } from '../../shell/services';
+import type { AppServices } from '../app-services';
 import { noticeSettled } from '../../ads/consent/launch-notice';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
@@ -37,8 +38,7 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
-export default function SplashPage({ splash, start }: { splash: SplashConfig; start: ActivityConfig }) {
-  const services = useServices();
+export default function SplashPage({ splash, start, services }: { splash: SplashConfig; start: ActivityConfig; services: AppServices }) {
   const { platform, hub } = services;
   useScoped(
     () =>
@@ -49,7 +49,7 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
         random: platform.random,
         systemUi: platform.systemUi,
         notice: services.launchNotice.get(),
-        splashDelays: services.builderAnalytics.client?.splashDelays,
+        splashDelays: services.ads.analytics?.splashDelays,
         hub,
         navigator: platform.navigator,
       }),

@@ -10,7 +10,6 @@ import { useRubberBand } from './rubber-band';
 import { decodePictures, picturesSettled, tilePictureSources } from './tile-pictures';
 import { TileView } from './tile-view';
 import { commonTags, gridColumns, gridSize, resolveTiles, tileLabel } from './tiles';
-import { onAirOf } from '../../radio/on-air';
 import type { PictureSources } from './picture-sources';
 
 const STORAGE_KEY = 'dashboard';
@@ -34,7 +33,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
     const common = commonTags(config.activities);
     return tiles.map((t) => tileLabel(t, common));
   });
-  const onAir = useController(onAirOf(services));
+  const onAir = useController(services.onAir.get());
   const ready = usePicturesReady(pictures, platform.assets);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -51,7 +50,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const tap = (tile: DashboardTile) => {
     // Neither is awaited: a refused mail link surfaces as an uncaught error for the crash reporter.
     if (tile.kind === 'activity') void openActivity(services.hub, platform.navigator, tile.activity);
-    else void openContactCard(tile, services);
+    else void openContactCard(tile);
   };
 
   return (
