@@ -6,14 +6,16 @@ import { LaunchNoticeController } from '../ads/consent/launch-notice';
 import { QuestionHold } from '../ads/question-hold';
 import { RatePromptController } from '../ads/rate-prompt';
 import { DisposableStore, type Disposable } from '../lib/disposables';
-import { Lazy } from '../lib/lazy';
+import { Lazy, loadOnce } from '../lib/lazy';
 import type { Platform } from '../platform/platform';
 import { OnAir } from '../radio/on-air';
 import { createRadioServices } from '../radio/radio-services';
 import { createStationPlayback } from '../radio/services';
+import { PictureCache } from '../shell/dashboard/picture-cache';
 import { NavigationHub } from '../shell/navigation-hub';
 import { supportedLocale } from '../shell/locale';
 import { RegistryObserver } from '../shell/registry-observer';
+import { loadMatcher } from '../shell/search/matcher';
 import { SPLASH_ROUTE } from '../shell/routes';
 import { configureCrashScope, crashReporterOptions } from '../telemetry/crash-reporting';
 import { startFirebase } from '../telemetry/firebase-interceptor';
@@ -38,6 +40,9 @@ export function createAppServices(config: AppConfig, platform: Platform): CoreSe
     locale: supportedLocale(platform.preferredLocales),
     playback,
     onAir: new Lazy(() => new OnAir(playback)),
+    pictures: new PictureCache(),
+    matcher: loadOnce(loadMatcher),
+    drawerScroll: { offset: 0 },
     radio: new Lazy(() => createRadioServices(playback, platform)),
     questions: new QuestionHold(),
     ratePrompt: new Lazy(() => {

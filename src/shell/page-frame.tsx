@@ -12,7 +12,7 @@ import { SearchBar } from './search/search-bar';
 import { showsResults } from './search/search-results-controller';
 import { SearchResultsView } from './search/search-results-view';
 import { SearchSession } from './search/search-session';
-import { loadMatcher, registrySearch } from './search/tag-search';
+import { registrySearch } from './search/tag-search';
 import { SearchableAppBar } from './searchable-app-bar';
 import { useController, useScoped, useServices, useShellParts } from './services';
 import { themeVars } from './theme-vars';
@@ -72,16 +72,17 @@ function BottomArea({ activity }: { activity: ActivityConfig }) {
 
 /** The page's search, created and closed with the frame; back requests close an open bar first. */
 function usePageSearch(activity: ActivityConfig): SearchSession {
-  const { config, platform } = useServices();
+  const { config, platform, matcher } = useServices();
   const { route } = useRoute();
   const search = useScoped(
-    () => new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, platform.preferredLocales?.[0]) }),
+    () =>
+      new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, matcher, platform.preferredLocales?.[0]) }),
   );
   useEffect(() => platform.navigator.addWillPop(route, () => search.willPop()), [route, search]);
   useEffect(() => {
     if (activity.searchMode !== 'activityTags') return;
     // The matcher's chunk comes after the first paint, before the first search needs it.
-    const id = requestAnimationFrame(() => void loadMatcher().catch(() => {}));
+    const id = requestAnimationFrame(() => void matcher().catch(() => {}));
     return () => cancelAnimationFrame(id);
   }, [activity]);
   return search;

@@ -3,8 +3,11 @@
 import type { AppConfig } from '../config/model';
 import type { Subscribable } from '../lib/controller';
 import type { Platform } from '../platform/platform';
+import type { PictureCache } from './dashboard/picture-cache';
+import type { DrawerScroll } from './drawer/drawer-actions';
 import type { Locale } from './locale';
 import type { NavigationHub } from './navigation-hub';
+import type { Matcher } from './search/matcher';
 
 /** A station whose handler holds the audio (or whose start is under way or failed); none before any start and after a stop. */
 export interface OnAirState {
@@ -32,4 +35,10 @@ export interface ShellServices {
   readonly locale: Locale;
   /** Made on first use by the maker the composition root registered; it lives as long as the app. */
   readonly onAir: { get(): OnAirSource };
+  /** The dashboard's pictures decoded ahead of the grid (while the splash shows) and the grid's own. */
+  readonly pictures: PictureCache;
+  /** The tag search's matcher, its chunk loaded once (again after a failed load). */
+  readonly matcher: () => Promise<Matcher>;
+  /** The drawer list's scroll offset, kept between openings. */
+  readonly drawerScroll: DrawerScroll;
 }

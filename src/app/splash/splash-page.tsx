@@ -61,7 +61,7 @@ export default function SplashPage({ splash, start, services }: { splash: Splash
     void noticeSettled(services.launchNotice.get())
       // The pictures' table and decoder come with the dashboard's code, not the start's.
       .then(() => (live ? import('../../shell/dashboard/tile-pictures') : undefined))
-      .then((pictures) => (live ? pictures?.prefetchDashboardPictures(services.config, platform.assets) : undefined))
+      .then((pictures) => (live ? pictures?.prefetchDashboardPictures(services.pictures, services.config, platform.assets) : undefined))
       .catch(() => {});
     return () => void (live = false);
   }, []);

@@ -7,7 +7,8 @@ import { useController, useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
 import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
-import { decodePictures, picturesSettled, tilePictureSources } from './tile-pictures';
+import { decodePictures, tilePictureSources } from './tile-pictures';
+import type { PictureCache } from './picture-cache';
 import { TileView } from './tile-view';
 import { commonTags, gridColumns, gridSize, resolveTiles, tileLabel } from './tiles';
 import type { PictureSources } from './picture-sources';
@@ -34,7 +35,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
     return tiles.map((t) => tileLabel(t, common));
   });
   const onAir = useController(services.onAir.get());
-  const ready = usePicturesReady(pictures, platform.assets);
+  const ready = usePicturesReady(services.pictures, pictures, platform.assets);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const storage = pageStorageOf(route);
@@ -103,10 +104,10 @@ function useColumns(scroller: { readonly current: HTMLElement | null }, configur
 }
 
 /** True once every picture has loaded or failed; the grid shows before that, its pictures arriving in place. */
-function usePicturesReady(pictures: readonly PictureSources[], assets: AssetBundle): boolean {
-  const [ready, setReady] = useState(() => picturesSettled(pictures));
+function usePicturesReady(cache: PictureCache, pictures: readonly PictureSources[], assets: AssetBundle): boolean {
+  const [ready, setReady] = useState(() => cache.allSettled(pictures));
   useEffect(() => {
-    if (!ready) void decodePictures(pictures, assets).then(() => setReady(true));
+    if (!ready) void decodePictures(cache, pictures, assets).then(() => setReady(true));
   }, []);
   return ready;
 }

@@ -69,7 +69,7 @@ describe('tag search over the shipped registry', () => {
     // A language tag the platform cannot use leaves the app's names.
     ['not a language!', 'Switzerland', swiss],
   ])('in %j, %j finds the stations of that country', async (language, q, expected) => {
-    expect(titles(await registrySearch(shipped, language)(q))).toEqual(expected);
+    expect(titles(await registrySearch(shipped, loadMatcher, language)(q))).toEqual(expected);
   });
 
   it('falls back to a near miss only when no word matches', async () => {
