@@ -1,4 +1,5 @@
-// The dashboard's pictures decoded ahead of the grid: one record for the app, owned by the composition root.
+// The dashboard's pictures decoded ahead of the grid: one record for the app, owned by the composition root
+// and living as long as it; the decoded images themselves are let go once the grid holds them.
 import type { AssetBundle } from '../../platform/assets/index';
 import type { PictureSources } from './picture-sources';
 
@@ -44,13 +45,6 @@ export class PictureCache {
   /** The grid's own images hold the pictures now; large variants of 54 tiles are too much memory to hold twice. */
   release(): void {
     this.held = [];
-  }
-
-  dispose(): void {
-    this.release();
-    this.jobs.clear();
-    this.settled.clear();
-    this.plain.clear();
   }
 
   private decodeImage(sources: PictureSources, assets: AssetBundle, priority: 'low' | 'auto'): Promise<void> {
