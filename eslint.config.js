@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { noRestrictedDynamicImports } from './tools/lint/dynamic-imports.js';
 import { platformInterfacesOnly } from './tools/lint/platform-interfaces.js';
+import { allowedImports } from './tools/lint/folder-order.js';
 
 const inPlatform = 'Browser APIs live in src/platform; the composition root (app/main.tsx) wires them.';
 const wrappers = [
@@ -46,7 +47,7 @@ const telemetry = layer('telemetry');
 const platform = layer('platform');
 const app = layer('app');
 const splash = layer('app/splash');
-// startup.ts's AppServices is what every subsystem shares; only the entry point is out of reach.
+// The splash and the entry point; the folders' order below keeps every folder but app out of app.
 const root = layer('app/main');
 
 const interfaceFiles = ['src/platform/*/index.ts', 'src/platform/platform.ts'];
@@ -56,8 +57,8 @@ const testCode = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-*.ts', '
 const layers = {
   'src/lib': [platform, app, shell, radio, web, ads, telemetry],
   'src/platform': [app, shell, radio, web, ads, telemetry],
-  'src/app/config': [shell, radio, web, ads, telemetry, splash, root],
-  'src/app/theme': [shell, radio, web, ads, telemetry, splash, root],
+  'src/config': [shell, radio, web, ads, telemetry, splash, root],
+  'src/config/theme': [shell, radio, web, ads, telemetry, splash, root],
   'src/shell': [ads, web, splash, root],
   'src/radio': [ads, web, splash, root],
   'src/web': [ads, radio, splash, root],
@@ -79,16 +80,24 @@ const layerBlocks = Object.entries(layers).flatMap(([dir, banned]) => {
   ];
 });
 
-// The subsystems share the AppServices type; only the composition root runs start-up.
-const startupTypeOnly = {
-  files: ['src/{shell,radio,web,ads,telemetry}/**/*.{ts,tsx}', 'src/app/{config,theme,splash}/**/*.{ts,tsx}'],
-  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: [{ group: ['**/app/startup'], allowTypeImports: true, message: 'Only the composition root runs start-up.' }] },
-    ],
-  },
+// The house's order, bottom-up: what each folder of src may import (static, import() and re-exports
+// alike). Nothing imports app, the composition root; a new folder must take its place here.
+const order = {
+  lib: [],
+  config: ['lib'],
+  platform: ['lib'],
+  shell: ['lib', 'config', 'platform'],
+  telemetry: ['lib', 'config', 'platform', 'shell'],
+  ads: ['lib', 'config', 'platform', 'shell', 'telemetry'],
+  radio: ['lib', 'config', 'platform', 'shell'],
+  web: ['lib', 'config', 'platform', 'shell'],
+  app: ['lib', 'config', 'platform', 'shell', 'telemetry', 'ads', 'radio', 'web'],
+};
+const folderOrder = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test-support.ts'],
+  plugins: { order: { rules: { 'allowed-imports': allowedImports } } },
+  rules: { 'order/allowed-imports': ['error', { root: 'src', allow: order }] },
 };
 
 export default tseslint.config(
@@ -131,7 +140,7 @@ export default tseslint.config(
     },
   },
   ...layerBlocks,
-  startupTypeOnly,
+  folderOrder,
   // The composition root alone wires implementations and reaches the browser; of the platform, it picks the web ones.
   {
     files: ['src/app/main.tsx'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, AppConfig } from '../app/config/model';
+import type { ActivityConfig, AppConfig } from '../config/model';
 import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { HandlerChannels } from '../platform/channels/index';
@@ -87,29 +87,27 @@ async function startedWithAdapters(t: ReturnType<typeof services>) {
   const run = adsStartUp(t.s);
   await settle();
   t.sdk.finishStart(ADAPTERS);
-  await run;
+  return run;
 }
 
 describe('adsStartUp', () => {
   it('creates the manager, then starts the client whose first ping sets the manager’s interval', async () => {
     const { s, http } = services({ ads: NO_ADS });
-    await adsStartUp(s);
-    const manager = s.ads.interstitial!;
+    const made = await adsStartUp(s);
+    const manager = made.interstitial!;
     expect(manager.minimumInterval).toBe(60000);
-    expect(s.builderAnalytics.client).toBeDefined();
+    expect(made.analytics).toBeDefined();
     expect(http.requests).toHaveLength(1);
     await settle();
     expect(manager.minimumInterval).toBe(45000);
   });
 
-  it('makes one manager and one client per app however often it runs', async () => {
+  it('returns the managers it registered and the client it started, one of each', async () => {
     const t = services();
-    await startedWithAdapters(t);
-    const [manager, client] = [t.s.ads.interstitial, t.s.builderAnalytics.client];
-    await adsStartUp(t.s);
-    expect([t.s.ads.interstitial, t.s.builderAnalytics.client]).toEqual([manager, client]);
+    const made = await startedWithAdapters(t);
+    expect(t.hub.registered).toEqual([made.interstitial, made.banner]);
+    expect(made.analytics!.config).toBe(t.s.config.analytics);
     expect(t.http.requests).toHaveLength(1);
-    expect(t.hub.registered).toHaveLength(2);
     expect(t.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
@@ -120,27 +118,29 @@ describe('adsStartUp', () => {
         throw new Error('no lifecycle');
       },
     };
-    await expect(adsStartUp(s)).resolves.toBeUndefined();
+    const made = await adsStartUp(s);
     expect(crash.captures).toEqual([
       { error: new Error('no lifecycle'), hint: { 'Exception in ads initialization: ': 'Error: no lifecycle' } },
     ]);
     expect(log.debugLines).toEqual(['Error: no lifecycle']);
-    expect(s.ads.interstitial).toBeDefined();
+    // What was made before the failure is handed over; nothing after it.
+    expect(made.interstitial).toBeDefined();
+    expect(made.banner).toBeUndefined();
   });
 
   it('prepares consent, starts the SDK, registers the interstitial and banner managers, and preloads once consent is settled', async () => {
     const t = services();
     // The consent flow goes on by itself; held here so the order is plain.
     t.consent.holdUpdates = true;
-    await startedWithAdapters(t);
+    const made = await startedWithAdapters(t);
     expect(t.calls).toEqual(['deleteTCString', 'requestConsentInfoUpdate', 'initialize']);
     expect(adLines(t.log)).toEqual([':::Admob adapters:::', 'HouseAdapter::house ads', ':::Admob adapters:::', 'OtherAdapter::not here']);
-    const [interstitials, banners] = [t.s.ads.interstitial!, t.s.ads.banner!];
+    const [interstitials, banners] = [made.interstitial!, made.banner!];
     expect(t.hub.registered).toEqual([interstitials, banners]);
     expect(banners.units.map((u) => [u.adUnitId, u.manager])).toEqual([[BANNER_ID, banners]]);
     // Until the consent API has said whether it asks, no ad is requested.
     expect(interstitials.units.map((u) => [u.adUnitId, u.manager, u.loading])).toEqual([[INTERSTITIAL_ID, interstitials, false]]);
-    expect(t.s.ads.questions.state).toBe(true);
+    expect(t.s.questions.state).toBe(true);
     t.consent.answerUpdates();
     await settle();
     expect(t.calls.slice(3)).toEqual([
@@ -149,7 +149,7 @@ describe('adsStartUp', () => {
       'getConsentStatus',
       `loadInterstitial ${INTERSTITIAL_ID}`,
     ]);
-    expect(t.s.ads.questions.state).toBe(false);
+    expect(t.s.questions.state).toBe(false);
   });
 
   describe('while a question is open', () => {
@@ -159,10 +159,10 @@ describe('adsStartUp', () => {
       const t = services();
       t.consent.script.status = 'required';
       t.consent.holdForms = true;
-      await startedWithAdapters(t);
+      const made = await startedWithAdapters(t);
       await settle();
       expect(t.calls).toContain('showConsentForm');
-      const manager = t.s.ads.interstitial!;
+      const manager = made.interstitial!;
       // The splash hands over while the form is open: declined at once, nothing loads, nothing is put off.
       expect(await manager.interceptNavigation(station, () => {})).toBe(false);
       expect(adRequests(t.calls)).toEqual([]);
@@ -182,11 +182,11 @@ describe('adsStartUp', () => {
       await settle();
       const notice = t.s.launchNotice.get();
       expect(notice.state.kind).toBe('showNotice');
-      expect(t.s.ads.questions.state).toBe(true);
+      expect(t.s.questions.state).toBe(true);
       expect(adRequests(t.calls)).toEqual([]);
       notice.noticeClosed();
       await settle();
-      expect(t.s.ads.questions.state).toBe(false);
+      expect(t.s.questions.state).toBe(false);
       expect(adRequests(t.calls)).toEqual([`loadInterstitial ${INTERSTITIAL_ID}`]);
     });
 
@@ -204,7 +204,7 @@ describe('adsStartUp', () => {
       fail(t.consent);
       await startedWithAdapters(t);
       await settle();
-      expect(t.s.ads.questions.state).toBe(false);
+      expect(t.s.questions.state).toBe(false);
       expect(t.calls).toContain(`loadInterstitial ${INTERSTITIAL_ID}`);
     });
   });
@@ -242,13 +242,13 @@ describe('adsStartUp', () => {
     const run = adsStartUp(t.s);
     await settle();
     t.sdk.finishStart([]);
-    await run;
+    const made = await run;
     expect(t.http.requests).toHaveLength(1);
     expect(t.calls.includes('deleteTCString')).toBe(ads);
     expect(t.calls.includes('requestConsentInfoUpdate')).toBe(ads);
     expect(t.calls.includes('initialize')).toBe(ads);
     expect(t.hub.registered).toHaveLength(ads ? 2 : 0);
-    expect(t.s.ads.banner !== undefined).toBe(ads);
+    expect(made.banner !== undefined).toBe(ads);
   });
 
   it('ends through the crash reporter with no SDK start when "deleteTCString" fails', async () => {
@@ -265,10 +265,10 @@ describe('adsStartUp', () => {
 
   it('with no ad component, asks for no consent and starts no SDK', async () => {
     const t = services({ ads: NO_ADS });
-    await adsStartUp(t.s);
+    const made = await adsStartUp(t.s);
     expect(t.calls).toEqual([]);
     expect(t.hub.registered).toEqual([]);
-    expect(t.s.ads.banner).toBeUndefined();
+    expect(made.banner).toBeUndefined();
   });
 
   it('keeps a remote "interstitialDelay" that arrived while the SDK was starting', async () => {
@@ -279,7 +279,6 @@ describe('adsStartUp', () => {
     answerPing({ body: '{"interstitialDelay": 5000}' });
     await settle();
     t.sdk.finishStart(ADAPTERS);
-    await run;
-    expect(t.s.ads.interstitial!.minimumInterval).toBe(5000);
+    expect((await run).interstitial!.minimumInterval).toBe(5000);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import { testServices } from '../app/test-support';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { FixedRandom } from '../platform/clock/memory';
@@ -17,15 +17,16 @@ const ID = 'ca-app-pub-0000000000000000/0000000001';
 function setUp(activity: ActivityConfig = adActivity(), { units = 1, manager = true, questionOpen = false } = {}) {
   const sdk = new MemoryAdsSdk();
   const services = testServices({}, { adsSdk: sdk, log: new MemoryLog() }, { logUsageEvent: () => {} });
+  let banner: BannerManager | undefined;
   if (manager) {
-    const banners = new BannerManager(new FixedRandom([0]));
-    banners.units = Array.from({ length: units }, () => bannerUnit({ adUnitId: ID }));
-    services.ads.banner = banners;
+    banner = new BannerManager(new FixedRandom([0]));
+    banner.units = Array.from({ length: units }, () => bannerUnit({ adUnitId: ID }));
   }
-  const answer = questionOpen ? services.ads.questions.hold() : () => {};
+  const ads = { banner, questions: services.questions };
+  const answer = questionOpen ? services.questions.hold() : () => {};
   const bar = () => (
     <ServicesContext.Provider value={services}>
-      <BannerBar activity={activity} />
+      <BannerBar activity={activity} ads={ads} />
     </ServicesContext.Provider>
   );
   const view = render(bar());

@@ -1,19 +1,25 @@
 // The banner bar at the bottom of an activity's page: one banner, or nothing at all.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import type { BannerAd } from '../platform/ads-sdk/index';
 import { useController, useScoped, useServices } from '../shell/services';
-import type { BannerAdUnit } from './banner-manager';
+import type { BannerAdUnit, BannerManager } from './banner-manager';
 import { BannerView, type BannerViewState } from './banner-view';
+import type { QuestionHold } from './question-hold';
 import './banner-bar.css';
 
+/** What the bar reads of the running app: the banner manager the ads start-up made, and the questions' hold. */
+export interface BannerBarAds {
+  readonly banner: BannerManager | undefined;
+  readonly questions: QuestionHold;
+}
+
 /** The bar for a page of `activity`; takes no space when the page shows no banner, its banner failed, or a question is open. */
-export function BannerBar({ activity }: { activity: ActivityConfig }) {
-  const services = useServices();
+export function BannerBar({ activity, ads }: { activity: ActivityConfig; ads: BannerBarAds }) {
   // Drawn once per page, so a redraw keeps the banner it has.
-  const [unit] = useState(() => services.ads.banner?.unitFor(activity));
+  const [unit] = useState(() => ads.banner?.unitFor(activity));
   // None is asked for while the notice or the consent form waits for an answer; it loads after.
-  const questionOpen = useController(services.ads.questions);
+  const questionOpen = useController(ads.questions);
   return unit && !questionOpen ? <ShownBanner unit={unit} /> : null;
 }
 

@@ -1,5 +1,5 @@
 // The process-wide banner units and the pick of the one a page's banner bar shows.
-import type { ActivityConfig, BannerAdUnitConfig } from '../app/config/model';
+import type { ActivityConfig, BannerAdUnitConfig } from '../config/model';
 import type { Random } from '../platform/clock/index';
 import type { NavigationInterceptor } from '../shell/navigation-hub';
 

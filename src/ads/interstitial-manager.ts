@@ -1,9 +1,10 @@
 // The process-wide interstitial decision: its units, preloads, rate limit and the navigation it holds back.
-import type { ActivityConfig, InterstitialAdUnitConfig } from '../app/config/model';
+import type { ActivityConfig, InterstitialAdUnitConfig } from '../config/model';
 import { DEFAULT_AD_REQUEST, type FullScreenCallbacks, type InterstitialAd, type MobileAdsSdk } from '../platform/ads-sdk/index';
 import type { Clock } from '../platform/clock/index';
 import type { Log } from '../platform/log/index';
 import type { NavigationInterceptor } from '../shell/navigation-hub';
+import type { MinimumIntervalTarget } from '../telemetry/builder-analytics';
 import { USAGE_EVENTS, type LogUsageEvent } from '../telemetry/usage-events';
 import { impressionLine } from './impression-log';
 
@@ -29,11 +30,6 @@ export interface InterstitialAdUnit {
 /** A fresh unit record for a configured ad unit: idle, no ad, no failure. */
 export function interstitialUnit(config: InterstitialAdUnitConfig): InterstitialAdUnit {
   return { adUnitId: config.adUnitId, manager: undefined, loaded: false, loading: false, ad: undefined, lastFailure: 0 };
-}
-
-/** Where the remote "interstitialDelay" goes; the analytics client knows the manager only by this. */
-export interface MinimumIntervalTarget {
-  setMinimumInterval(ms: number): void;
 }
 
 /** What the manager reads of the builder analytics client. */

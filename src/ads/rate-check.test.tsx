@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../app/config/model';
+import type { AppConfig } from '../config/model';
 import { testServices } from '../app/test-support';
 import { FakeClock } from '../platform/clock/memory';
 import { MemoryLog } from '../platform/log/memory';

@@ -1,5 +1,5 @@
 // The rate dialog: a Material alert dialog with the title, the scrollable message and three answers.
-import type { AppTheme } from '../app/theme/model';
+import type { AppTheme } from '../config/theme/model';
 import type { RateAnswer } from '../platform/rate-prompt/index';
 import { AlertDialog } from '../shell/ui/alert-dialog';
 import './rate-dialog.css';

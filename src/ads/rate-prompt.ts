@@ -1,7 +1,7 @@
 // The rate-prompt controller: one per process, created with the app's settings and initialised without waiting.
-import type { RateAppConfig } from '../app/config/model';
-import type { AppServices } from '../app/startup';
+import type { AppConfig, RateAppConfig } from '../config/model';
 import { Controller } from '../lib/controller';
+import type { Platform } from '../platform/platform';
 import { RatePrompt, type RateAnswer, type RatePromptSettings } from '../platform/rate-prompt/index';
 
 /** Whether checks may ask yet, and whether a dialog is showing now. */
@@ -27,11 +27,17 @@ export function ratePromptSettings(rateApp: RateAppConfig): RatePromptSettings {
   };
 }
 
+/** What the prompt reads of the running app. */
+export interface RatePromptDeps {
+  readonly config: Pick<AppConfig, 'rateApp'>;
+  readonly platform: Pick<Platform, 'preferences' | 'clock' | 'urlLauncher' | 'log'>;
+}
+
 /** Holds the component once created; checks do nothing until its initialisation has completed. */
 export class RatePromptController extends Controller<RatePromptState> {
   private component: RatePrompt | undefined;
 
-  constructor(private readonly services: AppServices) {
+  constructor(private readonly services: RatePromptDeps) {
     super({ initialised: false, asking: false }, sameState);
   }
 

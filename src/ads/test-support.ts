@@ -1,5 +1,5 @@
 // Fixtures shared by the ads tests: an interstitial manager over the SDK double on fake time, and activities.
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import { MemoryAdsSdk } from '../platform/ads-sdk/memory';
 import { FakeClock } from '../platform/clock/memory';
 import { MemoryLog } from '../platform/log/memory';

@@ -3,7 +3,7 @@ import '../platform/fonts/web';
 import './styles.css';
 import { render } from 'preact';
 import appDocument from 'virtual:app-document';
-import { ConfigTables } from './config/tables';
+import { ConfigTables } from '../config/tables';
 import { startApp } from './startup';
 import { firstScreenShown } from './first-screen';
 import { noticeSettled } from '../ads/consent/launch-notice';
@@ -138,7 +138,7 @@ const IframeWebView = lazyComponent(() => import('../platform/web-view/web').the
 void nextTask()
   .then(() =>
     startApp(platform, tables, {
-      adsStartUp: (services) => adsStartUp(services).then(() => nextTask()),
+      adsStartUp: (services) => adsStartUp(services).then((ads) => nextTask().then(() => ads)),
       runApp(services) {
         document.title = services.config.appName;
         // Read by browser tests and handy in the console; holds nothing secret.
@@ -147,7 +147,7 @@ void nextTask()
         render(
           <WebViewContext.Provider value={IframeWebView}>
             <FocusTrapContext.Provider value={trapFocus}>
-              <AppRoot services={services} parts={shellParts(services.config, IframeWebView)} />
+              <AppRoot services={services} parts={shellParts(services, IframeWebView)} />
             </FocusTrapContext.Provider>
           </WebViewContext.Provider>,
           root,

@@ -4,7 +4,8 @@ import type { ShellParts } from '../shell/services';
 import { PageLoading } from '../shell/route-table';
 import { PageUnavailable } from '../shell/page-unavailable';
 import { lazyComponent } from '../shell/ui/lazy';
-import { startActivity, type AppConfig } from './config/model';
+import { startActivity } from '../config/model';
+import type { AppServices } from './app-services';
 import SplashPage from './splash/splash-page';
 
 const home = () => import('./home-parts');
@@ -23,20 +24,30 @@ export function preloadHome(): Promise<void> {
   return Promise.all([DashboardPage.preload(), BannerBar.preload()]).then(() => {});
 }
 
-/** `webViewFrame`: the web view's own chunk, fetched with its page's. */
-export function shellParts(config: AppConfig, webViewFrame: { preload(): Promise<void> }): ShellParts {
+/**
+ * What the shell draws from the other subsystems, each bound here to the slice of `services` it reads.
+ * `webViewFrame`: the web view's own chunk, fetched with its page's.
+ */
+export function shellParts(services: AppServices, webViewFrame: { preload(): Promise<void> }): ShellParts {
+  const { config } = services;
   const start = startActivity(config);
+  const banners = { banner: services.ads.banner, questions: services.questions };
   const WebViewPage = lazyComponent(
     () => Promise.all([import('../web/web-view-page'), webViewFrame.preload()]).then(([m]) => m.default),
     PageLoading,
     unavailable,
   );
   return {
-    pages: { dashboard: DashboardPage, radio: RadioPage, webView: WebViewPage, about: AboutPage },
-    splash: () => <SplashPage splash={config.splash} start={start} />,
-    bannerBar: BannerBar,
-    routesGate: LaunchNoticeGate,
-    framePainted: (services) => void home().then((m) => m.rateCheck(services)),
-    openContactCard: (card, services) => home().then((m) => m.openContactCard(card, services.platform.urlLauncher)),
+    pages: {
+      dashboard: DashboardPage,
+      radio: ({ activity }) => <RadioPage activity={activity} radio={services.radio.get()} />,
+      webView: WebViewPage,
+      about: AboutPage,
+    },
+    splash: () => <SplashPage splash={config.splash} start={start} services={services} />,
+    bannerBar: ({ activity }) => <BannerBar activity={activity} ads={banners} />,
+    routesGate: ({ children }) => <LaunchNoticeGate notice={services.launchNotice.get()}>{children}</LaunchNoticeGate>,
+    framePainted: () => void home().then((m) => m.rateCheck(services)),
+    openContactCard: (card) => home().then((m) => m.openContactCard(card, services.platform.urlLauncher)),
   };
 }

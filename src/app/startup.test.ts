@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from './config/model';
-import type { ConfigTables } from './config/tables';
-import { startApp } from './startup';
-import { radioServicesOf } from '../radio/radio-services';
+import type { AppConfig } from '../config/model';
+import type { ConfigTables } from '../config/tables';
+import type { AdsStarted } from '../ads/ads-startup';
+import { startApp, type AppServices } from './startup';
 import type { Platform } from '../platform/platform';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
 import { MemoryCrashReporter } from '../platform/crash-reporter/memory';
@@ -68,6 +68,7 @@ function platform(overrides: Partial<Platform> = {}) {
   return { p, crash, vendor };
 }
 
+const NOTHING: AdsStarted = { interstitial: undefined, banner: undefined, analytics: undefined };
 const tables = (c: AppConfig) => ({ buildAppConfig: () => c }) as unknown as ConfigTables;
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -77,7 +78,7 @@ describe('start-up', () => {
     const order: string[] = [];
     let releaseAds!: () => void;
     await startApp(p, tables(config), {
-      adsStartUp: () => new Promise<void>((r) => ((releaseAds = r), order.push('ads'))),
+      adsStartUp: () => new Promise<AdsStarted>((r) => ((releaseAds = () => r(NOTHING)), order.push('ads'))),
       runApp: () => void order.push(`ui after ${vendor.calls.length} vendor calls`),
     });
     expect(crash.options).toMatchObject({
@@ -114,7 +115,7 @@ describe('start-up', () => {
     let ran = false;
     const noDsn = { ...config, crashReporting: { userId: '1', dsn: '' } } as AppConfig;
     await expect(
-      startApp(p, tables(noDsn), { adsStartUp: async () => void (ran = true), runApp: () => void (ran = true) }),
+      startApp(p, tables(noDsn), { adsStartUp: async () => ((ran = true), NOTHING), runApp: () => void (ran = true) }),
     ).rejects.toThrow('DSN is required.');
     await tick();
     expect(ran).toBe(false);
@@ -124,7 +125,7 @@ describe('start-up', () => {
   it('runs without the Firebase interceptor when Firebase fails, and logs why', async () => {
     const log = new MemoryLog();
     const { p } = platform({ firebase: createFirebaseCore('no project'), log });
-    const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
+    const services = await startApp(p, tables(config), { adsStartUp: async () => NOTHING, runApp: () => {} });
     await tick();
     expect(services.hub.registered).toHaveLength(0);
     expect(log.developerLines).toEqual(['Firebase init(analytics) failed', 'no project']);
@@ -132,9 +133,26 @@ describe('start-up', () => {
 
   it('registers the Firebase interceptor after a successful start', async () => {
     const { p } = platform();
-    const services = await startApp(p, tables(config), { adsStartUp: async () => {}, runApp: () => {} });
+    const services = await startApp(p, tables(config), { adsStartUp: async () => NOTHING, runApp: () => {} });
     await tick();
     expect(services.hub.registered).toHaveLength(1);
+  });
+});
+
+describe('the ads start-up at the root', () => {
+  it.each([
+    ['what it returned', (made: AdsStarted) => Promise.resolve(made), true],
+    ['nothing when it failed', () => Promise.reject(new Error('no ads')), false],
+  ])('hands the UI %s', async (_, adsStartUp, handed) => {
+    const { p, crash } = platform();
+    const made = { ...NOTHING, banner: {} } as AdsStarted;
+    const ran: AppServices[] = [];
+    const core = await startApp(p, tables(config), { adsStartUp: () => adsStartUp(made), runApp: (s) => void ran.push(s) });
+    await tick();
+    expect(ran).toHaveLength(1);
+    expect(ran[0]!.ads).toEqual(handed ? made : NOTHING);
+    expect([ran[0]!.hub, ran[0]!.playback]).toEqual([core.hub, core.playback]);
+    expect(crash.captures).toHaveLength(handed ? 0 : 1);
   });
 });
 
@@ -143,7 +161,7 @@ describe('start-up navigation', () => {
     const { p, crash } = platform();
     const seen: (string | undefined)[] = [];
     const services = await startApp(p, tables(config), {
-      adsStartUp: async () => {},
+      adsStartUp: async () => NOTHING,
       runApp: () => void seen.push(...p.navigator.routes.map((r) => r.name)),
     });
     await tick();
@@ -153,6 +171,6 @@ describe('start-up navigation', () => {
     const didPush = vi.spyOn(services.playback.observer, 'didPush');
     void p.navigator.pushNamed('/dashboard');
     expect(didPush).toHaveBeenCalled();
-    expect(radioServicesOf(services).playerDeps.playback).toBe(services.playback);
+    expect(services.radio.get().playerDeps.playback).toBe(services.playback);
   });
 });

@@ -1,5 +1,5 @@
 declare module 'virtual:app-document' {
-  import type { AppDocument } from './config/schema';
+  import type { AppDocument } from '../config/schema';
   const document: AppDocument;
   export default document;
 }

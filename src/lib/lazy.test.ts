@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirstUse, loadOnce } from './lazy';
+import { loadOnce } from './lazy';
 
 describe('loadOnce', () => {
   it('makes one load for every caller, and a new one after a failure', async () => {
@@ -12,14 +12,5 @@ describe('loadOnce', () => {
     await expect(load()).resolves.toBe('code');
     await expect(load()).resolves.toBe('code');
     expect(loads).toBe(2);
-  });
-});
-
-describe('FirstUse', () => {
-  it("keeps what the first caller's maker made; later makers are not run", () => {
-    const value = new FirstUse<{ by: string }>();
-    const first = value.get(() => ({ by: 'first' }));
-    expect(value.get(() => ({ by: 'second' }))).toBe(first);
-    expect(first.by).toBe('first');
   });
 });

@@ -31,15 +31,3 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     return current;
   };
 }
-
-/**
- * An app-wide value made by the first caller that asks for it, with the maker that caller brings, then
- * kept: the maker's code may then come in the chunk of the screen that first needs the value.
- */
-export class FirstUse<T> {
-  private made: { readonly value: T } | undefined;
-
-  get(make: () => T): T {
-    return (this.made ??= { value: make() }).value;
-  }
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RadioLink } from '../app/config/model';
+import type { RadioLink } from '../config/model';
 import { LinkSource, loadOutcome, resolveTracks, SocketException, TimeoutException, type LinkFetcher } from './links';
 
 const link = (url: string, name: string): RadioLink => ({ url, name });

@@ -1,5 +1,5 @@
 // A station's stream links turned into playable items, and the outcome of loading them.
-import type { RadioLink } from '../app/config/model';
+import type { RadioLink } from '../config/model';
 import type { MediaItem } from '../platform/audio-service/index';
 
 /** One playable item of the audio service; its id is the stream URL. */

@@ -1,19 +1,11 @@
 // What plays, for screens other than the station's own: its route, its song line, playing or paused, or its message.
-import type { AppServices } from '../app/startup';
 import { Controller } from '../lib/controller';
+import type { OnAirSource, OnAirState } from '../shell/shell-services';
 import type { TrackItem } from './links';
 import type { StationPlayback, StationPlaybackState } from './station-playback';
 import { RECONNECTING_TEXT } from './status-messages';
 
-/** A station whose handler holds the audio (or whose start is under way or failed); none before any start and after a stop. */
-export interface OnAirState {
-  readonly route: string;
-  /** The artist, else the title on air; empty before the stream names one; the station's message once it failed. */
-  readonly songLine: string;
-  readonly playing: boolean;
-  /** The line is the station's message (a failed start, a station that cannot be reached), not a song. */
-  readonly failed: boolean;
-}
+export type { OnAirState };
 
 const same = (a: OnAirState | undefined, b: OnAirState | undefined) =>
   a === b || (!!a && !!b && a.route === b.route && a.songLine === b.songLine && a.playing === b.playing && a.failed === b.failed);
@@ -41,7 +33,7 @@ export function onAirState(state: StationPlaybackState): OnAirState | undefined 
   }
 }
 
-export class OnAir extends Controller<OnAirState | undefined> {
+export class OnAir extends Controller<OnAirState | undefined> implements OnAirSource {
   constructor(private readonly playback: StationPlayback) {
     super(onAirState(playback.state), same);
     this.disposables.add(playback.subscribe((state) => this.emit(onAirState(state))));
@@ -55,9 +47,4 @@ export class OnAir extends Controller<OnAirState | undefined> {
   pause(): void {
     this.playback.pause();
   }
-}
-
-/** What the app plays; it lives as long as the app. */
-export function onAirOf(services: AppServices): OnAir {
-  return services.onAir.get(() => new OnAir(services.playback));
 }

@@ -1,28 +1,29 @@
 // The radio page of a station: its controller, and the body drawn from the player state.
 import './radio.css';
 import { useEffect, useState } from 'preact/hooks';
-import type { RadioActivityConfig } from '../app/config/model';
-import type { AppTheme } from '../app/theme/model';
+import type { RadioActivityConfig } from '../config/model';
+import type { AppTheme } from '../config/theme/model';
 import { PageFrame, useActivityTheme } from '../shell/page-frame';
 import { useController, useScoped, useServices } from '../shell/services';
 import { PanelAnimation } from './panel-animation';
 import { RadioPlayerController } from './radio-player-controller';
 import { bodyRedraws } from './radio-screen-rules';
-import { radioServicesOf } from './radio-services';
+import type { RadioServices } from './radio-services';
 import { ErrorSnackBar } from './ui/error-snack-bar';
 import { MessageView } from './ui/message-view';
 import { PlayerLayout } from './ui/player-layout';
 
 interface BodyProps {
   activity: RadioActivityConfig;
+  radio: RadioServices;
   controller: RadioPlayerController;
   sleepPause: () => void;
   theme: AppTheme;
 }
 
-function RadioBody({ activity, controller, sleepPause, theme }: BodyProps) {
+function RadioBody({ activity, radio, controller, sleepPause, theme }: BodyProps) {
   const services = useServices();
-  const { sleepTimer } = radioServicesOf(services);
+  const { sleepTimer } = radio;
   const panel = useScoped(() => new PanelAnimation(services.platform.clock));
   const state = useController(controller, bodyRedraws);
   switch (state.status) {
@@ -51,9 +52,9 @@ function RadioBody({ activity, controller, sleepPause, theme }: BodyProps) {
 
 const SLEEP_PAUSE_TEXT = 'Sleep timer: playback paused';
 
-export default function RadioPage({ activity }: { activity: RadioActivityConfig }) {
+/** A station's page; `radio` is what every radio screen shares, made once by the composition root. */
+export default function RadioPage({ activity, radio }: { activity: RadioActivityConfig; radio: RadioServices }) {
   const services = useServices();
-  const radio = radioServicesOf(services);
   const theme = useActivityTheme(activity);
   const controller = useScoped(() => new RadioPlayerController(activity.route, activity.links, radio.playerDeps));
   // Screen readers hear that the sleep timer paused the station.
@@ -67,7 +68,7 @@ export default function RadioPage({ activity }: { activity: RadioActivityConfig 
   return (
     <PageFrame activity={activity}>
       <div class="radio-body">
-        <RadioBody activity={activity} controller={controller} sleepPause={sleepPause} theme={theme} />
+        <RadioBody activity={activity} radio={radio} controller={controller} sleepPause={sleepPause} theme={theme} />
         <div class="visually-hidden" role="status" aria-live="polite">
           {announcement}
         </div>

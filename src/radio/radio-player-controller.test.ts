@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Value } from '../lib/value';
-import type { RadioLink } from '../app/config/model';
+import type { RadioLink } from '../config/model';
 import { DEFAULT_PLAYBACK_STATE, type PlaybackState } from '../platform/audio-service/index';
 import { STOPPED } from './current-station';
 import type { LinkFetcher, TrackItem } from './links';

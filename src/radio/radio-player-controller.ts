@@ -1,6 +1,6 @@
 // The per-screen player: loads a station's tracks, has the playback owner start or attach its station,
 // and folds what the owner reports of the handler into one state.
-import type { RadioLink } from '../app/config/model';
+import type { RadioLink } from '../config/model';
 import { Controller } from '../lib/controller';
 import type { Log } from '../platform/log/index';
 import { LinkSource, loadOutcome, type LinkFetcher, type TrackItem } from './links';

@@ -1,5 +1,4 @@
 // What radio screens share for as long as the app runs: the sleep timer and the screens' controller dependencies.
-import type { AppServices } from '../app/startup';
 import type { Platform } from '../platform/platform';
 import { loadBackgroundImage } from './artwork';
 import type { RadioPlayerDeps } from './radio-player-controller';
@@ -21,9 +20,4 @@ export function createRadioServices(playback: StationPlayback, platform: Platfor
       loadBackgroundImage: (handler) => loadBackgroundImage(handler, platform.assets, platform.files),
     },
   };
-}
-
-/** The radio screens' shared objects; they live as long as the app. */
-export function radioServicesOf(services: AppServices): RadioServices {
-  return services.radio.get(() => createRadioServices(services.playback, services.platform));
 }

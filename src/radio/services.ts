@@ -1,5 +1,5 @@
 // The radio's app-wide owner of station playback.
-import { findEntry, type AppConfig } from '../app/config/model';
+import { findEntry, type AppConfig } from '../config/model';
 import type { AudioEngineFactory } from '../platform/audio-engine/index';
 import type { Platform } from '../platform/platform';
 import { audioServiceConfig } from './audio-service-config';

@@ -1,5 +1,5 @@
 // Fixtures shared by the radio tests: tracks and a handler over the in-memory engine.
-import type { RadioLink } from '../app/config/model';
+import type { RadioLink } from '../config/model';
 import type { AudioEngineFactory } from '../platform/audio-engine/index';
 import { FakeAudioEngine } from '../platform/audio-engine/memory';
 import { MemoryLog } from '../platform/log/memory';

@@ -1,5 +1,5 @@
 // Which app-bar actions show as icons and which go to the overflow menu.
-import type { ActivityConfig, AppBarAction } from '../app/config/model';
+import type { ActivityConfig, AppBarAction } from '../config/model';
 
 export const SEARCH_CODE_POINT = 0xe567;
 

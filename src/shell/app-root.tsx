@@ -1,16 +1,16 @@
 // The root of the UI: publishes the services and the shell's parts, draws the routes.
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { AppServices } from '../app/startup';
 import { isRightToLeft, localeTag } from './locale';
 import { PopupView, type PopupSpec } from './popups';
 import { RouteContext } from './route-context';
 import { RoutePage } from './route-focus';
 import { buildRouteTable, type PageBuilder } from './route-table';
 import { ServicesContext, ShellPartsContext, type ShellParts } from './services';
+import type { ShellServices } from './shell-services';
 import { themeVars } from './theme-vars';
 
 /** Draws the navigator's routes; start-up has installed its observers and opened the first route. */
-export function AppRoot({ services, parts }: { services: AppServices; parts: ShellParts }) {
+export function AppRoot({ services, parts }: { services: ShellServices; parts: ShellParts }) {
   const nav = services.platform.navigator;
   const table: ReadonlyMap<string, PageBuilder> = useMemo(() => buildRouteTable(services.config, parts), [services, parts]);
   const [routes, setRoutes] = useState(nav.routes);

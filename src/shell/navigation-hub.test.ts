@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import { NavigationHub, type NavigationInterceptor } from './navigation-hub';
 import { RegistryObserver } from './registry-observer';
 import { NavigatorStack } from '../platform/navigator/index';

@@ -1,5 +1,5 @@
 // Every navigation to an activity passes through the hub, where ads and analytics take part.
-import { describeActivity, type ActivityConfig } from '../app/config/model';
+import { describeActivity, type ActivityConfig } from '../config/model';
 
 export interface NavigationInterceptor {
   /** True when the interceptor takes over and will call `proceed` itself later. */

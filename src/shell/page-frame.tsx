@@ -1,8 +1,8 @@
 // The frame of every activity page: label, theme, background, app bar with search, drawer, banner area, content.
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { ActivityConfig } from '../app/config/model';
-import type { AppTheme } from '../app/theme/model';
+import type { ActivityConfig } from '../config/model';
+import type { AppTheme } from '../config/theme/model';
 import { hasDrawer } from './app-bar-actions';
 import { openActivity } from './dashboard/open-activity';
 import { DrawerEdge, useOpenDrawer } from './drawer/drawer';
@@ -12,7 +12,7 @@ import { SearchBar } from './search/search-bar';
 import { showsResults } from './search/search-results-controller';
 import { SearchResultsView } from './search/search-results-view';
 import { SearchSession } from './search/search-session';
-import { loadMatcher, registrySearch } from './search/tag-search';
+import { registrySearch } from './search/tag-search';
 import { SearchableAppBar } from './searchable-app-bar';
 import { useController, useScoped, useServices, useShellParts } from './services';
 import { themeVars } from './theme-vars';
@@ -28,12 +28,11 @@ export function useActivityTheme(activity: ActivityConfig): AppTheme {
 
 /** Schedules the rate-prompt check once after the next frame is drawn, after every build. */
 export function useRateCheckAfterFrame(): void {
-  const services = useServices();
   const { framePainted } = useShellParts();
   useEffect(() => {
     // The callback of the frame after next runs once this build has been painted.
     let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(() => framePainted(services));
+      id = requestAnimationFrame(() => framePainted());
     });
     return () => cancelAnimationFrame(id);
   });
@@ -73,16 +72,17 @@ function BottomArea({ activity }: { activity: ActivityConfig }) {
 
 /** The page's search, created and closed with the frame; back requests close an open bar first. */
 function usePageSearch(activity: ActivityConfig): SearchSession {
-  const { config, platform } = useServices();
+  const { config, platform, matcher } = useServices();
   const { route } = useRoute();
   const search = useScoped(
-    () => new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, platform.preferredLocales?.[0]) }),
+    () =>
+      new SearchSession({ mode: activity.searchMode, search: registrySearch(config.activities, matcher, platform.preferredLocales?.[0]) }),
   );
   useEffect(() => platform.navigator.addWillPop(route, () => search.willPop()), [route, search]);
   useEffect(() => {
     if (activity.searchMode !== 'activityTags') return;
     // The matcher's chunk comes after the first paint, before the first search needs it.
-    const id = requestAnimationFrame(() => void loadMatcher().catch(() => {}));
+    const id = requestAnimationFrame(() => void matcher().catch(() => {}));
     return () => cancelAnimationFrame(id);
   }, [activity]);
   return search;

@@ -2,7 +2,7 @@
 import { shellTexts } from './l10n';
 import { useRoute } from './route-context';
 import { useServices } from './services';
-import { appBarBackground } from '../app/theme/derive';
+import { appBarBackground } from '../config/theme/derive';
 import { css } from './ui/colors';
 import { Icon, material } from './ui/icon';
 

@@ -1,5 +1,5 @@
 // Re-runs the hub for the activity that was left when a page route is popped.
-import type { ActivityConfig, ActivityEntry } from '../app/config/model';
+import type { ActivityConfig, ActivityEntry } from '../config/model';
 import type { NavigatorObserver, Route } from '../platform/navigator/index';
 import type { NavigationHub } from './navigation-hub';
 

@@ -1,6 +1,6 @@
 // The route table: one row per registry entry plus "/splash".
 import type { ComponentChild } from 'preact';
-import { findEntry, type ActivityEntry, type AppConfig } from '../app/config/model';
+import { findEntry, type ActivityEntry, type AppConfig } from '../config/model';
 import { SPLASH_ROUTE } from './routes';
 import type { ShellParts } from './services';
 

@@ -1,9 +1,9 @@
 // The app bar of every activity page: leading control, title, search and configured actions.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import type { ActivityConfig, AppBarAction } from '../app/config/model';
-import { appBarBackground, appBarTitleStyle } from '../app/theme/derive';
-import type { AppTheme } from '../app/theme/model';
+import type { ActivityConfig, AppBarAction } from '../config/model';
+import { appBarBackground, appBarTitleStyle } from '../config/theme/derive';
+import type { AppTheme } from '../config/theme/model';
 import { barActions, leadingControl, SEARCH_CODE_POINT, splitActions, type BarAction } from './app-bar-actions';
 import { shellTexts } from './l10n';
 import { useServices } from './services';

@@ -1,18 +1,11 @@
 // The app's services published at the root, and the hook that binds a screen to a controller.
 import { createContext, type ComponentChildren, type ComponentType } from 'preact';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
-import type {
-  AboutConfig,
-  ActivityConfig,
-  ContactCardTile,
-  DashboardConfig,
-  RadioActivityConfig,
-  WebViewConfig,
-} from '../app/config/model';
-import type { AppServices } from '../app/startup';
+import type { AboutConfig, ActivityConfig, ContactCardTile, DashboardConfig, RadioActivityConfig, WebViewConfig } from '../config/model';
 import type { Subscribable } from '../lib/controller';
+import type { ShellServices } from './shell-services';
 
-export const ServicesContext = createContext<AppServices | undefined>(undefined);
+export const ServicesContext = createContext<ShellServices | undefined>(undefined);
 
 /** What the shell draws but other subsystems make, and its own pages that come in chunks; the composition root hands it over. */
 export interface ShellParts {
@@ -30,9 +23,9 @@ export interface ShellParts {
   /** Around the routes: the launch-notice gate. */
   readonly routesGate: ComponentType<{ children?: ComponentChildren }>;
   /** Run after each page frame has been painted: the rate-prompt check. */
-  framePainted(services: AppServices): void;
+  framePainted(): void;
   /** A contact card's tap; rejects when nothing opened it. */
-  openContactCard(card: ContactCardTile, services: AppServices): Promise<void>;
+  openContactCard(card: ContactCardTile): Promise<void>;
 }
 
 const nothing = () => null;
@@ -53,8 +46,8 @@ export function useShellParts(): ShellParts {
   return useContext(ShellPartsContext);
 }
 
-/** The services of the running app; any screen obtains the configuration here. */
-export function useServices(): AppServices {
+/** The shell's slice of the running app's services; any screen obtains the configuration here. */
+export function useServices(): ShellServices {
   const s = useContext(ServicesContext);
   if (!s) throw new Error('useServices outside AppRoot');
   return s;

@@ -1,6 +1,6 @@
 // A theme's colours as CSS custom properties, so frames and widgets inherit them.
 import type { JSX } from 'preact';
-import type { AppTheme } from '../app/theme/model';
+import type { AppTheme } from '../config/theme/model';
 import { css } from './ui/colors';
 
 export function themeVars(theme: AppTheme): JSX.CSSProperties {

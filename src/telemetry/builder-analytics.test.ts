@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import type { AnalyticsConfig } from '../app/config/model';
+import type { AnalyticsConfig } from '../config/model';
 import { testInterstitialManager } from '../ads/test-support';
 import { FakeClock, FixedRandom } from '../platform/clock/memory';
 import { webCrypto } from '../platform/crypto/web';

@@ -1,6 +1,5 @@
 // The app's own telemetry to the builder's endpoint: pings with remote settings, signed impression reports.
-import type { AnalyticsConfig } from '../app/config/model';
-import type { MinimumIntervalTarget } from '../ads/interstitial-manager';
+import type { AnalyticsConfig } from '../config/model';
 import { drawInclusive, type Cancel, type Clock, type Random } from '../platform/clock/index';
 import type { Crypto } from '../platform/crypto/index';
 import type { HttpClient } from '../platform/http/index';
@@ -17,6 +16,11 @@ export const PING_INTERVAL_MS = 30 * 60 * 1000;
 export const REQUEST_TIMEOUT_MS = 30 * 1000;
 
 /** What the client needs from the platform. */
+/** Where the remote "interstitialDelay" goes; the client knows the interstitial manager only by this. */
+export interface MinimumIntervalTarget {
+  setMinimumInterval(ms: number): void;
+}
+
 export interface BuilderAnalyticsDeps {
   readonly clock: Clock;
   readonly random: Random;
@@ -26,7 +30,7 @@ export interface BuilderAnalyticsDeps {
   readonly lifecycle: AppLifecycle;
 }
 
-/** The one client per process; see `startBuilderAnalytics`. */
+/** The one client per process, made and started by the ads start-up. */
 export class BuilderAnalyticsClient {
   /** Drawn splash delays, buffered until the splash screen listens. */
   readonly splashDelays = new BufferedStream<number>();
@@ -158,28 +162,4 @@ export class BuilderAnalyticsClient {
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** Holds the app's one client: `start` creates it, observing the lifecycle, with its first ping on its way. */
-export class BuilderAnalytics {
-  private started: BuilderAnalyticsClient | undefined;
-
-  constructor(
-    private readonly config: AnalyticsConfig,
-    private readonly deps: BuilderAnalyticsDeps,
-  ) {}
-
-  /** Undefined until the ads start-up has started it. */
-  get client(): BuilderAnalyticsClient | undefined {
-    return this.started;
-  }
-
-  /** Later calls return the client the first one made. */
-  start(manager: MinimumIntervalTarget): BuilderAnalyticsClient {
-    if (this.started) return this.started;
-    const { clock, random, log, crypto, http, lifecycle } = this.deps;
-    this.started = new BuilderAnalyticsClient(this.config, manager, { clock, random, log, crypto, http, lifecycle });
-    this.started.start();
-    return this.started;
-  }
 }

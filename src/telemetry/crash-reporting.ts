@@ -1,5 +1,5 @@
 // What the app sets on the crash reporter.
-import type { AppConfig } from '../app/config/model';
+import type { AppConfig } from '../config/model';
 import type { CrashReporter, CrashReporterOptions } from '../platform/crash-reporter/index';
 
 export const ERROR_SAMPLE_RATE = 0.1;

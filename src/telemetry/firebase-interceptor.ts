@@ -1,5 +1,5 @@
 // The Firebase analytics interceptor: joins the hub after a successful Firebase start, never takes over.
-import type { ActivityConfig } from '../app/config/model';
+import type { ActivityConfig } from '../config/model';
 import type { FirebaseAnalyticsHandle, FirebaseCore } from '../platform/firebase/index';
 import type { Log } from '../platform/log/index';
 import type { Preferences } from '../platform/preferences/index';

@@ -1,6 +1,6 @@
 // The app's usage-event vocabulary, handed to the analytics vendor.
 import type { VendorAnalytics } from '../platform/vendor-analytics/index';
-import type { AppConfig } from '../app/config/model';
+import type { AppConfig } from '../config/model';
 
 export const USAGE_EVENTS = {
   appLaunch: 'v3-app-launch',

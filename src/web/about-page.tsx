@@ -1,5 +1,5 @@
 // The about page: versions, name, the developer's page, the rate message, the terms and contact rows.
-import type { AboutConfig } from '../app/config/model';
+import type { AboutConfig } from '../config/model';
 import { PageFrame, useActivityTheme } from '../shell/page-frame';
 import { useServices } from '../shell/services';
 import { css, textCss } from '../shell/ui/colors';

@@ -1,5 +1,5 @@
 // The contact card's tap: a new message to the configured address in the e-mail application.
-import type { ContactCardTile } from '../app/config/model';
+import type { ContactCardTile } from '../config/model';
 import type { UrlLauncher } from '../platform/url-launcher/index';
 import { openExternally } from './open-externally';
 

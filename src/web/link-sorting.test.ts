@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityEntry, WebViewConfig } from '../app/config/model';
+import type { ActivityEntry, WebViewConfig } from '../config/model';
 import { sortLink } from './link-sorting';
 
 const archive = { kind: 'WebViewConfig', route: '/htmlarchive_1629522595_b4e4ec474e', filePath: 'x' } as WebViewConfig;

@@ -1,6 +1,6 @@
 // Where a link inside a web view activity page goes: in place, another activity, a new asset page, or outside.
 import { confineSubPath } from './app-link-path';
-import { findEntry, type ActivityConfig, type ActivityEntry, type WebViewConfig } from '../app/config/model';
+import { findEntry, type ActivityConfig, type ActivityEntry, type WebViewConfig } from '../config/model';
 
 /** The app's own link schemes; capitals elsewhere are not ours. */
 export const APP_LINK_SCHEMES: readonly string[] = ['quorvelV3://', 'quorvelv3://'];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityEntry, WebViewConfig } from '../app/config/model';
+import type { ActivityEntry, WebViewConfig } from '../config/model';
 import { answerNavigationRequest, type NavigationRequestDeps } from './navigation-request';
 
 const R = 'htmlarchive_1629522595_b4e4ec474e';

@@ -1,5 +1,5 @@
 // Carries out a sorted link for a web view activity page; the answer goes back to the web view.
-import type { ActivityConfig, ActivityEntry, WebViewConfig } from '../app/config/model';
+import type { ActivityConfig, ActivityEntry, WebViewConfig } from '../config/model';
 import { sortLink } from './link-sorting';
 import { ACTIVITY_ERROR_PAGE, copyWebViewConfig } from './web-view-config';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AboutConfig, AppConfig } from '../app/config/model';
-import { ConfigTables } from '../app/config/tables';
+import type { AboutConfig, AppConfig } from '../config/model';
+import { ConfigTables } from '../config/tables';
 import type { AppServices } from '../app/startup';
 import { readAppDocument } from '../../tools/config/load';
 import { NavigatorStack } from '../platform/navigator/index';

@@ -1,6 +1,6 @@
 // A plain web page (the terms) in the web view, in the about screen's frame; every link loads in place.
 import { useMemo } from 'preact/hooks';
-import type { AboutConfig } from '../app/config/model';
+import type { AboutConfig } from '../config/model';
 import { useWebView } from './web-view-context';
 import { PageFrame } from '../shell/page-frame';
 import { useController, useServices } from '../shell/services';

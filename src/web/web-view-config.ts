@@ -1,5 +1,5 @@
 // Copies of a web view activity's configuration for pages opened from app links.
-import type { AppBarAction, WebViewConfig } from '../app/config/model';
+import type { AppBarAction, WebViewConfig } from '../config/model';
 
 /** The activity error page: its name carries the marker the back handler looks for. */
 export const ACTIVITY_ERROR_PAGE = 'assets/activity_sys_quorvel_error_page.html';

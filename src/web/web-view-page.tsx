@@ -1,6 +1,6 @@
 // The web view activity page: an asset page in the web view, app links sorted, back walks the page history.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import type { WebViewConfig } from '../app/config/model';
+import type { WebViewConfig } from '../config/model';
 import type { NavigationRequest } from '../platform/web-view/index';
 import { useWebView } from './web-view-context';
 import { openActivity } from '../shell/dashboard/open-activity';

@@ -1,6 +1,6 @@
 // What pictures an app has and how each is drawn: the tiles, splash and drawer header the configuration
 // names, and the app's icons, all from its data.
-import type { AppDocument } from '../../src/app/config/schema';
+import type { AppDocument } from '../../src/config/schema';
 import type { Station } from '../config/stations';
 import { APP_ICON_SIZES, DRAWN_APP_FILES } from './drawn';
 

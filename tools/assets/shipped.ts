@@ -2,7 +2,7 @@
 // pictures, the pages of its web views, and the app's own files; a removed station's pictures stay behind.
 import { existsSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
-import type { AppDocument } from '../../src/app/config/schema';
+import type { AppDocument } from '../../src/config/schema';
 import { walk } from '../config/files';
 import { referencedAssets } from '../config/load';
 import { pictureVariants, variantFiles } from './picture-cache';

@@ -1,8 +1,8 @@
 // Builds the Vireno configuration document from its station list. The values
 // that are not stations (texts, keys, endpoints, theme) are this app's and live here.
 import type { z } from 'zod';
-import type { appDocumentSchema } from '../../src/app/config/schema';
-import { assetFolderOf } from '../../src/app/config/schema';
+import type { appDocumentSchema } from '../../src/config/schema';
+import { assetFolderOf } from '../../src/config/schema';
 import { fileName, stamp, unique } from './ids';
 import { stationTags, type Station } from './stations';
 

@@ -1,9 +1,9 @@
 // The shipped Vireno document: counts, orders and values the app relies on.
-import { countryName } from '../../src/app/config/country-names';
+import { countryName } from '../../src/config/country-names';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ConfigTables } from '../../src/app/config/tables';
-import { CARD_ID, CONFIGURED_ROUTE } from '../../src/app/config/schema';
+import { ConfigTables } from '../../src/config/tables';
+import { CARD_ID, CONFIGURED_ROUTE } from '../../src/config/schema';
 import { jsonText } from './json-file';
 import { appJsonSchema } from './json-schema';
 import { loadAppConfig, readAppDocument } from './load';

@@ -5,7 +5,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { MUSIC_ICON_ASSET } from '../../src/radio/artwork';
 import { ACTIVITY_ERROR_PAGE, WEB_PAGE_ERROR_PAGE } from '../../src/web/web-view-config';
 import { error, warning, type Finding, type PathKey } from './faults';
-import { asObject, asList } from '../../src/app/config/schema';
+import { asObject, asList } from '../../src/config/schema';
 import { APP_ICONS, DRAWN_APP_FILES } from '../assets/drawn';
 
 /** The app folder's parts that ship with the app, under their own paths. */

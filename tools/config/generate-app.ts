@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { appDocumentSchema, isObject } from '../../src/app/config/schema';
+import { appDocumentSchema, isObject } from '../../src/config/schema';
 import { buildAppDocument } from './app-document';
 import { formatText, parseJsonSource } from './faults';
 import { writeJsonFile } from './json-file';

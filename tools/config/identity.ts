@@ -3,8 +3,8 @@
 // its archive pages that name routes it lacks.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { didYouMean } from '../../src/app/config/closest';
-import { asList, asObject, asText, assetFolderOf } from '../../src/app/config/schema';
+import { didYouMean } from '../../src/config/closest';
+import { asList, asObject, asText, assetFolderOf } from '../../src/config/schema';
 import { APP_LINK_SCHEMES } from '../../src/web/link-sorting';
 import { walk } from './files';
 import { warning, type Finding, type PathKey } from './faults';

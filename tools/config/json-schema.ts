@@ -1,6 +1,6 @@
 // The configuration schema published as JSON Schema, so editors can complete and check app.json.
 import { z } from 'zod';
-import { appDocumentSchema } from '../../src/app/config/schema';
+import { appDocumentSchema } from '../../src/config/schema';
 import { writeJsonFile } from './json-file';
 
 /** The JSON Schema of the document as it is written (fields with defaults are optional). */

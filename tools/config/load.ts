@@ -3,16 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
-import {
-  appDocumentSchema,
-  asText,
-  assetFolderOf,
-  crossFaults,
-  documentShape,
-  isObject,
-  type AppDocument,
-} from '../../src/app/config/schema';
-import { didYouMean } from '../../src/app/config/closest';
+import { appDocumentSchema, asText, assetFolderOf, crossFaults, documentShape, isObject, type AppDocument } from '../../src/config/schema';
+import { didYouMean } from '../../src/config/closest';
 import { parseInventory } from '../../src/platform/ads-sdk/inventory';
 import { APP_JSON, error, faultLine, jsonPath, parseJsonSource, sortFaults, type Finding, type PathKey } from './faults';
 import {

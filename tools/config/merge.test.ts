@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appDocumentSchema } from '../../src/app/config/schema';
+import { appDocumentSchema } from '../../src/config/schema';
 import { changeLines, mergeStations } from './merge';
 import { parseStations, readStations, type Station } from './stations';
 

@@ -1,6 +1,6 @@
 // Regenerating an app's document from its station list without losing the builder's edits: the
 // generator owns the stations (their entries, dashboard items and drawer entries) and nothing else.
-import { asList, asObject, asText, isObject } from '../../src/app/config/schema';
+import { asList, asObject, asText, isObject } from '../../src/config/schema';
 import { radioEntry } from './app-document';
 import { jsonPath, type PathKey } from './faults';
 import { stationTags, type Station } from './stations';

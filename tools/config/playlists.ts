@@ -2,7 +2,7 @@
 // no playlist, so the builder finds them: by the link's name always, and by the answer of the link's
 // server when it may use the network, reading the stream address the playlist names.
 import { isPlaylistName } from '../../src/platform/audio-engine/open-stream';
-import type { AppDocument } from '../../src/app/config/schema';
+import type { AppDocument } from '../../src/config/schema';
 import { error, type Finding } from './faults';
 
 /** The stream addresses a playlist file names, in its order, resolved against its own address. */

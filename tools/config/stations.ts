@@ -1,6 +1,6 @@
 // The station list an app is generated from: a tab-separated table with a header row.
 import { readFileSync } from 'node:fs';
-import { withCountryName } from '../../src/app/config/country-names';
+import { withCountryName } from '../../src/config/country-names';
 
 /** One station row. */
 export interface Station {

@@ -1,7 +1,7 @@
 // Checks of the document's texts that its schema cannot make: sizes the build takes, links a page served
 // over https can use, and texts that still carry another app's name.
 import { error, warning, type Finding, type PathKey } from './faults';
-import { asObject, asList, asText } from '../../src/app/config/schema';
+import { asObject, asList, asText } from '../../src/config/schema';
 
 /** One text of the document; longer ones are mistakes that would only fail the build later. */
 export const TEXT_LIMIT = 64 * 1024;

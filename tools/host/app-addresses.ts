@@ -1,6 +1,6 @@
 // Addresses at which the host answers with the app's shell; every other missing path is a real 404,
 // so that a page missing from an archive shows the archive's error page rather than the app.
-import { ROUTE_KINDS } from '../../src/app/config/schema';
+import { ROUTE_KINDS } from '../../src/config/schema';
 
 /**
  * The shell's addresses, as host path patterns ("*" matches the rest of a path): the start, and each page's

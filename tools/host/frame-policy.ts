@@ -1,7 +1,7 @@
 // The shell's frame rule, written into index.html itself: a host that ignores `_headers` still keeps the
 // web view's frames to the app's own pages and the configured framed hosts, so a page's script navigation
 // to an outside page is blocked there as under `npm start`, instead of loading an outside page in the frame.
-import type { AppDocument } from '../../src/app/config/schema';
+import type { AppDocument } from '../../src/config/schema';
 import { configuredOrigins } from './headers';
 
 /** The policy the page carries: frames only, the one rule a policy in the page can hold as well as a header. */

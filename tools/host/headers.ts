@@ -1,7 +1,7 @@
 // The response headers a host sends with the built app: its Content-Security-Policy, taken from the
 // configuration (stream, endpoint, crash-report and now-playing hosts), the frame rules, caching.
 // The build writes them as `_headers` for a static host; `npm start` serves with the same file.
-import type { AppDocument } from '../../src/app/config/schema';
+import type { AppDocument } from '../../src/config/schema';
 import { APP_ADDRESSES, matchesPattern } from './app-addresses';
 import { launchNoticeScriptHashes } from '../launch-screen/launch-notice';
 

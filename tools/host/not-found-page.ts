@@ -1,7 +1,7 @@
 // The host's answer for an address that is not the app's: a small page in the app's colours with a link
 // to the start, written by the build as `404.html` (the name static hosts look for) and served by `npm start`.
 import type { Plugin } from 'vite';
-import type { AppDocument } from '../../src/app/config/schema';
+import type { AppDocument } from '../../src/config/schema';
 
 export const NOT_FOUND_FILE = '404.html';
 

@@ -4,11 +4,11 @@
 // an "OK" tapped before that is replayed on it.
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import type { AppDocument } from '../../src/app/config/schema';
-import { ConfigTables } from '../../src/app/config/tables';
+import type { AppDocument } from '../../src/config/schema';
+import { ConfigTables } from '../../src/config/tables';
 import { LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/consent/launch-notice';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
-import type { TextStyle } from '../../src/app/theme/model';
+import type { TextStyle } from '../../src/config/theme/model';
 import { ANSWERED, LAUNCH_NOTICE_ID } from '../../src/platform/launch-screen/web';
 import type { LaunchNoticeScriptConfig } from '../../src/platform/launch-screen/notice-script';
 import { scriptHash } from '../web-view-bridge/inject';

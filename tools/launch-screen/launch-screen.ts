@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { AppDocument } from '../../src/app/config/schema';
-import type { TextStyle } from '../../src/app/theme/model';
+import type { AppDocument } from '../../src/config/schema';
+import type { TextStyle } from '../../src/config/theme/model';
 import { LAUNCH_NOTICE_STYLE, launchNoticeMarkup, noticeTextStyles, withLaunchNotice } from './launch-notice';
 
 /** Where index.html takes the launch screen's style. */

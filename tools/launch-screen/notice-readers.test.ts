@@ -6,7 +6,7 @@ import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LaunchNoticeController, LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/consent/launch-notice';
 import { NoticeDialog } from '../../src/ads/consent/notice-dialog';
-import type { AppTheme } from '../../src/app/theme/model';
+import type { AppTheme } from '../../src/config/theme/model';
 import { MemoryLog } from '../../src/platform/log/memory';
 import { webUrlLauncher } from '../../src/platform/url-launcher/web';
 import { shippedDocument } from '../../test/e2e/harness/app';

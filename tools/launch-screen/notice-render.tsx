@@ -2,8 +2,8 @@
 import { renderToString } from 'preact-render-to-string';
 import { NoticeDialog } from '../../src/ads/consent/notice-dialog';
 import { decodeNoticeBody } from '../../src/ads/consent/notice-body';
-import type { AppDocument } from '../../src/app/config/schema';
-import { ConfigTables } from '../../src/app/config/tables';
+import type { AppDocument } from '../../src/config/schema';
+import { ConfigTables } from '../../src/config/tables';
 
 const utf8 = { decode: (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
 

@@ -19,7 +19,8 @@ describe('the layer rules', () => {
   ])(
     'keep ads out of the shell through %s',
     async (_, code) => {
-      expect(await problems('src/shell/fence-probe.ts', code)).toHaveLength(1);
+      // The folders' order refuses it too; that rule has probes of its own below.
+      expect((await problems('src/shell/fence-probe.ts', code)).filter((rule) => rule !== 'order/allowed-imports')).toHaveLength(1);
     },
     30_000,
   );
@@ -170,5 +171,49 @@ describe('the compiler keeps logic free of the DOM', () => {
       "import type { WebViewProps } from '../platform/web-view/index';\nimport { heldUntil } from '../platform/http/index';\n" +
       'export const parts = (p: WebViewProps) => [p.title, heldUntil, new Map<string, number>()];\n';
     expect(typeErrors('tsconfig.logic.json', 'src/web/fence-probe.ts', code)).toEqual([]);
+  }, 30_000);
+});
+
+describe("the folders' order", () => {
+  const upward = async (filePath: string, code: string) =>
+    (await problems(filePath, code)).filter((rule) => rule === 'order/allowed-imports');
+
+  it.each([
+    [
+      'lib, statically, the configuration',
+      'src/lib/order-probe.ts',
+      "import type { AppConfig } from '../config/model';\nexport type X = AppConfig;\n",
+    ],
+    ['the platform, lazily, the configuration', 'src/platform/order-probe.ts', "export const load = () => import('../config/tables');\n"],
+    [
+      'the configuration, by a re-export, the platform',
+      'src/config/order-probe.ts',
+      "export type { Platform } from '../platform/platform';\n",
+    ],
+    [
+      'the configuration, through a type import, the platform',
+      'src/config/order-probe.ts',
+      "export type P = import('../platform/platform').Platform;\n",
+    ],
+    [
+      'a screen, the composition root',
+      'src/web/order-probe.tsx',
+      "import { startApp } from '../app/startup';\nexport const s = startApp;\n",
+    ],
+    ['radio, telemetry', 'src/radio/order-probe.ts', "export { usageEventLogger } from '../telemetry/usage-events';\n"],
+    ['a folder with no place in the order', 'src/extras/order-probe.ts', "export { Lazy } from '../lib/lazy';\n"],
+  ])(
+    'refuse %s',
+    async (_, file, code) => {
+      expect(await upward(file, code)).toEqual(['order/allowed-imports']);
+    },
+    30_000,
+  );
+
+  it('let a folder import those below it and its own files', async () => {
+    const code =
+      "import { Lazy } from '../lib/lazy';\nimport { pageFrame } from '../shell/page-frame';\nimport './radio-page';\nexport const x = [Lazy, pageFrame];\n";
+    expect(await upward('src/radio/order-probe.ts', code)).toEqual([]);
+    expect(await upward('src/app/order-probe.ts', "export const load = () => import('../radio/radio-page');\n")).toEqual([]);
   }, 30_000);
 });

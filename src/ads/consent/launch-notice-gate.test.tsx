@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../app/config/model';
+import type { AppConfig } from '../../config/model';
 import { testServices } from '../../app/test-support';
 import { webCrypto } from '../../platform/crypto/web';
 import { MemoryLog } from '../../platform/log/memory';
@@ -38,7 +38,7 @@ function setUp(body: string, stored: Record<string, boolean | { malformed: true 
 function mount(t: ReturnType<typeof setUp>) {
   render(
     <ServicesContext.Provider value={t.services}>
-      <LaunchNoticeGate>
+      <LaunchNoticeGate notice={t.services.launchNotice.get()}>
         <Popups navigator={t.navigator} />
       </LaunchNoticeGate>
     </ServicesContext.Provider>,

@@ -1,16 +1,14 @@
 // The launch-notice gate around the navigator: opens the GDPR notice once, over whatever page is shown.
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { ConsentNoticeConfig } from '../../app/config/model';
-import type { AppServices } from '../../app/startup';
+import type { ConsentNoticeConfig } from '../../config/model';
 import type { Navigator } from '../../platform/navigator/index';
 import { showPopup } from '../../shell/popups';
 import { useController, useServices } from '../../shell/services';
+import type { ShellServices } from '../../shell/shell-services';
 import type { LaunchNoticeController } from './launch-notice';
 import { NoticeDialog } from './notice-dialog';
 import { decodeNoticeBody } from './notice-body';
-
-const opened = new WeakSet<LaunchNoticeController>();
 
 /** Resolves once the navigator shows a page, so the notice lands above it. */
 function firstRoute(navigator: Navigator): Promise<void> {
@@ -25,7 +23,7 @@ function firstRoute(navigator: Navigator): Promise<void> {
 }
 
 /** The body's HTML, sanitised when the app was built; a body that cannot be decoded shows as nothing. */
-function noticeContent(services: AppServices, notice: ConsentNoticeConfig): { html?: string; text: string } {
+function noticeContent(services: ShellServices, notice: ConsentNoticeConfig): { html?: string; text: string } {
   try {
     const html = decodeNoticeBody(notice.body, services.platform.crypto);
     return { html, text: html };
@@ -35,7 +33,7 @@ function noticeContent(services: AppServices, notice: ConsentNoticeConfig): { ht
   }
 }
 
-async function openNotice(services: AppServices, controller: LaunchNoticeController, notice: ConsentNoticeConfig) {
+async function openNotice(services: ShellServices, controller: LaunchNoticeController, notice: ConsentNoticeConfig) {
   const { navigator, urlLauncher } = services.platform;
   const content = noticeContent(services, notice);
   await firstRoute(navigator);
@@ -51,14 +49,12 @@ async function openNotice(services: AppServices, controller: LaunchNoticeControl
   controller.noticeClosed();
 }
 
-/** Sits around the navigator; its state is `services.launchNotice`. */
-export function LaunchNoticeGate({ children }: { children?: ComponentChildren }) {
+/** Sits around the navigator; its state is the app's one `LaunchNoticeController`, `notice`. */
+export function LaunchNoticeGate({ notice: controller, children }: { notice: LaunchNoticeController; children?: ComponentChildren }) {
   const services = useServices();
-  const controller = services.launchNotice.get();
   const state = useController(controller);
   useEffect(() => {
-    if (state.kind !== 'showNotice' || opened.has(controller)) return;
-    opened.add(controller);
+    if (state.kind !== 'showNotice' || !controller.claimDialog()) return;
     void openNotice(services, controller, state.notice);
   }, [state, controller, services]);
   return <>{children}</>;

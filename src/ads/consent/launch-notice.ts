@@ -1,5 +1,5 @@
 // The launch-notice gate's state: checking, then the GDPR notice once per installation, then done.
-import type { ConsentNoticeConfig } from '../../app/config/model';
+import type { ConsentNoticeConfig } from '../../config/model';
 import { Controller } from '../../lib/controller';
 import type { Log } from '../../platform/log/index';
 import type { Preferences } from '../../platform/preferences/index';
@@ -21,6 +21,7 @@ function sameState(a: LaunchNoticeState, b: LaunchNoticeState): boolean {
 /** Reads the flag once at creation; the notice's closing stores it and settles the state. */
 export class LaunchNoticeController extends Controller<LaunchNoticeState> {
   private preferences: Preferences | undefined;
+  private dialogClaimed = false;
 
   constructor(
     notice: ConsentNoticeConfig | undefined,
@@ -43,6 +44,12 @@ export class LaunchNoticeController extends Controller<LaunchNoticeState> {
     }
     if (this.isClosed) return;
     this.emit(notice && !shown ? { kind: 'showNotice', notice } : DONE);
+  }
+
+  /** True once only: the gate that opens the notice's dialog claims it, so a gate drawn again opens none. */
+  claimDialog(): boolean {
+    if (this.dialogClaimed) return false;
+    return (this.dialogClaimed = true);
   }
 
   /** The notice went away ("OK" or back): remember it and settle. */

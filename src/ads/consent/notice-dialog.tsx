@@ -1,6 +1,6 @@
 // The GDPR notice: a Material alert dialog with the title, the body's HTML and one "OK" button.
 import type { JSX } from 'preact';
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { followClickedLink, type UrlLauncher } from '../../platform/url-launcher/index';
 import { AlertDialog } from '../../shell/ui/alert-dialog';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../config/model';
+import type { ActivityConfig } from '../../config/model';
 import type { LaunchNoticeState } from '../../ads/consent/launch-notice';
 import { Controller } from '../../lib/controller';
 import { FakeClock, FixedRandom } from '../../platform/clock/memory';

@@ -1,5 +1,5 @@
 // The splash screen's timing: armed once the launch notice is settled, re-armed by remote delays, then hand-over.
-import type { ActivityConfig, SplashConfig } from '../config/model';
+import type { ActivityConfig, SplashConfig } from '../../config/model';
 import type { LaunchNoticeState } from '../../ads/consent/launch-notice';
 import { Controller } from '../../lib/controller';
 import { drawInclusive, type Cancel, type Clock, type Random } from '../../platform/clock/index';

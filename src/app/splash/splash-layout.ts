@@ -1,5 +1,5 @@
 // How the splash picture fits the screen, and where its progress indicator goes: the image point (indicatorX, indicatorY).
-import type { SplashConfig } from '../config/model';
+import type { SplashConfig } from '../../config/model';
 
 /** An alignment in -1..1 on each axis; (0, 0) centres the box. */
 export interface Alignment {

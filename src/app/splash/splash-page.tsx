@@ -1,7 +1,8 @@
 // The splash page: the launch picture covering the screen, a progress indicator at its configured point.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ActivityConfig, SplashConfig } from '../config/model';
-import { useScoped, useServices } from '../../shell/services';
+import type { ActivityConfig, SplashConfig } from '../../config/model';
+import { useScoped } from '../../shell/services';
+import type { AppServices } from '../app-services';
 import { noticeSettled } from '../../ads/consent/launch-notice';
 import { SplashScreenController } from './splash-controller';
 import { freeSpaceShare, indicatorAlignment, splashFit } from './splash-layout';
@@ -37,8 +38,7 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
-export default function SplashPage({ splash, start }: { splash: SplashConfig; start: ActivityConfig }) {
-  const services = useServices();
+export default function SplashPage({ splash, start, services }: { splash: SplashConfig; start: ActivityConfig; services: AppServices }) {
   const { platform, hub } = services;
   useScoped(
     () =>
@@ -49,7 +49,7 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
         random: platform.random,
         systemUi: platform.systemUi,
         notice: services.launchNotice.get(),
-        splashDelays: services.builderAnalytics.client?.splashDelays,
+        splashDelays: services.ads.analytics?.splashDelays,
         hub,
         navigator: platform.navigator,
       }),
@@ -61,7 +61,7 @@ export default function SplashPage({ splash, start }: { splash: SplashConfig; st
     void noticeSettled(services.launchNotice.get())
       // The pictures' table and decoder come with the dashboard's code, not the start's.
       .then(() => (live ? import('../../shell/dashboard/tile-pictures') : undefined))
-      .then((pictures) => (live ? pictures?.prefetchDashboardPictures(services.config, platform.assets) : undefined))
+      .then((pictures) => (live ? pictures?.prefetchDashboardPictures(services.pictures, services.config, platform.assets) : undefined))
       .catch(() => {});
     return () => void (live = false);
   }, []);

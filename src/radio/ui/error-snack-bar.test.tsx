@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/derive';
+import { buildAppTheme } from '../../config/theme/derive';
 import { FakeClock } from '../../platform/clock/memory';
 import { radioApp, stationLinks } from '../test-support';
 import { ErrorSnackBar } from './error-snack-bar';
-import { TEST_THEME_INPUT } from '../../app/theme/test-theme';
+import { TEST_THEME_INPUT } from '../../config/theme/test-theme';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 // Shows the player's error for 4 s on every new state of an active station in error (a station that
 // could not connect, only until it plays again).
 import { useEffect, useState } from 'preact/hooks';
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import type { Clock } from '../../platform/clock/index';
 import { css, textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';

@@ -1,5 +1,5 @@
 // The dialog-style card of the empty and error views, with "Try again".
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { textCss } from '../../shell/ui/colors';
 import type { StatusMessage } from '../links';
 

@@ -1,5 +1,5 @@
 // The two now-playing lines: the item's title, then its artist or the stream title on air.
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { nowPlayingLines, nowPlayingRedraws } from '../radio-screen-rules';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../app/theme/derive';
+import { buildAppTheme } from '../../config/theme/derive';
 import { FakeClock } from '../../platform/clock/memory';
 import { NavigatorStack } from '../../platform/navigator/index';
 import { Popups } from '../../shell/test-popups';
@@ -9,7 +9,7 @@ import { PanelAnimation } from '../panel-animation';
 import { SleepTimer } from '../sleep-timer';
 import { radioApp } from '../test-support';
 import { MessageView } from './message-view';
-import { TEST_THEME_INPUT } from '../../app/theme/test-theme';
+import { TEST_THEME_INPUT } from '../../config/theme/test-theme';
 import { PlayerLayout } from './player-layout';
 
 const theme = buildAppTheme(TEST_THEME_INPUT);

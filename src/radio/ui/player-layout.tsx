@@ -1,5 +1,5 @@
 // The player: artwork with the track-list panel, now playing, the control row, the sleep timer.
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import type { Navigator } from '../../platform/navigator/index';
 import { Icon, material } from '../../shell/ui/icon';
 import type { PanelAnimation } from '../panel-animation';

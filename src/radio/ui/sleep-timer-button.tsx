@@ -1,5 +1,5 @@
 // The sleep-timer button, its bottom sheet, and the countdown label.
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import type { Navigator } from '../../platform/navigator/index';
 import { showPopup } from '../../shell/popups';
 import { useController } from '../../shell/services';

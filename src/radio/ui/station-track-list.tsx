@@ -1,6 +1,6 @@
 // The station's tracks (or the handler's queue while active), one row each, the playing one marked.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { textCss } from '../../shell/ui/colors';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { trackListRedraws, trackRows } from '../radio-screen-rules';

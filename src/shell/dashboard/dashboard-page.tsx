@@ -1,6 +1,6 @@
 // The dashboard page: the start screen, a grid of picture tiles under a pinned app bar with search.
 import { useState } from 'preact/hooks';
-import type { DashboardConfig } from '../../app/config/model';
+import type { DashboardConfig } from '../../config/model';
 import { PageFrame, type FrameParts } from '../page-frame';
 import { CrossFade } from '../search/cross-fade';
 import { showsResults } from '../search/search-results-controller';

@@ -1,6 +1,5 @@
 // The compact bar over the dashboard's banner area while a station holds the audio: name, song line, play/pause.
-import type { AppTheme } from '../../app/theme/model';
-import { onAirOf } from '../../radio/on-air';
+import type { AppTheme } from '../../config/theme/model';
 import { useController, useServices } from '../services';
 import { textCss } from '../ui/colors';
 import { Icon, material } from '../ui/icon';
@@ -11,7 +10,7 @@ const PAUSE = material(0xe034);
 
 export function NowPlayingBar({ theme }: { theme: AppTheme }) {
   const services = useServices();
-  const onAir = onAirOf(services);
+  const onAir = services.onAir.get();
   const state = useController(onAir);
   const station = state && services.config.activities.find((e) => e.activity.route === state.route)?.activity;
   if (!state || !station) return null;

@@ -1,5 +1,5 @@
 // Opening an activity from a tile, a search result or the drawer: through the hub, then push its route.
-import type { ActivityConfig } from '../../app/config/model';
+import type { ActivityConfig } from '../../config/model';
 import type { Navigator } from '../../platform/navigator/index';
 import type { NavigationHub } from '../navigation-hub';
 

@@ -1,16 +1,16 @@
 // The tile grid: a vertical scroller under the pinned app bar; square cells, the configured columns or more on wide windows.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { DashboardConfig, DashboardTile } from '../../app/config/model';
+import type { DashboardConfig, DashboardTile } from '../../config/model';
 import { useRoute } from '../route-context';
 import type { AssetBundle } from '../../platform/assets/index';
 import { useController, useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
 import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
-import { decodePictures, picturesSettled, tilePictureSources } from './tile-pictures';
+import { decodePictures, tilePictureSources } from './tile-pictures';
+import type { PictureCache } from './picture-cache';
 import { TileView } from './tile-view';
 import { commonTags, gridColumns, gridSize, resolveTiles, tileLabel } from './tiles';
-import { onAirOf } from '../../radio/on-air';
 import type { PictureSources } from './picture-sources';
 
 const STORAGE_KEY = 'dashboard';
@@ -34,8 +34,8 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
     const common = commonTags(config.activities);
     return tiles.map((t) => tileLabel(t, common));
   });
-  const onAir = useController(onAirOf(services));
-  const ready = usePicturesReady(pictures, platform.assets);
+  const onAir = useController(services.onAir.get());
+  const ready = usePicturesReady(services.pictures, pictures, platform.assets);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const storage = pageStorageOf(route);
@@ -51,7 +51,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const tap = (tile: DashboardTile) => {
     // Neither is awaited: a refused mail link surfaces as an uncaught error for the crash reporter.
     if (tile.kind === 'activity') void openActivity(services.hub, platform.navigator, tile.activity);
-    else void openContactCard(tile, services);
+    else void openContactCard(tile);
   };
 
   return (
@@ -104,10 +104,10 @@ function useColumns(scroller: { readonly current: HTMLElement | null }, configur
 }
 
 /** True once every picture has loaded or failed; the grid shows before that, its pictures arriving in place. */
-function usePicturesReady(pictures: readonly PictureSources[], assets: AssetBundle): boolean {
-  const [ready, setReady] = useState(() => picturesSettled(pictures));
+function usePicturesReady(cache: PictureCache, pictures: readonly PictureSources[], assets: AssetBundle): boolean {
+  const [ready, setReady] = useState(() => cache.allSettled(pictures));
   useEffect(() => {
-    if (!ready) void decodePictures(pictures, assets).then(() => setReady(true));
+    if (!ready) void decodePictures(cache, pictures, assets).then(() => setReady(true));
   }, []);
   return ready;
 }

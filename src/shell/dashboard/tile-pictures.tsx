@@ -2,8 +2,10 @@
 // the first screen's first, so the grid usually first shows with every picture in place.
 import { useState } from 'preact/hooks';
 import variants from 'virtual:tile-pictures';
-import type { AppConfig } from '../../app/config/model';
+import type { AppConfig } from '../../config/model';
 import type { AssetBundle } from '../../platform/assets/index';
+import { useServices } from '../services';
+import type { PictureCache } from './picture-cache';
 import { firstScreenCount, pictureSources, type PictureSources } from './picture-sources';
 import { gridSize, resolveTiles, type GridSize } from './tiles';
 
@@ -12,38 +14,10 @@ export function tilePictureSources(image: string, size: GridSize, columns: numbe
   return pictureSources(image, size, columns, variants[image], (path) => assets.url(path));
 }
 
-const pictures = new Map<string, Promise<void>>();
-// Kept alive so the decoded pictures stay in the image cache until the grid has drawn them.
-const held: unknown[] = [];
-const settled = new Set<string>();
-// Pictures whose variant failed (offline before it was ever cached, say): drawn from the PNG.
-const plain = new Set<string>();
-const keyOf = (sources: PictureSources) => sources.source?.srcset ?? sources.src;
-const decodeImage = (sources: PictureSources, assets: AssetBundle, priority: 'low' | 'auto') =>
-  assets.decode(sources, priority).then((handle) => void held.push(handle));
-
-/** Loads and decodes `sources` as the tile's own `<picture>` will, so the tile then finds it decoded. */
-function decodePicture(sources: PictureSources, assets: AssetBundle, priority: 'low' | 'auto' = 'auto'): Promise<void> {
-  const key = keyOf(sources);
-  let job = pictures.get(key);
-  if (!job) {
-    const settle = () => void settled.add(key);
-    const fallBack = () => {
-      plain.add(key);
-      return decodeImage({ src: sources.src, width: sources.width, height: sources.height }, assets, priority);
-    };
-    // A picture that fails to load or decode is drawn (or not) by the grid as it comes.
-    job = decodeImage(sources, assets, priority)
-      .catch(() => (sources.source ? fallBack() : undefined))
-      .then(settle, settle);
-    pictures.set(key, job);
-  }
-  return job;
-}
-
 /** A tile's picture: the variant the browser picks for the drawn size, or the PNG when that fails. */
 export function TilePicture({ sources }: { sources: PictureSources }) {
-  const [fallen, setFallen] = useState(() => plain.has(keyOf(sources)));
+  const { pictures } = useServices();
+  const [fallen, setFallen] = useState(() => pictures.isPlain(sources));
   const source = fallen ? undefined : sources.source;
   return (
     <picture class="tile-picture-frame">
@@ -66,6 +40,7 @@ export function TilePicture({ sources }: { sources: PictureSources }) {
  * once those have settled; resolves when all have loaded or failed. Call it while the splash shows.
  */
 export async function prefetchDashboardPictures(
+  cache: PictureCache,
   config: AppConfig,
   assets: AssetBundle,
   viewport = { width: innerWidth, height: innerHeight },
@@ -85,19 +60,11 @@ export async function prefetchDashboardPictures(
     });
   }
   // Neither group asks for more than the browser's own priority: the start-up's scripts come first.
-  await Promise.all(first.map((s) => decodePicture(s, assets, 'auto')));
-  await Promise.all(rest.map((s) => decodePicture(s, assets, 'low')));
-}
-
-/** Whether every one of `sources` has been decoded (or has failed). */
-export function picturesSettled(sources: readonly PictureSources[]): boolean {
-  return sources.every((s) => settled.has(keyOf(s)));
+  await Promise.all(first.map((s) => cache.decode(s, assets, 'auto')));
+  await Promise.all(rest.map((s) => cache.decode(s, assets, 'low')));
 }
 
 /** Decodes `sources` for the grid that draws them; resolves when all have settled. */
-export function decodePictures(sources: readonly PictureSources[], assets: AssetBundle): Promise<void> {
-  return Promise.all(sources.map((s) => decodePicture(s, assets))).then(() => {
-    // The grid's own images hold the pictures now; large variants of 54 tiles are too much memory to hold twice.
-    held.length = 0;
-  });
+export function decodePictures(cache: PictureCache, sources: readonly PictureSources[], assets: AssetBundle): Promise<void> {
+  return Promise.all(sources.map((s) => cache.decode(s, assets))).then(() => cache.release());
 }

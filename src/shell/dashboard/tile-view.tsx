@@ -1,5 +1,5 @@
 // One dashboard tile: a card showing the picture, with a ripple on tap and a caption at the bottom.
-import type { DashboardTile } from '../../app/config/model';
+import type { DashboardTile } from '../../config/model';
 import { css, textCss } from '../ui/colors';
 import { Icon, material } from '../ui/icon';
 import { InkButton } from './ink';

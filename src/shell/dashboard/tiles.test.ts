@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, ActivityEntry, DashboardConfig, DashboardTile } from '../../app/config/model';
-import { ConfigTables } from '../../app/config/tables';
+import type { ActivityConfig, ActivityEntry, DashboardConfig, DashboardTile } from '../../config/model';
+import { ConfigTables } from '../../config/tables';
 import { readAppDocument } from '../../../tools/config/load';
 import { commonTags, gridColumns, gridSize, resolveTiles, tileLabel } from './tiles';
 

@@ -1,6 +1,6 @@
 // Which tiles the dashboard shows and how much of the grid each one takes.
-import { isNamedCountryCode } from '../../app/config/country-names';
-import { findEntry, type ActivityEntry, type DashboardConfig, type DashboardTile } from '../../app/config/model';
+import { isNamedCountryCode } from '../../config/country-names';
+import { findEntry, type ActivityEntry, type DashboardConfig, type DashboardTile } from '../../config/model';
 
 // The resolved list lives as long as the configuration record; it is never invalidated.
 const resolved = new WeakMap<DashboardConfig, readonly DashboardTile[]>();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
+import type { ActivityConfig } from '../../config/model';
 import { NavigatorStack } from '../../platform/navigator/index';
 import { NavigationHub } from '../navigation-hub';
 import { showPopup } from '../popups';
-import { drawerScroll, selectDrawerItem } from './drawer-actions';
+import { selectDrawerItem } from './drawer-actions';
 
 const station = { kind: 'RadioActivityConfig', route: '/radioplayer_1629548863_636492ec9d' } as ActivityConfig;
 
@@ -25,14 +25,5 @@ describe('selectDrawerItem', () => {
     await selectDrawerItem(station, closeDrawer, hub, nav);
     expect(log).toEqual(['close', 'ask with top page', 'v3-navigation with 1 routes']);
     expect(nav.routes.map((r) => r.name)).toEqual(['/dashboard', station.route]);
-  });
-});
-
-describe('drawer state', () => {
-  it('keeps one scroll position per drawer record', () => {
-    const drawer = { items: [] } as unknown as DrawerConfig;
-    drawerScroll(drawer).offset = 120;
-    expect(drawerScroll(drawer).offset).toBe(120);
-    expect(drawerScroll({ items: [] } as unknown as DrawerConfig).offset).toBe(0);
   });
 });

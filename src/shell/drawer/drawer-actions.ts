@@ -1,5 +1,5 @@
 // What a drawer entry does, and the list position kept between openings.
-import type { ActivityConfig, DrawerConfig } from '../../app/config/model';
+import type { ActivityConfig } from '../../config/model';
 import type { Navigator } from '../../platform/navigator/index';
 import type { NavigationHub } from '../navigation-hub';
 import { openActivity } from '../dashboard/open-activity';
@@ -15,18 +15,7 @@ export function selectDrawerItem(
   return openActivity(hub, navigator, activity);
 }
 
-/** The drawer list's scroll offset, living as long as the configuration record. */
+/** The drawer list's scroll offset, kept by the app's services between openings. */
 export interface DrawerScroll {
   offset: number;
-}
-
-const scrolls = new WeakMap<DrawerConfig, DrawerScroll>();
-
-export function drawerScroll(drawer: DrawerConfig): DrawerScroll {
-  let scroll = scrolls.get(drawer);
-  if (!scroll) {
-    scroll = { offset: 0 };
-    scrolls.set(drawer, scroll);
-  }
-  return scroll;
 }

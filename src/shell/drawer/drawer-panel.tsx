@@ -1,15 +1,14 @@
 // The drawer: a header picture with the app's title, and a scrolling list of activities.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { DrawerConfig, DrawerEntry } from '../../app/config/model';
-import { withOpacity } from '../../app/theme/derive';
-import type { AppTheme } from '../../app/theme/model';
+import type { DrawerConfig, DrawerEntry } from '../../config/model';
+import { withOpacity } from '../../config/theme/derive';
+import type { AppTheme } from '../../config/theme/model';
 import { InkButton } from '../dashboard/ink';
 import { useServices } from '../services';
 import { themeVars } from '../theme-vars';
 import { css, textCss } from '../ui/colors';
 import { Icon } from '../ui/icon';
-import { drawerScroll } from './drawer-actions';
 
 interface Props {
   drawer: DrawerConfig;
@@ -35,7 +34,7 @@ export function DrawerPanel({ drawer, theme, onSelect }: Props) {
           {drawer.headerSubtitle || ' '}
         </div>
       </header>
-      <ScrollList drawer={drawer}>
+      <ScrollList>
         {drawer.items.map((entry, i) =>
           entry.kind === 'divider' ? (
             <li
@@ -62,11 +61,11 @@ export function DrawerPanel({ drawer, theme, onSelect }: Props) {
   );
 }
 
-/** The list with an always-visible thumb; its offset is kept on the drawer record between openings. */
-function ScrollList({ drawer, children }: { drawer: DrawerConfig; children: ComponentChildren }) {
+/** The list with an always-visible thumb; its offset is kept by the app's services between openings. */
+function ScrollList({ children }: { children: ComponentChildren }) {
   const list = useRef<HTMLUListElement>(null);
   const [thumb, setThumb] = useState({ top: 0, height: 0 });
-  const held = drawerScroll(drawer);
+  const held = useServices().drawerScroll;
   const measure = () => {
     const el = list.current;
     if (!el) return;

@@ -1,7 +1,7 @@
 // Attaching the drawer to a page: opening it as a start-edge panel, and the edge swipe that opens it.
 import { useRef } from 'preact/hooks';
 import type { JSX } from 'preact';
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { isRightToLeft } from '../locale';
 import { showPopup } from '../popups';
 import { useServices } from '../services';

@@ -1,7 +1,7 @@
 // The search bar over the app bar: a field with a back and a search button.
 import { useEffect, useRef } from 'preact/hooks';
-import { withOpacity } from '../../app/theme/derive';
-import type { AppTheme } from '../../app/theme/model';
+import { withOpacity } from '../../config/theme/derive';
+import type { AppTheme } from '../../config/theme/model';
 import { SEARCH_CODE_POINT } from '../app-bar-actions';
 import { shellTexts } from '../l10n';
 import { useController, useServices } from '../services';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../../app/config/model';
+import type { ActivityConfig } from '../../config/model';
 import { SearchResultsController, type SearchResultsState } from './search-results-controller';
 
 const station = (title: string) => ({ title, kind: 'RadioActivityConfig' }) as ActivityConfig;

@@ -1,5 +1,5 @@
 // The search results of one page: idle, searching (with a busy flag) or failed.
-import type { ActivityConfig } from '../../app/config/model';
+import type { ActivityConfig } from '../../config/model';
 import { Controller } from '../../lib/controller';
 
 export type SearchResultsState =

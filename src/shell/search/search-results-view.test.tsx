@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from '../../app/config/model';
-import { ConfigTables } from '../../app/config/tables';
+import type { ActivityConfig } from '../../config/model';
+import { ConfigTables } from '../../config/tables';
 import { readAppDocument } from '../../../tools/config/load';
 import { SearchResultsView, type ResultsVariant } from './search-results-view';
 import { SearchSession } from './search-session';

@@ -1,8 +1,8 @@
 // The search results: an error, a spinner, the matching activities, or "No matches found".
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { ActivityConfig } from '../../app/config/model';
-import type { AppTheme } from '../../app/theme/model';
+import type { ActivityConfig } from '../../config/model';
+import type { AppTheme } from '../../config/theme/model';
 import { InkButton } from '../dashboard/ink';
 import { useController } from '../services';
 import { textCss } from '../ui/colors';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig, SearchMode } from '../../app/config/model';
+import type { ActivityConfig, SearchMode } from '../../config/model';
 import { SearchSession } from './search-session';
 
 const radios = [{ title: 'KEXP' } as ActivityConfig];

@@ -1,5 +1,5 @@
 // The search of one page: the bar's behaviour and the query dispatch by search mode.
-import type { ActivityConfig, SearchMode } from '../../app/config/model';
+import type { ActivityConfig, SearchMode } from '../../config/model';
 import { SearchBarController } from './search-bar-controller';
 import { SearchResultsController } from './search-results-controller';
 

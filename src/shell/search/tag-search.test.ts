@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
-import { ConfigTables } from '../../app/config/tables';
+import type { ActivityConfig, ActivityEntry } from '../../config/model';
+import { ConfigTables } from '../../config/tables';
 import { readAppDocument } from '../../../tools/config/load';
 import { foldedWords, foldText, loadMatcher, registrySearch, tagGroups, tagSearch } from './tag-search';
 
@@ -69,7 +69,7 @@ describe('tag search over the shipped registry', () => {
     // A language tag the platform cannot use leaves the app's names.
     ['not a language!', 'Switzerland', swiss],
   ])('in %j, %j finds the stations of that country', async (language, q, expected) => {
-    expect(titles(await registrySearch(shipped, language)(q))).toEqual(expected);
+    expect(titles(await registrySearch(shipped, loadMatcher, language)(q))).toEqual(expected);
   });
 
   it('falls back to a near miss only when no word matches', async () => {

@@ -1,43 +1,9 @@
 // Finds activities by their tags: whole words and their beginnings first, title before tags, then near misses.
-import type { IFuseOptions } from 'fuse.js';
-import { countryNamesIn } from '../../app/config/country-names';
-import type { ActivityConfig, ActivityEntry } from '../../app/config/model';
+import { countryNamesIn } from '../../config/country-names';
+import type { ActivityConfig, ActivityEntry } from '../../config/model';
+import type { Matcher } from './matcher';
 
-/** The matcher's settings; its scoring beyond these is the library's. */
-export const MATCHER_OPTIONS: IFuseOptions<string> = {
-  threshold: 0.3,
-  location: 0,
-  // A station's name, genre and country follow its six shared tags, 40 to 80 characters in:
-  // the distance keeps them within the threshold while earlier matches still rank first.
-  distance: 1000,
-  // Texts of different lengths must not rank differently for the same match, so "radio" keeps registry order.
-  ignoreFieldNorm: true,
-  isCaseSensitive: false,
-  minMatchCharLength: 1,
-  findAllMatches: false,
-  shouldSort: true,
-  // Patterns are matched 32 characters at a time; no tokenising (the basic build has none).
-};
-
-/** Matches a pattern against texts; answers the indices of the matching texts, best first. */
-export type Matcher = (pattern: string, texts: readonly string[]) => number[];
-
-let matcher: Promise<Matcher> | undefined;
-
-/** The approximate matcher, loaded on first use (its code is a chunk of its own). */
-export function loadMatcher(): Promise<Matcher> {
-  matcher ??= import('fuse.js/basic').then(
-    ({ default: Fuse }) =>
-      (pattern, texts) =>
-        new Fuse(texts, MATCHER_OPTIONS).search(pattern).map((r) => r.refIndex),
-    (error: unknown) => {
-      // A failed load may succeed on the next search.
-      matcher = undefined;
-      throw error;
-    },
-  );
-  return matcher;
-}
+export { MATCHER_OPTIONS, loadMatcher, type Matcher } from './matcher';
 
 /** Activities grouped by their tags joined with single spaces, groups in order of first appearance. */
 export function tagGroups(registry: readonly ActivityEntry[]): Map<string, ActivityConfig[]> {
@@ -139,12 +105,16 @@ function nearMisses(query: string, registry: readonly ActivityEntry[], match: Ma
  * The tag search of a registry, as a page's search session runs it. A listener whose language is not the
  * app's also finds a station by its country's name in that language ("Schweiz" as well as "Switzerland").
  */
-export function registrySearch(registry: readonly ActivityEntry[], language?: string): (query: string) => Promise<ActivityConfig[]> {
+export function registrySearch(
+  registry: readonly ActivityEntry[],
+  matcher: () => Promise<Matcher>,
+  language?: string,
+): (query: string) => Promise<ActivityConfig[]> {
   const names = new Map<ActivityConfig, readonly string[]>();
   const countries = (activity: ActivityConfig) => {
     let found = names.get(activity);
     if (!found) names.set(activity, (found = language ? countryNamesIn(activity.tags, language) : []));
     return found;
   };
-  return async (query) => tagSearch(query, registry, await loadMatcher(), countries);
+  return async (query) => tagSearch(query, registry, await matcher(), countries);
 }

@@ -1,7 +1,7 @@
 // The frame of the app's alert dialogs: title, scrollable content, a row of text buttons.
 import type { ComponentChildren, JSX } from 'preact';
 import { useId } from 'preact/hooks';
-import type { AppTheme } from '../../app/theme/model';
+import type { AppTheme } from '../../config/theme/model';
 import { css, textCss } from './colors';
 import './alert-dialog.css';
 

@@ -1,6 +1,6 @@
 // ARGB colours and text styles as CSS.
 import type { JSX } from 'preact';
-import type { TextStyle } from '../../app/theme/model';
+import type { TextStyle } from '../../config/theme/model';
 
 /** 0xAARRGGBB → rgba(). */
 export function css(argb: number): string {

@@ -1,5 +1,5 @@
 // Icons are code points of an icon font; Material glyphs are drawn by their ligature name.
-import type { IconRef } from '../../app/config/model';
+import type { IconRef } from '../../config/model';
 import { materialName } from './material-names';
 
 export { materialName } from './material-names';

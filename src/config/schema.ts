@@ -1,8 +1,8 @@
 // The configuration document's schema. The builder checks app.json against it
 // (and writes it out as JSON Schema for editors); the app only imports its types.
 import { z } from 'zod';
-import { PACKAGED_FAMILIES } from '../theme/fonts';
-import { TEXT_ROLES } from '../theme/model';
+import { PACKAGED_FAMILIES } from './theme/fonts';
+import { TEXT_ROLES } from './theme/model';
 import { didYouMean } from './closest';
 
 const ROUTE_KINDS = ['radioplayer', 'htmlarchive', 'dashboard'] as const;

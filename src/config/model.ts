@@ -1,5 +1,5 @@
 // The immutable application configuration records every other module reads.
-import type { AppTheme, TextStyle } from '../theme/model';
+import type { AppTheme, TextStyle } from './theme/model';
 
 /** 32-bit ARGB colour, 0xAARRGGBB. */
 export type Argb = number;

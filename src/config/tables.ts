@@ -1,9 +1,9 @@
 // The configuration compiled into named, lazily built definitions.
 import type { ActivityDocument, AppDocument, TileDocument } from './schema';
 import type { ActivityConfig, ActivityEntry, AppConfig, DashboardTile, DrawerConfig, IconRef, RadioLink } from './model';
-import { Lazy } from '../../lib/lazy';
-import { buildAppTheme, deriveActivityTheme, deriveThemeWithAppBar, tileTextStyle } from '../theme/derive';
-import type { AppTheme, ColourScheme } from '../theme/model';
+import { Lazy } from '../lib/lazy';
+import { buildAppTheme, deriveActivityTheme, deriveThemeWithAppBar, tileTextStyle } from './theme/derive';
+import type { AppTheme, ColourScheme } from './theme/model';
 
 const argb = (hex: string): number => Number.parseInt(hex.slice(2), 16) >>> 0;
 

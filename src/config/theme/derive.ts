@@ -1,5 +1,5 @@
 // Builds the app theme, the activity themes and the dashboard theme from the colour scheme.
-import type { Argb } from '../config/model';
+import type { Argb } from '../model';
 import { fontFor } from './fonts';
 import type { AppBarTheme, AppTheme, CardTheme, ColourScheme, IconTheme, TextRole, TextStyle, TextTheme } from './model';
 import { TEXT_ROLES } from './model';

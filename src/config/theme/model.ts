@@ -1,5 +1,5 @@
 // Theme records: plain data that screens turn into CSS.
-import type { Argb } from '../config/model';
+import type { Argb } from '../model';
 
 export const TEXT_ROLES = [
   'displayLarge',
