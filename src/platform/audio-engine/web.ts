@@ -12,8 +12,6 @@ import {
   refusesAddress,
   type AudioEngine,
   type AudioEngineFactory,
-  type IcyHeaders,
-  type IcyInfo,
   type LoopMode,
   type PlaybackEvent,
   type ProcessingState,
@@ -21,12 +19,23 @@ import {
 } from './index';
 import { DEFAULT_BUFFER_LIMITS, bufferNeedsRestart, rangesOf, type BufferLimits } from './buffer-guard';
 import type { Connection, ConnectionHooks, ConnectionOpener, LostReason } from './connection';
-import { FallbackMemory, localTextStore, type FallbackMode, type TextStore } from './fallback-memory';
-import { icyInfo, icyReport } from './icy';
+import { sharedMemory, type FallbackMemory, type FallbackMode, type TextStore } from './fallback-memory';
 import { DEFAULT_RETRY_POLICY, Reconnector, type RetryPolicy } from './reconnect';
 import { SourceSequence } from './sequence';
 import { EngineBase } from './engine-base';
-import { startTitleFeed, type ServiceMemoryMode, type TitleMemoryMode } from './title-feed';
+import type { ServiceMemoryMode, TitleMemoryMode } from './title-feed';
+import { ConnectionSlot } from './connection-slot';
+import { StreamTitles } from './stream-titles';
+import {
+  FRESH_ITEM,
+  INITIAL_STATE,
+  MAX_SHORT_PLAYS,
+  isRequested,
+  transition,
+  type EngineEvent,
+  type EngineState,
+  type ItemFacts,
+} from './engine-state';
 
 export interface WebAudioEngineOptions {
   readonly clock?: Clock;
@@ -58,13 +67,6 @@ export interface WebAudioEngineOptions {
 const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
 const TITLES_KEY = 'vireno-audio-engine.statusless';
 const UNSERVED_KEY = 'vireno-audio-engine.unserved';
-/**
- * Titles read beside the stream, and those of Ogg comments, come with no metadata interval; the
- * now-playing rule takes a title only with a positive one, so such streams report this (the usual
- * interval of an MP3 stream).
- */
-const OUT_OF_BAND_INTERVAL = 16_000;
-
 /** The player and its codecs load with the first engine, not with the page. */
 let connections: typeof import('./connections') | undefined;
 const loadConnections = () => import('./connections').then((m) => (connections = m));
@@ -85,34 +87,18 @@ const START_SOUND_MS = 10_000;
 /** Silence this long with nothing arriving is taken for a lost connection (the old one stays until a new one plays). */
 const STALL_MS = 5000;
 
-const memories = new Map<string, Map<TextStore | undefined, FallbackMemory<string>>>();
-/** One memory per record and store for the page, so every engine (one per station start) shares it. */
-function sharedMemory<M extends string>(key: string, modes: readonly M[], store: TextStore | undefined, clock: Clock): FallbackMemory<M> {
-  let byStore = memories.get(key);
-  if (!byStore) memories.set(key, (byStore = new Map()));
-  let m = byStore.get(store) as FallbackMemory<M> | undefined;
-  if (!m) {
-    m = new FallbackMemory<M>(store ?? localTextStore(key), clock, undefined, modes);
-    byStore.set(store, m);
-  }
-  return m;
-}
-
-/** A stream opened ahead of play. */
-interface Prepared {
-  readonly connection: Connection;
-  readonly cancelExpiry: () => void;
-}
-
-/** Seconds of audio a connection must play before its player's failure counts as an outage again. */
-const SHORT_PLAY_S = 5;
-/** Player failures in a row, each within SHORT_PLAY_S of being heard, that end in a failure. */
-const MAX_SHORT_PLAYS = 3;
-
 /** A refused address, non-audio and a playlist on a first connection will not get better by retrying. */
 function isDefinitive(error: unknown): boolean {
   if (!(error instanceof LoadError)) return false;
   return error.reason === 'notAudio' || error.reason === 'playlist' || (error.reason === 'http' && refusesAddress(error.status));
+}
+
+function platformError(error: unknown): PlatformException {
+  return new PlatformException(
+    error instanceof LoadError ? error.reason : 'load',
+    error instanceof Error ? error.message : String(error),
+    error instanceof LoadError ? error.status : undefined,
+  );
 }
 
 export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
@@ -124,49 +110,28 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   private readonly fetchImpl: typeof fetch;
   private readonly opener: ConnectionOpener;
   private readonly memory: FallbackMemory;
-  private readonly titleMemory: FallbackMemory<TitleMemoryMode>;
-  private readonly serviceMemory: FallbackMemory<ServiceMemoryMode>;
-  private readonly nowPlaying: NowPlayingService | undefined;
   protected readonly seq: SourceSequence<T>;
   private readonly reconnector: Reconnector;
   private readonly isOnline: () => boolean;
+  private readonly slot: ConnectionSlot;
+  private readonly titles: StreamTitles;
   /** Ends a start that brings no sound in time. */
   private cancelWatchdog: Cancel | undefined;
   /** Reconnects a stream that stalled and stays stalled (a dead connection that never closes, a trickle). */
   private cancelStall: Cancel | undefined;
   private readonly loadTimeoutMs: number;
   private readonly bufferLimits: BufferLimits;
-  private readonly preparedTtlMs: number;
 
+  /** Where the engine stands; it changes only through the table of transitions. */
+  private state: EngineState = INITIAL_STATE;
+  /** The published processing state. */
   private processing: ProcessingState = 'idle';
-  private playRequested = false;
   private endPlay: (() => void)[] = [];
-  private disposed = false;
-  /** Bumped when the current item changes, and when playback halts; late results of older work are discarded. */
-  private itemEpoch = 0;
-  private playEpoch = 0;
-  private connection: Connection | undefined;
-  private prepared: Prepared | undefined;
   /** The open under way for a load (setSources), and the one for playback (start, reconnect). */
   private loadOpening: AbortController | undefined;
   private playOpening: AbortController | undefined;
-  /** True while a load or a playback start is on its way, so play() does not open a second connection. */
-  private starting = false;
-  /** Connections close one after another: the element must be free before the next one starts on it. */
-  private closing: Promise<void> = Promise.resolve();
-  /** The current item failed on Media Source before it was heard: it gets the bare element instead. */
-  private elementOnly = false;
-  /** Whether the current item was heard since it became current (its later failures are then retried). */
-  private heard = false;
   /** The element's time when the current connection was first heard. */
   private heardFrom = 0;
-  /** Player failures in a row, each soon after it was heard. */
-  private shortPlays = 0;
-  private positionBase = 0;
-  private info: IcyInfo | undefined;
-  /** Stops the titles read beside the stream (service or status document) while they run. */
-  private stopTitles: Cancel | undefined;
-  private headers: IcyHeaders | undefined;
   private lastGuard = 0;
   /** The playing flag as of the last playback event (the handler reads it with each event). */
   private published = false;
@@ -180,21 +145,30 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.opener = options.opener ?? openConnection;
     this.memory = sharedMemory<FallbackMode>(FALLBACK_KEY, ['plain', 'element'], options.fallbackStore, this.clock);
-    this.titleMemory = sharedMemory<TitleMemoryMode>(TITLES_KEY, ['none'], options.titleStore, this.clock);
-    this.serviceMemory = sharedMemory<ServiceMemoryMode>(UNSERVED_KEY, ['unserved'], options.unservedStore, this.clock);
-    this.nowPlaying = options.nowPlaying;
     this.seq = new SourceSequence<T>(random);
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
     this.bufferLimits = options.bufferLimits ?? DEFAULT_BUFFER_LIMITS;
-    this.preparedTtlMs = options.preparedTtlMs ?? 5000;
     this.element = options.element ?? new Audio();
     this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
+    this.slot = new ConnectionSlot(this.element, this.clock, options.preparedTtlMs ?? 5000, this.log);
+    this.titles = new StreamTitles(
+      this.icyMetadataStream,
+      {
+        clock: this.clock,
+        fetch: this.fetchImpl,
+        memory: sharedMemory<TitleMemoryMode>(TITLES_KEY, ['none'], options.titleStore, this.clock),
+        serviceMemory: sharedMemory<ServiceMemoryMode>(UNSERVED_KEY, ['unserved'], options.unservedStore, this.clock),
+        nowPlaying: options.nowPlaying,
+        log: this.log,
+      },
+      () => this.state.kind !== 'disposed',
+    );
     this.reconnector = new Reconnector(
       this.clock,
       random,
       {
         attempt: () => void this.reconnect(),
-        exhausted: () => this.fail(new PlatformException('reconnect', 'The stream could not be reached again')),
+        exhausted: () => this.fail({ type: 'exhausted' }, new PlatformException('reconnect', 'The stream could not be reached again')),
       },
       this.isOnline,
       { ...DEFAULT_RETRY_POLICY, ...options.retryPolicy },
@@ -209,13 +183,34 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     };
   }
 
+  // --- state ---
+
+  /** Moves the state by the table; answers the state it left, or undefined where the table refuses the event. */
+  private dispatch(event: EngineEvent): EngineState | undefined {
+    const from = this.state;
+    const next = transition(from, event);
+    if (!next) return undefined;
+    this.state = next;
+    return from;
+  }
+
+  private get disposed(): boolean {
+    return this.state.kind === 'disposed';
+  }
+  private get item(): ItemFacts {
+    return this.state.kind === 'disposed' ? FRESH_ITEM : this.state.item;
+  }
+  private get work(): number {
+    return this.state.kind === 'disposed' ? -1 : this.state.work;
+  }
+
   // --- sources ---
 
   setSources(sources: readonly UriSource<T>[], index: number): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.seq.replace(sources, index);
     this.sequenceStream.next(this.seq.sources);
-    this.dropStream();
+    this.dropStream({ type: 'load' });
     this.currentIndexStream.next(index);
     this.setProcessing('loading');
     return this.load();
@@ -223,28 +218,23 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 
   /** Opens the current item and keeps it for play; when play is already requested, plays it. */
   private async load(): Promise<void> {
-    const epoch = this.itemEpoch;
+    const work = this.work;
     let connection: Connection;
-    this.starting = true;
     try {
       connection = await this.open('load');
     } catch (error) {
-      if (epoch === this.itemEpoch && !this.disposed) {
-        this.starting = false;
-        this.setProcessing('idle');
-      }
+      if (this.dispatch({ type: 'loadFailed', work })) this.setProcessing('idle');
       throw this.offlineOr(error);
     }
-    if (epoch !== this.itemEpoch || this.disposed) {
-      this.retire(connection);
+    if (!this.dispatch({ type: 'loaded', work })) {
+      this.slot.retire(connection);
       throw new LoadError('aborted', 'Another source was set');
     }
-    this.starting = false;
-    this.announceHeaders(connection);
-    if (this.playRequested) {
+    this.titles.announce(connection);
+    if (this.state.kind === 'started') {
       this.begin(connection);
     } else {
-      this.keepPrepared(connection);
+      this.slot.keep(connection, () => this.dispatch({ type: 'expired' }));
       this.setProcessing('ready');
     }
   }
@@ -270,9 +260,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         element: this.element,
         hooks,
         signal: opening.signal,
-        elementOnly: this.elementOnly,
-        resuming: this.heard,
-        freeElement: () => this.closeConnection(),
+        elementOnly: this.item.elementOnly,
+        resuming: this.item.heard,
+        freeElement: () => this.slot.close(),
         streamOptions: { fetch: this.fetchImpl, clock: this.clock, memory: this.memory, timeoutMs: this.loadTimeoutMs },
       });
       made.connection = connection;
@@ -295,9 +285,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.sequenceStream.next(this.seq.sources);
     if (removal === 'after') return;
     if (removal === 'current') {
-      this.dropStream();
+      this.dropStream({ type: 'select', hasItem: this.seq.current !== undefined });
       if (this.seq.current === undefined) this.setProcessing('idle');
-      else if (this.playRequested) void this.startPlayback();
+      else if (this.playing) void this.startPlayback();
       else this.setProcessing('ready');
     }
     this.currentIndexStream.next(this.seq.currentIndex);
@@ -309,10 +299,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   play(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const ended = new Promise<void>((resolve) => this.endPlay.push(resolve));
-    if (this.playRequested) return ended;
-    this.playRequested = true;
+    if (!this.dispatch({ type: 'play', hasItem: this.seq.current !== undefined })) return ended;
     this.playingStream.next(true);
-    if (this.seq.current !== undefined && !this.connection && !this.starting) void this.startPlayback();
+    if (this.state.kind === 'opening' || this.state.kind === 'started') void this.startPlayback();
     this.publish();
     return ended;
   }
@@ -320,12 +309,12 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   async pause(): Promise<void> {
     if (this.disposed) return;
     // A stream that never loaded (the load failed) stays idle: there is nothing ready to play.
-    this.halt(this.seq.current === undefined || this.processing === 'idle' ? 'idle' : 'ready');
+    this.halt({ type: 'pause' }, this.seq.current === undefined || this.processing === 'idle' ? 'idle' : 'ready');
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.halt('idle');
+    this.halt({ type: 'stop' }, 'idle');
   }
 
   async seek(_position: number, index?: number): Promise<void> {
@@ -333,9 +322,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     // A live stream has no position to go to; only a change of item matters.
     if (index === undefined || index === this.seq.currentIndex) return;
     if (!this.seq.select(index)) throw new RangeError(`Index ${index} is outside the ${this.seq.sources.length} sources`);
-    this.dropStream();
+    this.dropStream({ type: 'select', hasItem: true });
     this.currentIndexStream.next(index);
-    if (this.playRequested) void this.startPlayback();
+    if (this.playing) void this.startPlayback();
     else this.setProcessing('ready');
     this.publish();
   }
@@ -352,10 +341,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     if (this.disposed) return;
     // A load under way is dropped too: its request closes now, not when its answer comes.
     this.loadOpening?.abort();
-    this.halt('idle');
-    this.disposed = true;
+    this.halt({ type: 'stop' }, 'idle');
+    this.dispatch({ type: 'dispose' });
     this.removeWindowListeners();
-    await this.closing;
+    await this.slot.closed();
     this.element.removeAttribute('src');
     this.element.load();
     this.completeStreams();
@@ -365,67 +354,65 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
 
   /** Plays the current item: the stream opened by setSources when it is still fresh, else a new connection. */
   private async startPlayback(): Promise<void> {
-    const prepared = this.takePrepared();
+    const prepared = this.slot.take();
     if (prepared) {
       // Open is not audible: ready comes with the first sound.
-      if (!this.heard) this.setProcessing('buffering');
+      if (!this.item.heard) this.setProcessing('buffering');
       this.begin(prepared);
       return;
     }
-    const stale = this.staleCheck();
+    const work = this.work;
     this.setProcessing('buffering');
-    this.starting = true;
     try {
       const connection = await this.open('play');
-      if (stale()) {
-        this.retire(connection);
+      if (!this.dispatch({ type: 'opened', work })) {
+        this.slot.retire(connection);
         return;
       }
-      this.announceHeaders(connection);
+      this.titles.announce(connection);
       this.begin(connection);
     } catch (error) {
-      if (!stale()) this.onFailure(error);
-    } finally {
-      if (!stale()) this.starting = false;
+      const heard = this.item.heard;
+      // A stream that was heard waits offline for the network; one that never played says why at once.
+      const failure = heard ? error : this.offlineOr(error);
+      const definitive = isDefinitive(failure) || (failure instanceof LoadError && failure.reason === 'offline');
+      if (!this.dispatch({ type: 'openFailed', work, definitive })) return;
+      if (this.state.kind === 'idle') {
+        this.failed(platformError(failure), true);
+      } else {
+        this.setProcessing('buffering');
+        // A start that cannot connect says so soon, heard before or not (the short budget, backing off).
+        this.reconnector.failed(true);
+      }
     }
   }
 
   /** One more try during an outage; the old connection, if any, plays out its buffer until the new one is ready. */
   private async reconnect(): Promise<void> {
-    const stale = this.staleCheck();
+    const work = this.work;
     try {
       const connection = await this.open('play');
-      if (stale()) {
-        this.retire(connection);
+      if (!this.dispatch({ type: 'reconnected', work })) {
+        this.slot.retire(connection);
         return;
       }
-      void this.closeConnection();
-      this.announceHeaders(connection);
+      void this.slot.close();
+      this.titles.announce(connection);
       this.begin(connection);
     } catch (error) {
-      if (stale()) return;
+      if (!this.dispatch({ type: 'reconnectFailed', work })) return;
       this.log?.developer('Stream reconnect failed', error);
-      this.reconnector.failed(!this.heard || (error instanceof LoadError && error.reason === 'notAudio'));
+      this.reconnector.failed(!this.item.heard || (error instanceof LoadError && error.reason === 'notAudio'));
     }
-  }
-
-  /** A test for work begun now: true once the item changed, playback halted or the engine was disposed. */
-  private staleCheck(): () => boolean {
-    const item = this.itemEpoch;
-    const play = this.playEpoch;
-    return () => item !== this.itemEpoch || play !== this.playEpoch || !this.playRequested || this.disposed;
   }
 
   /** Makes `connection` current and starts it once the element is free. */
   private begin(connection: Connection): void {
-    this.connection = connection;
+    this.slot.begin(connection);
     this.lastGuard = this.clock.now();
-    this.followTitles(connection);
+    this.titles.follow(connection, this.seq.current?.uri);
     this.stopStallWatch();
-    if (!this.heard) this.watchStart(connection);
-    void this.closing.then(() => {
-      if (this.connection === connection) connection.start();
-    });
+    if (!this.item.heard) this.watchStart(connection);
   }
 
   /** A failure without a network is told apart, so that the listener hears why. */
@@ -434,30 +421,11 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     return new LoadError('offline', `The device is offline (${error instanceof Error ? error.message : String(error)})`);
   }
 
-  private onFailure(failure: unknown): void {
-    // A stream that was heard waits offline for the network; one that never played says why at once.
-    const error = this.heard ? failure : this.offlineOr(failure);
-    if (!this.heard && (isDefinitive(error) || (error instanceof LoadError && error.reason === 'offline'))) {
-      this.fail(
-        new PlatformException(
-          error instanceof LoadError ? error.reason : 'load',
-          error instanceof Error ? error.message : String(error),
-          error instanceof LoadError ? error.status : undefined,
-        ),
-      );
-    } else {
-      this.setProcessing('buffering');
-      // A start that cannot connect says so soon, heard before or not (the short budget, backing off).
-      this.reconnector.failed(true);
-    }
-  }
-
   private hooksFor(made: { readonly connection?: Connection }): ConnectionHooks {
-    const isCurrent = () => made.connection !== undefined && this.connection === made.connection;
+    const isCurrent = () => made.connection !== undefined && this.slot.current === made.connection;
     return {
       audible: () => {
-        if (!isCurrent()) return;
-        this.heard = true;
+        if (!isCurrent() || !this.dispatch({ type: 'audible' })) return;
         this.heardFrom = this.element.currentTime;
         this.cancelWatchdog?.();
         this.cancelWatchdog = undefined;
@@ -475,17 +443,8 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
         this.stopStallWatch();
         if (!this.reconnector.active) this.setProcessing('ready');
       },
-      title: (raw) => {
-        // Where titles are read beside the stream, those are the ones shown.
-        if (!isCurrent() || !made.connection!.inBand) return;
-        const info = icyInfo(raw);
-        if (!info) return;
-        // A stream that shows titles of its own (HLS with ID3) needs none read beside it.
-        this.stopTitles?.();
-        this.stopTitles = undefined;
-        this.info = info;
-        this.icyMetadataStream.next(icyReport(info, this.headers));
-      },
+      // Where titles are read beside the stream, those are the ones shown.
+      title: (raw) => isCurrent() && made.connection!.inBand && this.titles.inBand(raw),
       data: () => isCurrent() && this.guardBuffer(),
     };
   }
@@ -494,31 +453,30 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.log?.developer(`Stream lost (${reason}): ${detail}`);
     if (reason === 'external') {
       // Someone else paused the element (another app took the audio): follow it as a pause.
-      this.halt('ready');
+      this.halt({ type: 'externalPause' }, 'ready');
       return;
     }
-    if (reason === 'failed') {
-      const played = this.element.currentTime - this.heardFrom;
-      void this.closeConnection();
-      // A player that fails again and again soon after it was heard (Firefox without a sound device) is
-      // no outage to wait out: reconnecting would start it, and lose it, for ever.
-      if (this.heard && (this.shortPlays = played < SHORT_PLAY_S ? this.shortPlays + 1 : 0) >= MAX_SHORT_PLAYS) {
-        this.fail(new PlatformException('notAudio', `Playback failed ${MAX_SHORT_PLAYS} times in a row soon after it started: ${detail}`));
-        return;
-      }
-      if (!this.heard && kind === 'mediasource' && !this.elementOnly) {
-        // Media Source took the format but could not play it: the element may.
-        this.elementOnly = true;
-        void this.startPlayback();
-        return;
-      }
-      if (!this.heard) {
-        this.onFailure(new LoadError('notAudio', detail));
-        return;
-      }
-      this.setProcessing('buffering');
+    if (reason !== 'failed') {
+      if (this.dispatch({ type: 'dropped' })) this.reconnector.failed(!this.item.heard);
+      return;
     }
-    this.reconnector.failed(!this.heard || reason === 'failed');
+    const played = this.element.currentTime - this.heardFrom;
+    void this.slot.close();
+    const from = this.dispatch({ type: 'playerFailed', kind, played });
+    if (!from) return;
+    if (this.state.kind === 'opening') {
+      void this.startPlayback();
+    } else if (this.state.kind !== 'idle') {
+      this.setProcessing('buffering');
+      this.reconnector.failed(true);
+    } else if (from.kind !== 'disposed' && from.item.heard) {
+      this.failed(
+        new PlatformException('notAudio', `Playback failed ${MAX_SHORT_PLAYS} times in a row soon after it started: ${detail}`),
+        true,
+      );
+    } else {
+      this.failed(platformError(this.offlineOr(new LoadError('notAudio', detail))), true);
+    }
   }
 
   /** A stream that opened but brings no sound in time (a trickle, a player that never starts) fails like a time-out. */
@@ -526,9 +484,12 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     this.cancelWatchdog?.();
     this.cancelWatchdog = this.clock.setTimeout(() => {
       this.cancelWatchdog = undefined;
-      if (this.heard || this.connection !== connection || this.disposed) return;
-      void this.closeConnection();
-      this.fail(new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${START_SOUND_MS} ms`));
+      if (this.slot.current !== connection || this.item.heard || this.disposed) return;
+      void this.slot.close();
+      this.fail(
+        { type: 'silent' },
+        new PlatformException('timeout', `No sound from ${this.seq.current?.uri ?? 'the stream'} within ${START_SOUND_MS} ms`),
+      );
     }, START_SOUND_MS);
   }
 
@@ -541,42 +502,10 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     if (this.cancelStall || this.reconnector.active) return;
     this.cancelStall = this.clock.setTimeout(() => {
       this.cancelStall = undefined;
-      if (this.connection !== connection || this.disposed || !this.playRequested || this.reconnector.active) return;
+      if (this.slot.current !== connection || this.reconnector.active || !this.dispatch({ type: 'stalled' })) return;
       this.log?.developer(`Stream stalled for ${STALL_MS} ms; reconnecting`);
-      this.reconnector.failed(!this.heard);
+      this.reconnector.failed(!this.item.heard);
     }, STALL_MS);
-  }
-
-  /**
-   * Starts the titles read beside the stream when `connection` carries none in-band; a feed already
-   * running for the item goes on across reconnects.
-   */
-  private followTitles(connection: Connection): void {
-    if (connection.inBand) {
-      this.stopTitles?.();
-      this.stopTitles = undefined;
-      return;
-    }
-    const source = this.seq.current;
-    if (this.stopTitles || !source) return;
-    this.stopTitles = startTitleFeed(
-      { streamUrl: source.uri, serverReadable: connection.serverReadable, onTitle: (title) => this.outOfBandTitle(title) },
-      {
-        clock: this.clock,
-        fetch: this.fetchImpl,
-        memory: this.titleMemory,
-        serviceMemory: this.serviceMemory,
-        nowPlaying: this.nowPlaying,
-        log: this.log,
-      },
-    );
-  }
-
-  /** A title from the service or the status document: reported like an in-band one, but not again when it repeats. */
-  private outOfBandTitle(title: string): void {
-    if (this.disposed || this.info?.title === title) return;
-    this.info = { title };
-    this.icyMetadataStream.next(icyReport(this.info, this.headers));
   }
 
   /** Restarts at the live edge when the buffer outgrows its limits (checked at most every 2 s, as data arrives). */
@@ -584,124 +513,69 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     const now = this.clock.now();
     if (now - this.lastGuard < GUARD_EVERY_MS || this.reconnector.active) return;
     this.lastGuard = now;
-    if (bufferNeedsRestart(this.element.currentTime, rangesOf(this.element.buffered), this.bufferLimits)) {
-      this.log?.developer('Stream buffer outgrew its limits; reconnecting at the live edge');
-      this.reconnector.failed(!this.heard);
-    }
+    if (!bufferNeedsRestart(this.element.currentTime, rangesOf(this.element.buffered), this.bufferLimits)) return;
+    if (!this.dispatch({ type: 'stalled' })) return;
+    this.log?.developer('Stream buffer outgrew its limits; reconnecting at the live edge');
+    this.reconnector.failed(!this.item.heard);
   }
 
-  /** Ends playing: closes the stream, cancels retries, answers waiting play() calls. */
-  private halt(state: ProcessingState): void {
+  /** Takes `event`, which ends playing, and then ends it. */
+  private halt(event: EngineEvent, processing: ProcessingState): void {
+    const from = this.dispatch(event);
+    if (from) this.stopPlaying(processing, isRequested(from));
+  }
+
+  /** Takes `event`, which ends playing in a failure, and reports `error`. */
+  private fail(event: EngineEvent, error: PlatformException): void {
+    const from = this.dispatch(event);
+    if (from) this.failed(error, isRequested(from));
+  }
+
+  /** Playing ended in a failure (the state says so already). */
+  private failed(error: PlatformException, wasRequested: boolean): void {
+    this.log?.developer('Playback failed', error);
+    this.stopPlaying('idle', wasRequested);
+    this.playbackErrors.next(error);
+  }
+
+  /** Playing ended (the state says so already): closes the stream, cancels retries, answers waiting play() calls. */
+  private stopPlaying(processing: ProcessingState, wasRequested: boolean): void {
     this.dropPlayback();
-    const wasRequested = this.playRequested;
-    this.playRequested = false;
     for (const resolve of this.endPlay.splice(0)) resolve();
     if (wasRequested) this.playingStream.next(false);
-    this.setProcessing(state);
+    this.setProcessing(processing);
     this.publish();
-  }
-
-  private fail(error: PlatformException): void {
-    this.log?.developer('Playback failed', error);
-    this.halt('idle');
-    this.playbackErrors.next(error);
   }
 
   /** Ends playback work: the playing connection, a playback open, retries, and the stream kept for play. A load goes on. */
   private dropPlayback(): void {
-    this.playEpoch++;
     this.reconnector.cancel();
     this.cancelWatchdog?.();
     this.cancelWatchdog = undefined;
     this.stopStallWatch();
-    this.stopTitles?.();
-    this.stopTitles = undefined;
+    this.titles.stop();
     this.playOpening?.abort();
     this.playOpening = undefined;
-    const prepared = this.takePrepared();
-    if (prepared) this.retire(prepared);
-    void this.closeConnection();
-    if (!this.loadOpening) this.starting = false;
+    this.slot.drop();
   }
 
-  /** Drops all work on the current item, a load included, and forgets its position and titles. */
-  private dropStream(): void {
-    this.itemEpoch++;
+  /** Takes `event` (another item is current) and drops all work on the old one, a load included, with its position and titles. */
+  private dropStream(event: EngineEvent): void {
+    this.dispatch(event);
     this.loadOpening?.abort();
     this.loadOpening = undefined;
     this.dropPlayback();
-    this.starting = false;
-    this.heard = false;
-    this.shortPlays = 0;
-    this.elementOnly = false;
-    this.positionBase = 0;
-    this.info = undefined;
-    this.headers = undefined;
-    if (this.icyMetadataStream.value !== undefined) this.icyMetadataStream.next(undefined);
-  }
-
-  /** Closes the current connection, keeping the time it played in the item's position. */
-  private closeConnection(): Promise<void> {
-    const c = this.connection;
-    if (c) {
-      this.positionBase = this.position();
-      this.connection = undefined;
-      this.retire(c);
-    }
-    return this.closing;
-  }
-
-  private retire(connection: Connection): void {
-    this.closing = this.closing
-      .then(() => connection.close())
-      .catch((error: unknown) => this.log?.developer('Closing a stream failed', error));
-  }
-
-  private keepPrepared(connection: Connection): void {
-    const cancelExpiry = this.clock.setTimeout(() => {
-      if (this.prepared?.connection !== connection) return;
-      this.prepared = undefined;
-      this.retire(connection);
-    }, this.preparedTtlMs);
-    this.prepared = { connection, cancelExpiry };
-  }
-
-  private takePrepared(): Connection | undefined {
-    const p = this.prepared;
-    this.prepared = undefined;
-    p?.cancelExpiry();
-    return p?.connection;
-  }
-
-  private announceHeaders(connection: Connection): void {
-    // Ogg streams carry titles in their comments, with no metadata interval either.
-    const headers =
-      connection.inBand && (connection.headers?.metadataInterval ?? 0) > 0
-        ? connection.headers
-        : { ...connection.headers, metadataInterval: connection.headers?.metadataInterval || OUT_OF_BAND_INTERVAL };
-    this.headers = headers;
-    const report = icyReport(this.info, headers);
-    const last = this.icyMetadataStream.value;
-    if (headers === undefined && this.info === undefined) return;
-    if (last && JSON.stringify(last) === JSON.stringify(report)) return;
-    this.icyMetadataStream.next(report);
-  }
-
-  // --- state ---
-
-  private position(): number {
-    return this.connection ? this.positionBase + Math.round(this.element.currentTime * 1000) : this.positionBase;
+    this.slot.resetPosition();
+    this.titles.clear();
   }
 
   private snapshot(): PlaybackEvent {
-    const position = this.position();
-    let buffered: number | undefined;
-    if (this.connection) {
-      const ranges = rangesOf(this.element.buffered);
-      const end = ranges.length ? ranges[ranges.length - 1][1] : undefined;
-      buffered = end === undefined ? undefined : this.positionBase + Math.round(Math.max(end, this.element.currentTime) * 1000);
-    }
-    return { processingState: this.processing, position, bufferedPosition: buffered, currentIndex: this.seq.currentIndex };
+    return {
+      processingState: this.processing,
+      position: this.slot.position(),
+      bufferedPosition: this.slot.bufferedPosition(),
+      currentIndex: this.seq.currentIndex,
+    };
   }
 
   private setProcessing(state: ProcessingState): void {
@@ -714,8 +588,9 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
     if (this.disposed) return;
     const next = this.snapshot();
     const last = this.playbackEvents.value;
-    const playingChanged = this.playRequested !== this.published;
-    this.published = this.playRequested;
+    const playing = this.playing;
+    const playingChanged = playing !== this.published;
+    this.published = playing;
     if (
       !playingChanged &&
       last.processingState === next.processingState &&
@@ -729,7 +604,7 @@ export class WebAudioEngine<T> extends EngineBase<T> implements AudioEngine<T> {
   }
 
   get playing(): boolean {
-    return this.playRequested;
+    return isRequested(this.state);
   }
   get processingState(): ProcessingState {
     return this.processing;
