@@ -85,6 +85,20 @@ async function instrument(context: BrowserContext): Promise<void> {
       void answer.then(() => (bench.marks['response'] ??= performance.now())).catch(() => {});
       return answer;
     } as typeof window.fetch;
+    // The app reads the stream's first bytes itself before the player gets them.
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+      const result = read.call(this) as Promise<ReadableStreamReadResult<unknown>>;
+      if (bench.requests.length && !bench.marks['first bytes']) {
+        void result.then((r) => !r.done && (bench.marks['first bytes'] ??= performance.now())).catch(() => {});
+      }
+      return result;
+    } as typeof read;
+    const createUrl = URL.createObjectURL;
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (typeof MediaSource !== 'undefined' && object instanceof MediaSource) bench.marks['media source attached'] ??= performance.now();
+      return createUrl.call(URL, object);
+    };
     if (typeof MediaSource !== 'undefined') {
       const add = MediaSource.prototype.addSourceBuffer;
       MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
@@ -103,6 +117,11 @@ async function instrument(context: BrowserContext): Promise<void> {
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!routed.has(this)) {
         routed.add(this);
+        // The stream plays (not the player's silent clip before it).
+        this.addEventListener(
+          'playing',
+          () => bench.marks['media source attached'] && (bench.marks['element playing'] ??= performance.now()),
+        );
         ctx ??= new AudioContext();
         void ctx.resume();
         const analyser = Object.assign(ctx.createAnalyser(), { fftSize: 1024 });
@@ -180,7 +199,8 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
     // The app fetches the player's code a second after the dashboard shows; a listener looks for a while.
     await page.waitForTimeout(1200);
     await quiet(page);
-    await page.locator(`.tile-ink[aria-label="${tileLabel}"]`).first().tap();
+    // The tile says its station's title first (then its genre and country, where it has them).
+    await page.locator(`.tile-ink[aria-label="${tileLabel}"], .tile-ink[aria-label^="${tileLabel},"]`).first().tap();
     const screen = page.locator(`.route-page[data-route="${firstItem.route}"]`);
     const play = screen.getByRole('button', { name: 'Play' });
     await play.waitFor({ timeout: 60_000 });
