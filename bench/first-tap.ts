@@ -74,7 +74,6 @@ async function instrument(context: BrowserContext): Promise<void> {
     localStorage.setItem('vireno.launchNoticeShown', 'true');
     const w = window as unknown as { __bench: Bench };
     const bench = (w.__bench = { taps: [], requests: [], marks: {} } as Bench);
-    addEventListener('pointerdown', () => bench.taps.push(performance.now()), true);
     const fetch = window.fetch;
     // No named helpers in here: the bench's transpiler would wrap them in a function the page lacks.
     window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
@@ -112,7 +111,19 @@ async function instrument(context: BrowserContext): Promise<void> {
       };
     }
     const routed = new WeakSet<HTMLMediaElement>();
-    let ctx: AudioContext | undefined;
+    // Made with the page, not at the first play(): starting an audio context takes tens of ms on the
+    // phone profile, which would sit on the app's path to sound (its element plays once the stream's
+    // first bytes are in) but not on the bare element's (its request goes out when it is made).
+    const ctx = new AudioContext();
+    // Running from the tap on (a context may start only with a gesture), as a page with sound of its own would be.
+    addEventListener(
+      'pointerdown',
+      () => {
+        bench.taps.push(performance.now());
+        void ctx.resume();
+      },
+      true,
+    );
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!routed.has(this)) {
@@ -122,7 +133,6 @@ async function instrument(context: BrowserContext): Promise<void> {
           'playing',
           () => bench.marks['media source attached'] && (bench.marks['element playing'] ??= performance.now()),
         );
-        ctx ??= new AudioContext();
         void ctx.resume();
         const analyser = Object.assign(ctx.createAnalyser(), { fftSize: 1024 });
         const source = ctx.createMediaElementSource(this);
@@ -211,7 +221,13 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
     const bench = await read(page);
     const [tileTap, playTap] = [bench.taps[0]!, bench.taps[bench.taps.length - 1]!];
     const request = bench.requests.find(([, t]) => t >= playTap)?.[1];
-    const walk = Object.fromEntries(Object.entries(bench.marks).map(([name, t]) => [name, t - playTap]));
+    const marks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('vireno:'))
+        .map((m) => [m.name.slice(7), m.startTime] as [string, number]),
+    );
+    const walk = Object.fromEntries([...Object.entries(bench.marks), ...marks].map(([name, t]) => [name, t - playTap]));
     return {
       sound: at === undefined ? NaN : at - playTap,
       request: request === undefined ? NaN : request - playTap,
