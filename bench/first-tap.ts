@@ -221,13 +221,7 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
     const bench = await read(page);
     const [tileTap, playTap] = [bench.taps[0]!, bench.taps[bench.taps.length - 1]!];
     const request = bench.requests.find(([, t]) => t >= playTap)?.[1];
-    const marks = await page.evaluate(() =>
-      performance
-        .getEntriesByType('mark')
-        .filter((m) => m.name.startsWith('vireno:'))
-        .map((m) => [m.name.slice(7), m.startTime] as [string, number]),
-    );
-    const walk = Object.fromEntries([...Object.entries(bench.marks), ...marks].map(([name, t]) => [name, t - playTap]));
+    const walk = Object.fromEntries(Object.entries(bench.marks).map(([name, t]) => [name, t - playTap]));
     return {
       sound: at === undefined ? NaN : at - playTap,
       request: request === undefined ? NaN : request - playTap,
