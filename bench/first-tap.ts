@@ -74,7 +74,6 @@ async function instrument(context: BrowserContext): Promise<void> {
     localStorage.setItem('vireno.launchNoticeShown', 'true');
     const w = window as unknown as { __bench: Bench };
     const bench = (w.__bench = { taps: [], requests: [], marks: {} } as Bench);
-    addEventListener('pointerdown', () => bench.taps.push(performance.now()), true);
     const fetch = window.fetch;
     // No named helpers in here: the bench's transpiler would wrap them in a function the page lacks.
     window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
@@ -85,6 +84,20 @@ async function instrument(context: BrowserContext): Promise<void> {
       void answer.then(() => (bench.marks['response'] ??= performance.now())).catch(() => {});
       return answer;
     } as typeof window.fetch;
+    // The app reads the stream's first bytes itself before the player gets them.
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+      const result = read.call(this) as Promise<ReadableStreamReadResult<unknown>>;
+      if (bench.requests.length && !bench.marks['first bytes']) {
+        void result.then((r) => !r.done && (bench.marks['first bytes'] ??= performance.now())).catch(() => {});
+      }
+      return result;
+    } as typeof read;
+    const createUrl = URL.createObjectURL;
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (typeof MediaSource !== 'undefined' && object instanceof MediaSource) bench.marks['media source attached'] ??= performance.now();
+      return createUrl.call(URL, object);
+    };
     if (typeof MediaSource !== 'undefined') {
       const add = MediaSource.prototype.addSourceBuffer;
       MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
@@ -98,12 +111,28 @@ async function instrument(context: BrowserContext): Promise<void> {
       };
     }
     const routed = new WeakSet<HTMLMediaElement>();
-    let ctx: AudioContext | undefined;
+    // Made with the page, not at the first play(): starting an audio context takes tens of ms on the
+    // phone profile, which would sit on the app's path to sound (its element plays once the stream's
+    // first bytes are in) but not on the bare element's (its request goes out when it is made).
+    const ctx = new AudioContext();
+    // Running from the tap on (a context may start only with a gesture), as a page with sound of its own would be.
+    addEventListener(
+      'pointerdown',
+      () => {
+        bench.taps.push(performance.now());
+        void ctx.resume();
+      },
+      true,
+    );
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!routed.has(this)) {
         routed.add(this);
-        ctx ??= new AudioContext();
+        // The stream plays (not the player's silent clip before it).
+        this.addEventListener(
+          'playing',
+          () => bench.marks['media source attached'] && (bench.marks['element playing'] ??= performance.now()),
+        );
         void ctx.resume();
         const analyser = Object.assign(ctx.createAnalyser(), { fftSize: 1024 });
         const source = ctx.createMediaElementSource(this);
@@ -180,7 +209,8 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
     // The app fetches the player's code a second after the dashboard shows; a listener looks for a while.
     await page.waitForTimeout(1200);
     await quiet(page);
-    await page.locator(`.tile-ink[aria-label="${tileLabel}"]`).first().tap();
+    // The tile says its station's title first (then its genre and country, where it has them).
+    await page.locator(`.tile-ink[aria-label="${tileLabel}"], .tile-ink[aria-label^="${tileLabel},"]`).first().tap();
     const screen = page.locator(`.route-page[data-route="${firstItem.route}"]`);
     const play = screen.getByRole('button', { name: 'Play' });
     await play.waitFor({ timeout: 60_000 });
