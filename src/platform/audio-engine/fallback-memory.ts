@@ -95,21 +95,3 @@ export function localTextStore(key: string): TextStore {
     write: (text) => globalThis.localStorage?.setItem(key, text),
   };
 }
-
-const shared = new Map<string, Map<TextStore | undefined, FallbackMemory<string>>>();
-/** One memory per record and store for the page, so every engine (one per station start) shares it. */
-export function sharedMemory<M extends string>(
-  key: string,
-  modes: readonly M[],
-  store: TextStore | undefined,
-  clock: Clock,
-): FallbackMemory<M> {
-  let byStore = shared.get(key);
-  if (!byStore) shared.set(key, (byStore = new Map()));
-  let m = byStore.get(store) as FallbackMemory<M> | undefined;
-  if (!m) {
-    m = new FallbackMemory<M>(store ?? localTextStore(key), clock, undefined, modes);
-    byStore.set(store, m);
-  }
-  return m;
-}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { WebAudioEngine } from './web';
+import { WebAudioEngine, webAudioEngineFactory } from './web';
 import { LoadError, PlatformException, type IcyHeaders } from './index';
 import type { Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { TextStore } from './fallback-memory';
@@ -592,5 +592,37 @@ describe('WebAudioEngine stalls', () => {
     await r.settle();
     expect(r.requests).toHaveLength(2);
     expect(r.last().started).toBe(true);
+  });
+});
+
+describe('webAudioEngineFactory', () => {
+  it("shares one app's records among all its engines, read once at the first, and not with another app's", async () => {
+    let reads = 0;
+    // Keeps nothing: only the records in memory can carry what an earlier start found.
+    const forgetful: TextStore = { read: () => (reads++, null), write: () => {} };
+    const seen: (string | undefined)[] = [];
+    const app = () =>
+      webAudioEngineFactory({
+        clock: new FakeClock(0),
+        fallbackStore: forgetful,
+        titleStore: memoryStore(),
+        unservedStore: memoryStore(),
+        element: { removeAttribute() {}, load() {} } as unknown as HTMLAudioElement,
+        opener: async (request) => {
+          const memory = request.streamOptions.memory;
+          seen.push(memory.modeOf(request.url));
+          memory.remember(request.url, 'plain');
+          throw new LoadError('aborted', 'no stream in this test');
+        },
+      });
+    const start = (factory: ReturnType<typeof app>) => factory<string>().setSources(sources(1), 0).catch(() => {});
+    const first = app();
+    const second = app();
+    expect(reads).toBe(0);
+    await start(first);
+    await start(first);
+    await start(second);
+    expect(seen).toEqual([undefined, 'plain', undefined]);
+    expect(reads).toBe(2);
   });
 });

@@ -9,9 +9,9 @@ import type { NowPlayingService } from '../now-playing/index';
 import { LoadError, type AudioEngine, type AudioEngineFactory, type LoopMode, type UriSource } from './index';
 import { DEFAULT_BUFFER_LIMITS, type BufferLimits } from './buffer-guard';
 import type { Connection, ConnectionOpener } from './connection';
-import { sharedMemory, type FallbackMode, type TextStore } from './fallback-memory';
+import { engineMemories, type EngineMemories } from './engine-memories';
+import type { TextStore } from './fallback-memory';
 import type { RetryPolicy } from './reconnect';
-import type { ServiceMemoryMode, TitleMemoryMode } from './title-feed';
 import { StreamPlayback } from './stream-playback';
 
 export interface WebAudioEngineOptions {
@@ -38,12 +38,9 @@ export interface WebAudioEngineOptions {
   readonly opener?: ConnectionOpener;
   /** Whether the device has a network; the browser's flag by default. */
   readonly isOnline?: () => boolean;
+  /** The records every engine of the page shares; an engine made without them keeps its own over the stores above. */
+  readonly memories?: EngineMemories;
 }
-
-// Outside the preferences' "vireno." namespace: this record is the engine's own, not a preference.
-const FALLBACK_KEY = 'vireno-audio-engine.fallbacks';
-const TITLES_KEY = 'vireno-audio-engine.statusless';
-const UNSERVED_KEY = 'vireno-audio-engine.unserved';
 
 /** The player and its codecs load with the first engine, not with the page. */
 let connections: typeof import('./connections') | undefined;
@@ -62,16 +59,17 @@ export class WebAudioEngine<T> extends StreamPlayback<T> implements AudioEngine<
 
   constructor(options: WebAudioEngineOptions = {}) {
     const clock = options.clock ?? webClock;
+    const memories = options.memories ?? engineMemories(options);
     super({
       clock,
       random: options.random ?? webRandom,
       log: options.log,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       opener: options.opener ?? openConnection,
-      memory: sharedMemory<FallbackMode>(FALLBACK_KEY, ['plain', 'element'], options.fallbackStore, clock),
+      memory: memories.fallbacks,
       titles: {
-        memory: sharedMemory<TitleMemoryMode>(TITLES_KEY, ['none'], options.titleStore, clock),
-        serviceMemory: sharedMemory<ServiceMemoryMode>(UNSERVED_KEY, ['unserved'], options.unservedStore, clock),
+        memory: memories.titles,
+        serviceMemory: memories.unserved,
         nowPlaying: options.nowPlaying,
       },
       element: options.element ?? new Audio(),
@@ -204,7 +202,11 @@ export class WebAudioEngine<T> extends StreamPlayback<T> implements AudioEngine<
   }
 }
 
-/** A factory of web engines sharing `options` (a log, limits); every station start makes its own engine. */
+/**
+ * A factory of web engines sharing `options` (a log, limits); every station start makes its own engine,
+ * and all of them share the factory's records, read from storage when the first engine is made.
+ */
 export function webAudioEngineFactory(options: WebAudioEngineOptions = {}): AudioEngineFactory {
-  return <T>() => new WebAudioEngine<T>(options);
+  let memories = options.memories;
+  return <T>() => new WebAudioEngine<T>({ ...options, memories: (memories ??= engineMemories(options)) });
 }

@@ -1,6 +1,7 @@
 // A bare page for driving the web audio engine from browser tests and benchmarks: it makes engines,
 // records what they report, and measures what comes out of their audio elements.
 import { WebAudioEngine, type WebAudioEngineOptions } from '../../../../src/platform/audio-engine/web';
+import { engineMemories, type EngineMemories } from '../../../../src/platform/audio-engine/engine-memories';
 import type { IcyMetadata, PlaybackEvent } from '../../../../src/platform/audio-engine/index';
 import { createEventSourceNowPlaying } from '../../../../src/platform/now-playing/web';
 
@@ -62,6 +63,9 @@ function waitForTone(element: HTMLAudioElement, hz: number, timeoutMs: number, s
 
 const quietLog = { console() {}, developer: (m: string) => console.info(m), debug() {}, setDebugPrint() {} };
 const engines: WebAudioEngine<string>[] = [];
+// Every engine of the page shares one set of records, as the app's engine factory hands its engines; read at the first engine.
+let memories: EngineMemories | undefined;
+const pageMemories = () => (memories ??= engineMemories());
 let bare: HTMLAudioElement | undefined;
 const records: Recorded[] = [];
 /** Every stream request the engines made, and whether it asked for metadata. */
@@ -80,7 +84,14 @@ const api = {
     analyserFor(element);
     const { serviceUrl, ...engineOptions } = options;
     const nowPlaying = serviceUrl ? createEventSourceNowPlaying(serviceUrl) : undefined;
-    const engine = new WebAudioEngine<string>({ ...engineOptions, element, log: quietLog, fetch: recordingFetch, nowPlaying });
+    const engine = new WebAudioEngine<string>({
+      ...engineOptions,
+      element,
+      log: quietLog,
+      fetch: recordingFetch,
+      nowPlaying,
+      memories: pageMemories(),
+    });
     const rec: Recorded = { events: [], icy: [], icyAt: [], errors: [] };
     engine.playbackEvents.subscribe((e) => rec.events.push({ ...e, t: performance.now(), playing: engine.playing }));
     engine.icyMetadataStream.subscribe((m) => {
@@ -187,7 +198,7 @@ const api = {
   async startsAndStops(url: string, times: number, playMs: number): Promise<number> {
     let heard = 0;
     for (let i = 0; i < times; i++) {
-      const engine = new WebAudioEngine<string>({ log: quietLog });
+      const engine = new WebAudioEngine<string>({ log: quietLog, memories: pageMemories() });
       const sub = engine.playbackEvents.subscribe(() => {});
       await engine.setSources([{ uri: url, tag: url }], 0).catch(() => {});
       void engine.play();
