@@ -11,6 +11,7 @@ import type { Platform } from '../platform/platform';
 import { OnAir } from '../radio/on-air';
 import { createRadioServices } from '../radio/radio-services';
 import { createStationPlayback } from '../radio/services';
+import { PageStorages } from '../shell/dashboard/page-storage';
 import { PictureCache } from '../shell/dashboard/picture-cache';
 import { NavigationHub } from '../shell/navigation-hub';
 import { supportedLocale } from '../shell/locale';
@@ -43,6 +44,7 @@ export function createAppServices(config: AppConfig, platform: Platform): CoreSe
     pictures: new PictureCache(),
     matcher: loadOnce(loadMatcher),
     drawerScroll: { offset: 0 },
+    pageStorage: new PageStorages(),
     radio: new Lazy(() => createRadioServices(playback, platform)),
     questions: new QuestionHold(),
     ratePrompt: new Lazy(() => {

@@ -4,6 +4,7 @@ import type { AppConfig } from '../config/model';
 import type { Subscribable } from '../lib/controller';
 import type { Platform } from '../platform/platform';
 import type { PictureCache } from './dashboard/picture-cache';
+import type { PageStorages } from './dashboard/page-storage';
 import type { DrawerScroll } from './drawer/drawer-actions';
 import type { Locale } from './locale';
 import type { NavigationHub } from './navigation-hub';
@@ -41,4 +42,6 @@ export interface ShellServices {
   readonly matcher: () => Promise<Matcher>;
   /** The drawer list's scroll offset, kept between openings. */
   readonly drawerScroll: DrawerScroll;
+  /** What each route's page keeps across rebuilds (the grid's scroll offset). */
+  readonly pageStorage: PageStorages;
 }

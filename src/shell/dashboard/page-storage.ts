@@ -1,6 +1,3 @@
-// Values a page keeps across rebuilds (scroll offsets by storage key), held per route.
-const buckets = new WeakMap<object, PageStorage>();
-
 /** Scroll offsets and the like, by storage key. */
 export class PageStorage {
   private readonly values = new Map<string, number>();
@@ -14,12 +11,17 @@ export class PageStorage {
   }
 }
 
-/** The storage of `owner` (a route), made on first use and dropped with it. */
-export function pageStorageOf(owner: object): PageStorage {
-  let bucket = buckets.get(owner);
-  if (!bucket) {
-    bucket = new PageStorage();
-    buckets.set(owner, bucket);
+/** Values pages keep across rebuilds, held per route; the composition root owns one for the app. */
+export class PageStorages {
+  private readonly byRoute = new WeakMap<object, PageStorage>();
+
+  /** The storage of `route`, made on first use and dropped with it. */
+  of(route: object): PageStorage {
+    let storage = this.byRoute.get(route);
+    if (!storage) {
+      storage = new PageStorage();
+      this.byRoute.set(route, storage);
+    }
+    return storage;
   }
-  return bucket;
 }

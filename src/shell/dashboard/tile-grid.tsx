@@ -5,7 +5,6 @@ import { useRoute } from '../route-context';
 import type { AssetBundle } from '../../platform/assets/index';
 import { useController, useServices, useShellParts } from '../services';
 import { openActivity } from './open-activity';
-import { pageStorageOf } from './page-storage';
 import { useRubberBand } from './rubber-band';
 import { decodePictures, tilePictureSources } from './tile-pictures';
 import type { PictureCache } from './picture-cache';
@@ -38,7 +37,7 @@ export function TileGrid({ dashboard, onScrolled }: Props) {
   const ready = usePicturesReady(services.pictures, pictures, platform.assets);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const storage = pageStorageOf(route);
+  const storage = services.pageStorage.of(route);
   useRubberBand(scroller, content);
   const columns = useColumns(scroller, dashboard.columns);
 
