@@ -26,7 +26,7 @@ import { visibilityLifecycle } from '../platform/lifecycle/web';
 import { createWebLog } from '../platform/log/web';
 import { routeAddresses } from '../platform/navigator/index';
 import { BrowserNavigator } from '../platform/navigator/web';
-import { loadWebPreferences } from '../platform/preferences/web';
+import { webPreferences } from '../platform/preferences/web';
 import { webSystemUi } from '../platform/system-ui/web';
 import { webUrlLauncher } from '../platform/url-launcher/web';
 import { createWebVendorAnalytics } from '../platform/vendor-analytics/web';
@@ -59,7 +59,8 @@ const browserNavigator = new BrowserNavigator(
 );
 const crashReporter = createSentryCrashReporter(log);
 const files = new BlobFiles();
-const consent = new StoredConsentApi({ preferences: loadWebPreferences, clock: webClock });
+const loadPreferences = webPreferences();
+const consent = new StoredConsentApi({ preferences: loadPreferences, clock: webClock });
 // A splash over the identical launch screen draws nothing new to report; it lasts seconds, so this costs nothing.
 const FIRST_SCREEN_FALLBACK_MS = 300;
 // Opens once the first screen is on the screen; what is fetched for later waits for it.
@@ -101,7 +102,7 @@ const platform: Platform = {
   clock: webClock,
   random: webRandom,
   log,
-  preferences: loadWebPreferences,
+  preferences: loadPreferences,
   http,
   crypto: webCrypto,
   crashReporter,

@@ -8,6 +8,7 @@ import { LaunchNoticeController, LAUNCH_NOTICE_SHOWN_KEY } from '../../src/ads/c
 import { NoticeDialog } from '../../src/ads/consent/notice-dialog';
 import type { AppTheme } from '../../src/config/theme/model';
 import { MemoryLog } from '../../src/platform/log/memory';
+import { webPreferences } from '../../src/platform/preferences/web';
 import { webUrlLauncher } from '../../src/platform/url-launcher/web';
 import { shippedDocument } from '../../test/e2e/harness/app';
 import { launchNoticeScript } from './launch-notice';
@@ -67,10 +68,8 @@ function runPageScript(href: string): HTMLElement | null {
 }
 
 async function appAnswered(): Promise<boolean> {
-  vi.resetModules();
-  const { loadWebPreferences } = await import('../../src/platform/preferences/web');
   const notice = { title: 'GDPR Guidelines', body: '', html: '' } as unknown as ConstructorParameters<typeof LaunchNoticeController>[0];
-  const controller = new LaunchNoticeController(notice, loadWebPreferences(), new MemoryLog());
+  const controller = new LaunchNoticeController(notice, webPreferences()(), new MemoryLog());
   await vi.waitFor(() => expect(controller.state.kind).not.toBe('checking'));
   return controller.state.kind === 'done';
 }

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { webPreferences } from './web';
 
-// The module keeps one shared load; each case gets a fresh module over its own storage.
+// Each case loads its own preferences over its own storage, as a page does once.
 async function load(stored: Record<string, string>) {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(`vireno.${k}`, v);
-  vi.resetModules();
-  const { loadWebPreferences } = await import('./web');
-  return loadWebPreferences();
+  return webPreferences()();
 }
 
 beforeEach(() => localStorage.clear());
@@ -36,6 +35,18 @@ describe('web preferences', () => {
       7,
       undefined,
     ]);
+  });
+
+  it("shares one load among a page's callers: storage is read once, at the first call", async () => {
+    localStorage.setItem('vireno.flag', 'true');
+    const preferences = webPreferences();
+    localStorage.setItem('vireno.flag', 'false');
+    const first = await preferences();
+    localStorage.setItem('vireno.flag', 'true');
+    expect(await preferences()).toBe(first);
+    expect(first.getBool('flag')).toBe(false);
+    // Another page's loader reads for itself.
+    expect((await webPreferences()()).getBool('flag')).toBe(true);
   });
 
   it('replaces an unreadable value when written', async () => {

@@ -47,20 +47,19 @@ function readAll(s: Storage | undefined): Map<string, Value> {
   return values;
 }
 
-let shared: Promise<Preferences> | undefined;
-
-/** The shared instance: all stored values are read once; later calls reuse that load. */
-export function loadWebPreferences(): Promise<Preferences> {
-  shared ??= Promise.resolve().then(() => {
-    const s = storage();
-    return new PreferenceValues(readAll(s), async (key, value) => {
-      try {
-        if (value === undefined) s?.removeItem(PREFIX + key);
-        else s?.setItem(PREFIX + key, JSON.stringify(value));
-      } catch {
-        // A full or refused storage keeps the value for this run only.
-      }
-    });
-  });
-  return shared;
+/** The page's preferences, made once by the composition root: all stored values are read at the first call; later calls reuse that load. */
+export function webPreferences(): () => Promise<Preferences> {
+  let loaded: Promise<Preferences> | undefined;
+  return () =>
+    (loaded ??= Promise.resolve().then(() => {
+      const s = storage();
+      return new PreferenceValues(readAll(s), async (key, value) => {
+        try {
+          if (value === undefined) s?.removeItem(PREFIX + key);
+          else s?.setItem(PREFIX + key, JSON.stringify(value));
+        } catch {
+          // A full or refused storage keeps the value for this run only.
+        }
+      });
+    }));
 }
