@@ -10,9 +10,14 @@ interface Pending {
   readonly onAbort: () => void;
 }
 
-const pending = new Map<string, Pending>();
-let counter = 0;
-const installed = new WeakSet<object>();
+/** The hand-overs a scope's wrapped fetch answers. */
+interface Registry {
+  readonly pending: Map<string, Pending>;
+  counter: number;
+}
+
+// The wrapped fetch belongs to the page's global, which outlives any one app: so do its hand-overs.
+const registries = new WeakMap<FetchScope, Registry>();
 
 /** Where the player's fetch lives: the page's global object. */
 export interface FetchScope {
@@ -25,9 +30,12 @@ function requestUrl(input: RequestInfo | URL): string {
   return input.url;
 }
 
-function install(scope: FetchScope): void {
-  if (installed.has(scope)) return;
-  installed.add(scope);
+function install(scope: FetchScope): Registry {
+  const existing = registries.get(scope);
+  if (existing) return existing;
+  const registry: Registry = { pending: new Map(), counter: 0 };
+  const { pending } = registry;
+  registries.set(scope, registry);
   const native = scope.fetch;
   scope.fetch = function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = requestUrl(input);
@@ -40,6 +48,7 @@ function install(scope: FetchScope): void {
     else signal?.addEventListener('abort', p.onAbort, { once: true });
     return Promise.resolve(p.response);
   };
+  return registry;
 }
 
 /** A one-time URL whose fetch answers `response`; `onAbort` runs when the fetcher aborts. `revoke` drops an unused hand-over. */
@@ -48,8 +57,8 @@ export function handOver(
   onAbort: () => void,
   scope: FetchScope = globalThis,
 ): { readonly url: string; revoke(): void } {
-  install(scope);
-  const url = `${PREFIX}${++counter}`;
-  pending.set(url, { response, onAbort });
-  return { url, revoke: () => void pending.delete(url) };
+  const registry = install(scope);
+  const url = `${PREFIX}${++registry.counter}`;
+  registry.pending.set(url, { response, onAbort });
+  return { url, revoke: () => void registry.pending.delete(url) };
 }
