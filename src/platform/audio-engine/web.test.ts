@@ -615,7 +615,10 @@ describe('webAudioEngineFactory', () => {
           throw new LoadError('aborted', 'no stream in this test');
         },
       });
-    const start = (factory: ReturnType<typeof app>) => factory<string>().setSources(sources(1), 0).catch(() => {});
+    const start = (factory: ReturnType<typeof app>) =>
+      factory<string>()
+        .setSources(sources(1), 0)
+        .catch(() => {});
     const first = app();
     const second = app();
     expect(reads).toBe(0);
