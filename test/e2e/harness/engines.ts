@@ -22,7 +22,8 @@ const MINIBROWSER = [
 ];
 /** A phone's CSS viewport. */
 export const PHONE = { width: 412, height: 915 };
-const DEFAULT_WAIT_MS = 30_000;
+/** A bound on a wait for the page, not a timing claim: with files side by side on a loaded machine a start can take tens of seconds. */
+const DEFAULT_WAIT_MS = 60_000;
 /** How long one click waits for its target to be clickable before it is looked for again. */
 const CLICK_TRY_MS = 5000;
 
