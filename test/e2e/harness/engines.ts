@@ -8,6 +8,7 @@ import puppeteer, { type Browser as PuppeteerBrowser, type Page as PuppeteerPage
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
 import { launchChromium } from './browser';
 import { releaseDesktop, useDesktop, type Desktop } from './desktop';
+import { listensOn } from './ports';
 import { endProcess, freePort } from '../servers/icecast';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
@@ -448,22 +449,28 @@ async function firefoxEngine(desktop: Desktop): Promise<Engine> {
   };
 }
 
-/** WebKitWebDriver on a free port; it drives one session at a time, so each page gets a driver of its own. */
+/**
+ * WebKitWebDriver on a free port; it drives one session at a time, so each page gets a driver of its own.
+ * Up once it listens there itself: a driver of another suite that took the port first would answer too.
+ */
 async function startWebKitDriver(env: NodeJS.ProcessEnv): Promise<{ server: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore' });
-  const server = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${server}/status`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return { server, child };
-    if (child.exitCode !== null || i > 600) {
-      await endProcess(child);
-      throw new Error('WebKitWebDriver did not start');
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore' });
+    const server = `http://127.0.0.1:${port}`;
+    for (let i = 0; child.exitCode === null && i <= 600; i++) {
+      const up =
+        child.pid !== undefined &&
+        listensOn(child.pid, port) &&
+        (await fetch(`${server}/status`).then(
+          (r) => r.ok,
+          () => false,
+        ));
+      if (up) return { server, child };
+      await sleep(50);
     }
-    await sleep(50);
+    await endProcess(child);
+    if (attempt >= 2) throw new Error('WebKitWebDriver did not start');
   }
 }
 
