@@ -441,7 +441,8 @@ async function firefoxEngine(desktop: Desktop): Promise<Engine> {
     name: 'firefox',
     async newPage() {
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
+      // A window of its own: a tab behind another is hidden, and its timers are throttled hard on a busy machine.
+      const page = await context.newPage({ type: 'window' });
       await page.setViewport(PHONE);
       return new PuppeteerEnginePage(page, () => context.close());
     },
