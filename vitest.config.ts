@@ -42,7 +42,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 120_000,
+          // Bounds, not timing claims: a case waits for events, and on a loaded machine WebKit's steps take seconds each.
+          testTimeout: 240_000,
           hookTimeout: 300_000,
           // Every server a file starts takes a free port and every build is renamed into place, so files run side by side.
           maxWorkers: browserWorkers,
