@@ -208,6 +208,9 @@ abstract class BasePage implements EnginePage {
         const name = (error as Error).name;
         // Also gone between finding and clicking (the page redrew it): found again.
         if (!/Intercepted|NotInteractable|StaleElement|NoSuchElement|Timeout/.test(name) || Date.now() > until) throw error;
+        // Gone by now: on a loaded machine the click may have landed after the driver gave up on it (a Play
+        // that turned into Pause must not be looked for again); what the caller waits for next tells.
+        if (/Timeout/.test(name) && !(await this.evaluate(markTarget, { ...target, mark: MARK }).catch(() => true))) return;
         await sleep(100);
       }
     }
