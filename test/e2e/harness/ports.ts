@@ -2,6 +2,7 @@
 // with suites side by side another server may take it first, and a readiness check would then be answered
 // by that one. Linux only, as the suite is.
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 
 /** True once the process `pid` itself listens on the loopback TCP `port`. */
 export function listensOn(pid: number, port: number): boolean {
@@ -34,4 +35,17 @@ export function listensOn(pid: number, port: number): boolean {
       return false;
     }
   });
+}
+
+/**
+ * A loopback port held by a listener of this process until `release()`, for a server started later whose
+ * address must be known first (a build that names it): while held, no other process is given it.
+ */
+export async function reservePort(): Promise<{ port: number; release(): Promise<void> }> {
+  const server = createServer();
+  await new Promise<void>((ok, fail) => server.once('error', fail).listen(0, '127.0.0.1', ok));
+  // Never what keeps the process alive, should a start fail before the release.
+  server.unref();
+  const port = (server.address() as AddressInfo).port;
+  return { port, release: () => new Promise<void>((ok) => server.close(() => ok())) };
 }
