@@ -1,5 +1,15 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+
+/**
+ * Browser and server files side by side: half the cores (the browsers and stream encoders they drive take
+ * more than one each), and no more than one per 2 GB of memory (a file's browsers, up to three engines,
+ * and its servers). VIRENO_TEST_WORKERS overrides it.
+ */
+const browserWorkers =
+  Number(process.env.VIRENO_TEST_WORKERS) ||
+  Math.max(1, Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 2 ** 31)));
 
 export default defineConfig({
   plugins: [preact()],
@@ -10,7 +20,21 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts', 'services/**/*.test.ts'],
+          exclude: ['**/node_modules/**', '**/*.integration.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // Tests that launch a browser or start a server program (Icecast, Redis, the service's own process).
+        extends: true,
+        test: {
+          name: 'integration',
+          include: ['tools/**/*.integration.test.ts', 'services/**/*.integration.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: browserWorkers,
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -18,9 +42,12 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 120_000,
+          // Bounds, not timing claims: a case waits for events, and on a loaded machine WebKit's steps take seconds each.
+          testTimeout: 240_000,
           hookTimeout: 300_000,
-          fileParallelism: false,
+          // Every server a file starts takes a free port and every build is renamed into place, so files run side by side.
+          maxWorkers: browserWorkers,
+          sequence: { groupOrder: 1 },
           globalSetup: ['test/e2e/global-setup.ts'],
           // The config's TypeScript imports suit Vite's default loader; its notice about another loader is noise here.
           env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { listensOn } from '../../test/e2e/harness/ports';
 import { endProcess, freePort } from '../../test/e2e/servers/icecast';
 
 export interface LocalRedis {
@@ -41,7 +42,9 @@ export async function startLocalRedis({ port: fixed }: { port?: number } = {}): 
     rmSync(dir, { recursive: true, force: true });
   };
   for (let i = 0; i < 100; i++) {
-    if (await answersPing(port)) return { url: `redis://127.0.0.1:${port}`, stop };
+    // Its own listener: a redis-server of another suite that took the port first would answer too.
+    if (server.pid !== undefined && listensOn(server.pid, port) && (await answersPing(port)))
+      return { url: `redis://127.0.0.1:${port}`, stop };
     if (server.exitCode !== null) break;
     await sleep(50);
   }

@@ -87,11 +87,17 @@ const adLoaded = (page: Page) =>
     ),
   );
 
-/** Waits out a 1 s interval since the last show, and for the unit's fresh ad (read from the hub's interstitial manager). */
-async function nextAdReady(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
-  await adLoaded(page);
-}
+/** Waits until the interstitial manager holds `intervalMs` as its interval, that long has passed since its last show, and its unit's fresh ad has loaded. */
+const nextAdReady = (page: Page, intervalMs: number) =>
+  page.waitForFunction(
+    (ms) =>
+      (
+        window as unknown as {
+          __vireno?: { hub: { registered: { minimumInterval?: number; lastShowTime?: number; units?: { loaded: boolean }[] }[] } };
+        }
+      ).__vireno?.hub.registered.some((i) => i.minimumInterval === ms && Date.now() - (i.lastShowTime ?? 0) >= ms && i.units?.[0]?.loaded),
+    intervalMs,
+  );
 
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
 const banner = (page: Page) => page.locator('aside.house-ad-banner');
@@ -160,7 +166,7 @@ describe('ads', () => {
     await page.getByRole('button', { name: 'Close ad' }).click();
     await page.locator('.tile-grid[data-ready="true"]').waitFor();
     const station = doc.activities.find((a) => a.activity.type === 'radio_activity')!.activity;
-    await nextAdReady(page);
+    await nextAdReady(page, 1000);
     await page.locator(`.tile-ink[aria-label^="${station.title},"]`).tap();
     await interstitial(page).waitFor();
     expect(await routeNames(page)).toEqual([doc.startRoute]);
@@ -168,7 +174,7 @@ describe('ads', () => {
     await page.getByRole('region', { name: 'Radio page' }).waitFor();
     expect(await routeNames(page)).toEqual([doc.startRoute, station.route]);
 
-    await nextAdReady(page);
+    await nextAdReady(page, 1000);
     await page.goBack();
     // Back pops at once; the decision for the station left shows the ad over the dashboard.
     await interstitial(page).waitFor();

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phoneContext } from './harness/browser';
 import { markNoticeShown } from './harness/app';
+import { reservePort } from './harness/ports';
 import { freePort } from './servers/icecast';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the builder edits the raw document
@@ -75,7 +76,9 @@ describe('a second app, made by following the README', () => {
     const streams = await freePort();
     const rows = STATIONS.map((name, i) => `${name}\t${['Jazz', 'Rock', ''][i]}\tNL\thttp://127.0.0.1:${streams}/s${i}`);
     writeFileSync(join(APP, 'stations.tsv'), ['name\tgenre\tcountry\turl', ...rows].join('\n') + '\n');
-    const npPort = await freePort();
+    // Named in the document, so held until the service takes it.
+    const npHeld = await reservePort();
+    const npPort = npHeld.port;
     const edited = readDoc();
     edited.appName = 'Harbor Radio';
     edited.nowPlaying = { serviceUrl: `http://127.0.0.1:${npPort}` };
@@ -107,6 +110,7 @@ describe('a second app, made by following the README', () => {
     expect((await run(tsx, ['tools/build.ts', '--app', APP, '--check'])).out).not.toMatch(/the build draws/);
 
     // 8. The now-playing service with the app's --app serves this app's stations.
+    await npHeld.release();
     const [, npUrl] = await serve(
       tsx,
       ['services/now-playing/main.ts', '--app', APP, '--port', String(npPort)],

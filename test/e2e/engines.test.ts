@@ -147,7 +147,9 @@ const noErrors = async (opened: OpenedEngineApp) => expect(await opened.errors()
 beforeAll(() => endpoint.setPing({ json: { isEnabled: false } }));
 
 describe('the first start', () => {
-  beforeAll(() => endpoint.setPing({ json: {} }));
+  // The builder's splash time, counted from "OK": long enough for the consent tap and the ad's load on a
+  // busy machine (these engines have no clock to step), as the splash shows its ad only once loaded.
+  beforeAll(() => endpoint.setPing({ json: { splashDelayMin: 10_000, splashDelayMax: 10_000 } }));
   afterAll(() => endpoint.setPing({ json: { isEnabled: false } }));
   it.concurrent.for(ENGINES)(
     '%s: the notice, the consent form, the splash and its ad, then the dashboard',

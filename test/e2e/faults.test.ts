@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
 import {
@@ -158,10 +158,10 @@ describe('the archive', () => {
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    ({ page, errors, context } = await openApp({ noticeShown: true }));
-  });
-  afterAll(() => context?.close());
+  // A page of each case's own: a case that fails half-way leaves no history to the next.
+  const openPage = async () => ({ page, errors, context } = await openApp({ noticeShown: true }));
+  beforeEach(openPage);
+  afterEach(() => context?.close());
 
   async function openArchive(): Promise<void> {
     await pushRoute(page, archive.route);
@@ -229,6 +229,8 @@ describe('the archive', () => {
     ['to a page with no bridge, cancelled', "location.href = 'about:blank'", 'Memory Match'],
   ])('a script navigation %s leaves one step of history', async (_, script, heading) => {
     await openArchive();
+    // Whatever the navigation reached, the frame that made it goes.
+    const made = await page.locator('.route-page[data-current="true"] iframe.web-view-frame').elementHandle();
     // The page's own script: an inline one, as the page is allowed to run.
     await topFrame(page)
       .locator('body')
@@ -237,7 +239,7 @@ describe('the archive', () => {
         s.textContent = `setTimeout(() => { ${code} }, 0)`;
         body.append(s);
       }, script);
-    if (heading === 'Memory Match') await page.waitForTimeout(1000);
+    await page.waitForFunction((frame) => !frame?.isConnected, made);
     await waitHeading(page, heading);
     expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
     if (heading !== 'Memory Match') {
@@ -253,6 +255,7 @@ describe('the archive', () => {
     let reach: Record<string, string>;
 
     beforeAll(async () => {
+      await openPage();
       await openArchive();
       reach = await topFrame(page)
         .locator('body')
@@ -275,8 +278,8 @@ describe('the archive', () => {
             cookies: attempt(() => document.cookie),
           };
         });
+      await context.close();
     });
-    afterAll(leave);
 
     it.each([
       ['its own origin', 'null'],
@@ -291,7 +294,12 @@ describe('the archive', () => {
     });
 
     it('is heard through the bridge of its own page only, not from a frame it makes', async () => {
+      await openArchive();
       const message = { source: 'vireno-web-view', kind: 'navigate', raw: `quorvelv3://${station.route.slice(1)}` };
+      // The app's own listener has had it once the app's window hears it here, after it.
+      const delivered = page.evaluate(
+        () => new Promise<void>((ok) => addEventListener('message', (e) => (e.data as { kind?: string })?.kind === 'navigate' && ok())),
+      );
       await topFrame(page)
         .locator('body')
         .evaluate((body, m) => {
@@ -299,7 +307,7 @@ describe('the archive', () => {
           inner.srcdoc = `<script>top.postMessage(${JSON.stringify(m)}, '*')</script>`;
           body.append(inner);
         }, message);
-      await page.waitForTimeout(500);
+      await delivered;
       expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
       // Nor from its own window without the secret of its load, as a page a script navigation reached
       // would send it; a link of the page, told by its bridge, then moves the app, and only it.
@@ -363,11 +371,17 @@ describe('on a host that does not apply _headers', () => {
   const plain = useAppUnderTest({ overlay: splashOverlay(0), hostServer: 'ignoring headers' }, { keepContexts: true });
   let page: Page;
   let errors: string[];
+  let context: BrowserContext;
 
-  beforeAll(async () => {
-    ({ page, errors } = await plain.open());
+  // The archive open in a page of each case's own.
+  beforeEach(async () => {
+    ({ page, errors, context } = await plain.open());
     await pushRoute(page, archive.route);
     await waitHeading(page, 'Memory Match');
+  });
+  afterEach(async () => {
+    await context?.close();
+    expect(errors.filter((e) => !/frame-src/.test(e))).toEqual([]);
   });
 
   /** Marks the frame shown now, so that the page shown again afterwards is known to be a fresh load. */
@@ -423,7 +437,7 @@ describe('on a host that does not apply _headers', () => {
     expect(await routeNames(page)).toEqual([doc.startRoute, archive.route]);
   });
 
-  it('ends with no page error, and frames blocked only by the page’s own frame rule', () => {
+  it('opens with no page error, and frames blocked only by the page’s own frame rule', () => {
     expect(errors.filter((e) => !/frame-src/.test(e))).toEqual([]);
   });
 });

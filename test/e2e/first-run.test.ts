@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBuilderEndpoint, type RecordedRequest } from '../../tools/builder-endpoint/server';
-import { routeNames, shippedDocument, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
+import { framesDrawn, routeNames, shippedDocument, useAppUnderTest, useServer, type OpenOptions } from './harness/app';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
   analytics: Record<string, unknown> & { analyticsAppId: string; signingKey: string };
@@ -158,7 +158,7 @@ describe('first run', () => {
     expect(console.some((l) => l.startsWith(`Ping url -> ${endpoint.baseUrl}v3/ping/?_v=3&a=${APP_ID}&l=1&f=0&_cb=`))).toBe(true);
 
     await setHidden(page, true);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(pings().length).toBe(before + 1);
     await setHidden(page, false);
     const next = await endpoint.waitFor((r) => r.path === '/v3/ping/' && pings().indexOf(r) === before + 1);

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { spawnNowPlaying, type ServiceProcess } from '../../services/now-playing/spawn';
 import { pushRoute, shippedDocument, splashOverlay, startAppUnderTest, type AppUnderTest } from './harness/app';
-import { freePort, startIcecast, type IcecastServer } from './servers/icecast';
+import { reservePort } from './harness/ports';
+import { startIcecast, type IcecastServer } from './servers/icecast';
 
 const [station, unserved] = shippedDocument()
   .activities.filter((e) => e.activity.type === 'radio_activity')
@@ -29,8 +30,9 @@ let dir: string;
 beforeAll(async () => {
   ice = await startIcecast({ mounts: [{ name: MOUNT, frequency: 440, codec: 'mp3' }], cors: false });
   statusIce = await startIcecast({ mounts: [{ name: STATUS_MOUNT, frequency: 660, codec: 'mp3' }] });
-  // The build names the service, so its port is chosen first.
-  const port = await freePort();
+  // The build names the service, so its port is chosen first, and held until the service takes it.
+  const held = await reservePort();
+  const port = held.port;
   const overlay = {
     ...splashOverlay(0),
     nowPlaying: { serviceUrl: `http://127.0.0.1:${port}` },
@@ -43,6 +45,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vireno-np-app-'));
   writeFileSync(join(dir, 'overlay.json'), JSON.stringify(overlay));
   // The browser-only station is a plain http:// name (not loopback), which a build allows only when told.
+  await held.release();
   service = spawnNowPlaying(['--overlay', join(dir, 'overlay.json'), '--port', String(port), '--origin', app.server.origin], {
     VIRENO_ALLOW_HTTP: '1',
   });

@@ -1,7 +1,7 @@
 // The rate prompt in Chromium: asked over the dashboard once due, its answers stored on the device.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pushRoute, useAppUnderTest } from './harness/app';
+import { framesDrawn, pushRoute, useAppUnderTest } from './harness/app';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -24,7 +24,7 @@ describe('the rate prompt', () => {
   it('on a fresh install stores a date a day ahead and asks nothing', async () => {
     const { page, errors } = await open();
     await buildAgain(page);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await dialog(page).count()).toBe(0);
     const now = await page.evaluate(() => Date.now());
     const minimumDate = await stored(page, 'rateApp_minimumDate');
@@ -72,7 +72,7 @@ describe('the rate prompt', () => {
     await page.reload();
     await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
     await buildAgain(page);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await dialog(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -2,8 +2,8 @@
 // script runs. A blurred preview small enough to inline paints with the document itself; the picture
 // follows in WebP at the width it is drawn; the app's stylesheet moves below it, so it blocks no paint.
 // The same inline rules draw the splash page's background, so the hand-over changes nothing.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppDocument } from '../../src/config/schema';
@@ -124,7 +124,10 @@ export async function encodeLaunchPicture(file: string, cacheDir?: string, icon?
     } catch {
       const made = await make();
       mkdirSync(cacheDir, { recursive: true });
-      writeFileSync(path, made);
+      // Builds run side by side: a reader sees the whole file or none.
+      const temp = `${path}.${process.pid}-${randomUUID()}`;
+      writeFileSync(temp, made);
+      renameSync(temp, path);
       return made;
     }
   };

@@ -108,6 +108,13 @@ export const settled = (page: Page) =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 
+/**
+ * Waits for the page to draw two more frames: what a drawn page frame schedules (its next animation frame
+ * and the renders that follows) has run by then, so a check that something did not show is not early.
+ */
+export const framesDrawn = (page: Page) =>
+  page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
+
 export const dashboardPage = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 
 /** The web view of the top page. */

@@ -8,6 +8,7 @@ import puppeteer, { type Browser as PuppeteerBrowser, type Page as PuppeteerPage
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
 import { launchChromium } from './browser';
 import { releaseDesktop, useDesktop, type Desktop } from './desktop';
+import { listensOn } from './ports';
 import { endProcess, freePort } from '../servers/icecast';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
@@ -22,7 +23,8 @@ const MINIBROWSER = [
 ];
 /** A phone's CSS viewport. */
 export const PHONE = { width: 412, height: 915 };
-const DEFAULT_WAIT_MS = 30_000;
+/** A bound on a wait for the page, not a timing claim: with files side by side on a loaded machine a start can take tens of seconds. */
+const DEFAULT_WAIT_MS = 60_000;
 /** How long one click waits for its target to be clickable before it is looked for again. */
 const CLICK_TRY_MS = 5000;
 
@@ -206,6 +208,9 @@ abstract class BasePage implements EnginePage {
         const name = (error as Error).name;
         // Also gone between finding and clicking (the page redrew it): found again.
         if (!/Intercepted|NotInteractable|StaleElement|NoSuchElement|Timeout/.test(name) || Date.now() > until) throw error;
+        // Gone by now: on a loaded machine the click may have landed after the driver gave up on it (a Play
+        // that turned into Pause must not be looked for again); what the caller waits for next tells.
+        if (/Timeout/.test(name) && !(await this.evaluate(markTarget, { ...target, mark: MARK }).catch(() => true))) return;
         await sleep(100);
       }
     }
@@ -442,7 +447,8 @@ async function firefoxEngine(desktop: Desktop): Promise<Engine> {
     name: 'firefox',
     async newPage() {
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
+      // A window of its own: a tab behind another is hidden, and its timers are throttled hard on a busy machine.
+      const page = await context.newPage({ type: 'window' });
       await page.setViewport(PHONE);
       return new PuppeteerEnginePage(page, () => context.close());
     },
@@ -450,22 +456,28 @@ async function firefoxEngine(desktop: Desktop): Promise<Engine> {
   };
 }
 
-/** WebKitWebDriver on a free port; it drives one session at a time, so each page gets a driver of its own. */
+/**
+ * WebKitWebDriver on a free port; it drives one session at a time, so each page gets a driver of its own.
+ * Up once it listens there itself: a driver of another suite that took the port first would answer too.
+ */
 async function startWebKitDriver(env: NodeJS.ProcessEnv): Promise<{ server: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore' });
-  const server = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${server}/status`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return { server, child };
-    if (child.exitCode !== null || i > 600) {
-      await endProcess(child);
-      throw new Error('WebKitWebDriver did not start');
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore' });
+    const server = `http://127.0.0.1:${port}`;
+    for (let i = 0; child.exitCode === null && i <= 600; i++) {
+      const up =
+        child.pid !== undefined &&
+        listensOn(child.pid, port) &&
+        (await fetch(`${server}/status`).then(
+          (r) => r.ok,
+          () => false,
+        ));
+      if (up) return { server, child };
+      await sleep(50);
     }
-    await sleep(50);
+    await endProcess(child);
+    if (attempt >= 2) throw new Error('WebKitWebDriver did not start');
   }
 }
 

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { selfSignedCertificate } from '../../../tools/dev-servers/tls';
 import { endProcess, freePort } from './icecast';
+import { listensOn } from '../harness/ports';
 
 export const NGINX_BIN = '/usr/sbin/nginx';
 
@@ -100,10 +101,13 @@ http {
       await stop();
       throw new Error(`nginx exited (${child.exitCode}): ${log}`);
     }
-    const up = await fetch(`${origin}/`, { method: 'HEAD' }).then(
-      () => true,
-      () => false,
-    );
+    // Its own listener: a server of another suite that took the port first would answer too.
+    const up =
+      listensOn(child.pid!, ports.http) &&
+      (await fetch(`${origin}/`, { method: 'HEAD' }).then(
+        () => true,
+        () => false,
+      ));
     if (up) break;
     if (i >= 100) {
       await stop();

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnNowPlaying } from '../../../services/now-playing/spawn';
 import { shippedDocument, splashOverlay, startAppUnderTest, type AppUnderTest } from '../harness/app';
-import { freePort, startIcecast, type IcecastServer, type MountSpec } from './icecast';
+import { reservePort } from '../harness/ports';
+import { startIcecast, type IcecastServer, type MountSpec } from './icecast';
 import { startNginx, type NginxServer } from './nginx';
 import { startLiveHls } from './hls';
 import { startPackedHls, type PackedHls } from './packed-hls';
@@ -185,7 +186,9 @@ export async function startStreetApp(): Promise<StreetApp> {
       .activities.filter((e) => e.activity.type === 'radio_activity')
       .map((e) => e.activity.route);
     const route = Object.fromEntries(KINDS.map((k, i) => [k, stations[i]!])) as Record<Kind, string>;
-    const servicePort = await freePort();
+    // Named by the build, so held until the service takes it.
+    const held = await reservePort();
+    const servicePort = held.port;
     const overlay = {
       ...splashOverlay(0),
       nowPlaying: { serviceUrl: `http://127.0.0.1:${servicePort}` },
@@ -197,6 +200,7 @@ export async function startStreetApp(): Promise<StreetApp> {
     stops.push(async () => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(join(dir, 'overlay.json'), JSON.stringify(overlay));
     // The stations are plain http:// addresses, which a build allows only when told.
+    await held.release();
     const service = spawnNowPlaying(
       ['--overlay', join(dir, 'overlay.json'), '--port', String(servicePort), '--origin', app.server.origin],
       {
