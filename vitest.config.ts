@@ -11,6 +11,8 @@ const browserWorkers =
   Number(process.env.VIRENO_TEST_WORKERS) ||
   Math.max(1, Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 2 ** 31)));
 
+const crossEngineFiles = ['test/e2e/engines.test.ts', 'test/e2e/street-engines.test.ts'];
+
 export default defineConfig({
   plugins: [preact()],
   test: {
@@ -41,6 +43,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
+          exclude: ['**/node_modules/**', ...crossEngineFiles],
           environment: 'node',
           // Bounds, not timing claims: a case waits for events, and on a loaded machine WebKit's steps take seconds each.
           testTimeout: 240_000,
@@ -50,6 +53,21 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           globalSetup: ['test/e2e/global-setup.ts'],
           // The config's TypeScript imports suit Vite's default loader; its notice about another loader is noise here.
+          env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+        },
+      },
+      {
+        // The walks through Firefox and WebKit: their drivers lose commands when the machine is loaded by the other
+        // browser files, so these run after them, one file at a time (each still drives its engines side by side).
+        test: {
+          name: 'engines',
+          include: crossEngineFiles,
+          environment: 'node',
+          testTimeout: 240_000,
+          hookTimeout: 300_000,
+          fileParallelism: false,
+          sequence: { groupOrder: 2 },
+          globalSetup: ['test/e2e/global-setup.ts'],
           env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
         },
       },

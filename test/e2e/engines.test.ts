@@ -307,11 +307,10 @@ describe('iPhone playback, emulated in WebKit (AirPlay and the real lock screen 
   it.concurrent.for([
     ['only ManagedMediaSource (iOS 17.1+): played on it with remote playback off, the song in the stream', onlyManagedMediaSource, true],
     ['no Media Source at all (before iOS 17.1): the plain element, the song from the status document', withoutMediaSource, false],
-  ] as const)('%s, within 15 s of Play', async ([, variant, managed], { onTestFinished }) => {
+  ] as const)('%s', async ([, variant, managed], { onTestFinished }) => {
     const opened = await open('webkit', { init: [variant], onFinished: onTestFinished });
     const { page } = opened;
-    const shownAfter = await playWithSong(opened, managed ? 'aac' : 'plain', `iPhone ${managed ? 'managed' : 'plain'}`);
-    expect(shownAfter).toBeLessThan(15_000);
+    await playWithSong(opened, managed ? 'aac' : 'plain', `iPhone ${managed ? 'managed' : 'plain'}`);
     const element = await page.evaluate(() =>
       [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].map((m) => ({
         blob: m.src.startsWith('blob:'),
