@@ -1,8 +1,10 @@
 // First-tap benchmark: the listener's first Play as a phone meets it. A fresh profile opens the
 // production build, taps a station's tile and then Play; the time from that tap to the first audible
 // samples (an analyser on the page) is set beside a bare <audio> tapped on the same stream under the
-// same conditions, and beside the server's own time to first byte (a plain fetch from the page). The
-// phone profile is Chromium's DevTools throttling: the CPU four times slower, 150 ms latency, 1.6 Mb/s.
+// same conditions, and beside the server's own time to first byte (a plain fetch from the page); each
+// tap is also given less the time its own stream request waited at the server, which varies from one
+// request to the next by more than the two pages differ. The phone profile is Chromium's DevTools
+// throttling: the CPU four times slower, 150 ms latency, 1.6 Mb/s.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,7 +12,7 @@ import { buildApp, clearBuilds } from '../test/e2e/harness/build-app';
 import { launchChromium, phoneContext } from '../test/e2e/harness/browser';
 import { startStaticServer } from '../test/e2e/harness/static-server';
 import { startIcecast, type IcecastServer } from '../test/e2e/servers/icecast';
-import { numberOption } from './options';
+import { numberOption, textOption } from './options';
 import { median } from './streaming';
 import { textTable } from './table';
 
@@ -35,11 +37,14 @@ const tileLabel = doc.activities.find((e) => e.activity.route === firstItem.rout
 
 export interface FirstTapOptions {
   readonly runs: number;
+  /** Only the cases whose label holds this text (every case by default). */
+  readonly only?: string;
 }
 
-/** `--runs N` (5 by default). */
+/** `--runs N` (5 by default), `--case TEXT` (e.g. `unthrottled`, `64 KiB`). */
 export function firstTapOptions(args: readonly string[]): FirstTapOptions {
-  return { runs: Math.ceil(numberOption(args, '--runs', 5)) };
+  const only = textOption(args, '--case');
+  return { runs: Math.ceil(numberOption(args, '--runs', 5)), ...(only ? { only } : {}) };
 }
 
 interface Profile {
@@ -128,11 +133,13 @@ async function instrument(context: BrowserContext): Promise<void> {
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!routed.has(this)) {
         routed.add(this);
-        // The stream plays (not the player's silent clip before it).
+        // The stream plays (not the player's silent clip before it, a data: address).
         this.addEventListener(
           'playing',
-          () => bench.marks['media source attached'] && (bench.marks['element playing'] ??= performance.now()),
+          () => !this.currentSrc.startsWith('data:') && (bench.marks['element playing'] ??= performance.now()),
         );
+        // A start that skips to the live edge seeks; the bare element never does.
+        this.addEventListener('seeking', () => (bench.marks['seeking'] ??= performance.now()));
         void ctx.resume();
         const analyser = Object.assign(ctx.createAnalyser(), { fftSize: 1024 });
         const source = ctx.createMediaElementSource(this);
@@ -151,6 +158,39 @@ async function instrument(context: BrowserContext): Promise<void> {
       return play.call(this);
     };
   });
+}
+
+/**
+ * The server's own time for each stream request, as the page's proxy sees it: from the request's
+ * arrival to the first bytes it passes on. The server's time to first byte varies by a hundred ms from
+ * one request to the next here; taken per request, it can be set apart from each tap's own time.
+ */
+class Served {
+  private readonly times: { first?: number; readonly at: number }[] = [];
+
+  /** Notes the stream requests (not the page's own time-to-first-byte probe), and leaves them to the proxy. */
+  readonly note = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (!req.url?.startsWith('/streams/') || req.url.includes('ttfb=')) return false;
+    const entry: { first?: number; readonly at: number } = { at: performance.now() };
+    this.times.push(entry);
+    const write = res.write;
+    res.write = function (this: ServerResponse, ...args: unknown[]) {
+      entry.first ??= performance.now();
+      return (write as (...a: unknown[]) => boolean).apply(this, args);
+    } as typeof res.write;
+    return false;
+  };
+
+  /** Where the next request will be noted. */
+  get mark(): number {
+    return this.times.length;
+  }
+
+  /** The server's time to first byte of the first stream request noted since `mark`; NaN when none came. */
+  since(mark: number): number {
+    const t = this.times[mark];
+    return t?.first === undefined ? NaN : t.first - t.at;
+  }
 }
 
 /** A page of its own on the app's origin: one button that plays the stream on a bare element. */
@@ -179,6 +219,8 @@ interface Tap {
   readonly screen: number;
   /** Each noted moment of the walk, from the Play tap. */
   readonly walk: Record<string, number>;
+  /** The server's own time to first byte of this tap's stream request. */
+  readonly server: number;
 }
 
 const read = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -198,7 +240,7 @@ async function heard(page: Page): Promise<number | undefined> {
   return (await read(page)).heard;
 }
 
-async function appTap(newContext: () => Promise<BrowserContext>, profile: Profile): Promise<Tap> {
+async function appTap(newContext: () => Promise<BrowserContext>, profile: Profile, served: Served): Promise<Tap> {
   const context = await newContext();
   try {
     const page = await context.newPage();
@@ -216,6 +258,7 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
     await play.waitFor({ timeout: 60_000 });
     const shown = await page.evaluate(() => performance.now());
     await quiet(page);
+    const mark = served.mark;
     await play.tap();
     const at = await heard(page);
     const bench = await read(page);
@@ -227,13 +270,23 @@ async function appTap(newContext: () => Promise<BrowserContext>, profile: Profil
       request: request === undefined ? NaN : request - playTap,
       screen: shown - tileTap,
       walk,
+      server: served.since(mark),
     };
   } finally {
     await context.close();
   }
 }
 
-async function bareTap(newContext: () => Promise<BrowserContext>, profile: Profile): Promise<{ sound: number; ttfb: number }> {
+interface BareTap {
+  readonly sound: number;
+  readonly ttfb: number;
+  /** Each noted moment of the walk, from the tap. */
+  readonly walk: Record<string, number>;
+  /** The server's own time to first byte of this tap's stream request. */
+  readonly server: number;
+}
+
+async function bareTap(newContext: () => Promise<BrowserContext>, profile: Profile, served: Served): Promise<BareTap> {
   const context = await newContext();
   try {
     const page = await context.newPage();
@@ -250,10 +303,15 @@ async function bareTap(newContext: () => Promise<BrowserContext>, profile: Profi
       return ms;
     }, STREAM);
     await page.waitForTimeout(300);
+    // The probe's own moments are not the tap's.
+    await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.marks = {}));
+    const mark = served.mark;
     await page.locator('#play').tap();
     const at = await heard(page);
     const bench = await read(page);
-    return { sound: at === undefined ? NaN : at - bench.taps[bench.taps.length - 1]!, ttfb };
+    const tap = bench.taps[bench.taps.length - 1]!;
+    const walk = Object.fromEntries(Object.entries(bench.marks).map(([name, t]) => [name, t - tap]));
+    return { sound: at === undefined ? NaN : at - tap, ttfb, walk, server: served.since(mark) };
   } finally {
     await context.close();
   }
@@ -262,36 +320,68 @@ async function bareTap(newContext: () => Promise<BrowserContext>, profile: Profi
 const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '—');
 const finite = (values: readonly number[]) => values.filter(Number.isFinite);
 
+/** The walk from the tap to sound: the median moment of each step, in the order they come. */
+function walkOf(walks: readonly Record<string, number>[], extra: readonly { name: string; at: number }[]): string {
+  const steps = [...new Set(walks.flatMap((w) => Object.keys(w)))].map((name) => ({
+    name,
+    at: median(finite(walks.map((w) => w[name] ?? NaN))),
+  }));
+  steps.push(...extra);
+  return steps
+    .sort((a, b) => a.at - b.at)
+    .map((step) => `${step.name} ${ms(step.at)}`)
+    .join(' → ');
+}
+
+/** The `q` quantile of `values` (linear between the two nearest). */
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low]! + (sorted[Math.min(low + 1, sorted.length - 1)]! - sorted[low]!) * (at - low);
+}
+
+/** The middle half of `values` and their range: how far one run's figure can be from the median. */
+const spread = (values: readonly number[]) => {
+  const v = finite(values);
+  return `${ms(quantile(v, 0.25))}–${ms(quantile(v, 0.75))} (${ms(Math.min(...v))}–${ms(Math.max(...v))})`;
+};
+
 async function measure(
   newContext: () => Promise<BrowserContext>,
+  served: Served,
   profile: Profile,
   burstKiB: number,
   runs: number,
-): Promise<{ row: string[]; walk: string }> {
+): Promise<{ row: string[]; walks: string[]; spread: string }> {
   const app: Tap[] = [];
-  const bare: number[] = [];
-  const ttfb: number[] = [];
+  const bare: BareTap[] = [];
+  // App and bare taps alternate, so that a busy spell of the machine falls on both.
   for (let i = 0; i < runs; i++) {
-    app.push(await appTap(newContext, profile));
-    const b = await bareTap(newContext, profile);
-    bare.push(b.sound);
-    ttfb.push(b.ttfb);
+    app.push(await appTap(newContext, profile, served));
+    bare.push(await bareTap(newContext, profile, served));
   }
   const sound = median(finite(app.map((a) => a.sound)));
-  const bareSound = median(finite(bare));
+  const bareSound = median(finite(bare.map((b) => b.sound)));
+  const ttfb = bare.map((b) => b.ttfb);
   const first = median(ttfb);
-  const missed = app.filter((a) => !Number.isFinite(a.sound)).length + bare.filter((b) => !Number.isFinite(b)).length;
+  const missed = [...app, ...bare].filter((t) => !Number.isFinite(t.sound)).length;
   const label = `${profile.label}, burst ${burstKiB} KiB`;
-  // The walk from the Play tap to sound: the median moment of each step, in the order they come.
-  const steps = [...new Set(app.flatMap((a) => Object.keys(a.walk)))].map((name) => ({
-    name,
-    at: median(finite(app.map((a) => a.walk[name] ?? NaN))),
-  }));
-  steps.push({ name: 'request', at: median(finite(app.map((a) => a.request))) }, { name: 'sound', at: sound });
-  const walk = `${label}: ${steps
-    .sort((a, b) => a.at - b.at)
-    .map((step) => `${step.name} ${ms(step.at)}`)
-    .join(' → ')}`;
+  // Each tap less its own request's time at the server: the page's own part, free of the server's noise.
+  const appOwn = app.map((a) => a.sound - a.server);
+  const bareOwn = bare.map((b) => b.sound - b.server);
+  const appWalk = walkOf(
+    app.map((a) => a.walk),
+    [
+      { name: 'request', at: median(finite(app.map((a) => a.request))) },
+      { name: 'sound', at: sound },
+    ],
+  );
+  const bareWalk = walkOf(
+    bare.map((b) => b.walk),
+    [{ name: 'sound', at: bareSound }],
+  );
   const row = [
     label,
     String(runs),
@@ -302,8 +392,17 @@ async function measure(
     ms(sound - first),
     ms(median(finite(app.map((a) => a.request)))),
     ms(median(app.map((a) => a.screen))) + (missed ? `; ${missed} heard nothing` : ''),
+    ms(median(finite(appOwn))),
+    ms(median(finite(bareOwn))),
   ];
-  return { row, walk };
+  return {
+    row,
+    walks: [`${label}, app: ${appWalk}`, `${label}, bare: ${bareWalk}`],
+    spread:
+      `${label}: app ${spread(app.map((a) => a.sound))}, bare ${spread(bare.map((b) => b.sound))}, server ttfb ${spread(ttfb)}; ` +
+      `less their own request's server time: app ${spread(appOwn)}, bare ${spread(bareOwn)}; ` +
+      `that server time: app's ${spread(app.map((a) => a.server))}, bare's ${spread(bare.map((b) => b.server))}`,
+  };
 }
 
 /** Fills the burst buffer, as a long-running station's is full. */
@@ -318,7 +417,8 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
   clearBuilds();
   const root = await buildApp(overlay);
   const proxies: Record<string, string> = {};
-  const server = await startStaticServer({ root, proxies, handle: barePage });
+  const served = new Served();
+  const server = await startStaticServer({ root, proxies, handle: (req, res) => barePage(req, res) || served.note(req, res) });
   const browser = await launchChromium({
     hostMap: { [HOST]: server.port },
     extraArgs: [`--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`],
@@ -330,11 +430,14 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
   };
   const rows: string[][] = [];
   const walks: string[] = [];
+  const spreads: string[] = [];
   try {
-    for (const [burstKiB, profiles] of [
+    for (const [burstKiB, all] of [
       [256, [PHONE, DESKTOP]],
       [64, [PHONE]],
     ] as const) {
+      const profiles = all.filter((p) => !options.only || `${p.label}, burst ${burstKiB} KiB`.includes(options.only));
+      if (profiles.length === 0) continue;
       const ice: IcecastServer = await startIcecast({
         burstSize: burstKiB * 1024,
         mounts: [{ name: MOUNT, frequency: 440, codec: 'mp3' }],
@@ -343,9 +446,10 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
         proxies['/streams/'] = `${ice.origin}/`;
         await filled(burstKiB * 1024);
         for (const profile of profiles) {
-          const { row, walk } = await measure(newContext, profile, burstKiB, options.runs);
-          rows.push(row);
-          walks.push(walk);
+          const result = await measure(newContext, served, profile, burstKiB, options.runs);
+          rows.push(result.row);
+          walks.push(...result.walks);
+          spreads.push(result.spread);
         }
       } finally {
         await ice.stop();
@@ -355,6 +459,25 @@ export async function runFirstTapBench(options: FirstTapOptions): Promise<string
     await browser.close();
     await server.close();
   }
-  const table = textTable(['case', 'runs', 'app ms', 'bare ms', 'app/bare', 'server ttfb', 'app − ttfb', 'tap→request', 'tile→Play'], rows);
-  return `${table}\n\nthe walk from the Play tap, ms (medians):\n${walks.join('\n')}`;
+  const table = textTable(
+    [
+      'case',
+      'runs',
+      'app ms',
+      'bare ms',
+      'app/bare',
+      'server ttfb',
+      'app − ttfb',
+      'tap→request',
+      'tile→Play',
+      'app − its server',
+      'bare − its server',
+    ],
+    rows,
+  );
+  return [
+    table,
+    `the sound, ms: middle half of the runs (their range):\n${spreads.join('\n')}`,
+    `the walk from the Play tap (the bare element's tap), ms (medians):\n${walks.join('\n')}`,
+  ].join('\n\n');
 }

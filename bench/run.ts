@@ -2,7 +2,7 @@
 //   npm run bench [-- NAME...]   (every default bench, or only the named ones; `engines`: tap to first audio per browser engine)
 //   npm run bench -- np-faults   (the now-playing service with clients that never read, and through a Redis outage)
 //   npm run bench -- load [--runs N] [--save DIR]   (Lighthouse runs per page, 5 by default; each run's report and trace kept in DIR)
-//   npm run bench -- first-tap [--runs N]   (a fresh phone profile's first Play against a bare <audio>, 5 runs per case by default)
+//   npm run bench -- first-tap [--runs N] [--case TEXT]   (a fresh phone profile's first Play against a bare <audio>, 5 runs per case by default)
 //   npm run bench -- soak [--minutes N] [--every N] [--outages N] [--titles N] [--control | --both] [--element] | soak --starts N   (the long soak, or many station starts; never part of the default run)
 import { runBuilderBench } from './builder';
 import { firstTapOptions, runFirstTapBench } from './first-tap';
