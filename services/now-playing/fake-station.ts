@@ -1,7 +1,7 @@
 // A tiny station server for tests and benchmarks: silence with in-band titles, answered the old way
 // ("ICY 200 OK") or the HTTP way, on a raw socket so the status line is exactly what is asked for.
-import { createServer, type Socket } from 'node:net';
-import { createServer as createTlsServer } from 'node:tls';
+import type { Socket } from 'node:net';
+import { startRawServer } from './raw-server';
 
 export interface FakeStationOptions {
   /** The status line, e.g. "ICY 200 OK" or "HTTP/1.0 404 Not Found". */
@@ -45,68 +45,49 @@ export async function startFakeStation(options: FakeStationOptions = {}): Promis
   const statusLine = options.statusLine ?? 'ICY 200 OK';
   const metaInt = options.metaInt ?? 1024;
   const requests: string[] = [];
-  const sockets = new Set<Socket>();
   let title = '';
   let titleVersion = 0;
   // A new title goes out in a block of its own at once, so its delay is the service's alone.
   const senders = new Set<() => void>();
 
-  const serve = (socket: Socket) => {
-    sockets.add(socket);
-    // Small blocks go out at once, not after the peer's delayed acknowledgement.
-    socket.setNoDelay(true);
-    socket.on('error', () => {});
-    socket.once('close', () => sockets.delete(socket));
-    let head = '';
-    socket.on('data', (d) => {
-      if (head.includes('\r\n\r\n')) return;
-      head += d.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      requests.push(head);
-      const ok = / 200 /.test(`${statusLine} `);
-      const lines = [
-        statusLine,
-        `content-type: ${options.contentType ?? 'audio/mpeg'}`,
-        ...(ok ? [`icy-metaint: ${metaInt}`] : []),
-        ...(options.headers ?? []),
-      ];
-      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
-      if (!ok) return void socket.end();
-      let sent = -1;
-      const send = () => {
-        // Only the block after a change carries the title, as servers do.
-        const text = sent === titleVersion ? '' : `StreamTitle='${title}';`;
-        sent = titleVersion;
-        socket.write(Buffer.concat([Buffer.alloc(metaInt), metadataBlock(text, options.titleEncoding)]));
-      };
-      const timer = setInterval(send, options.blockMs ?? 20);
-      senders.add(send);
-      socket.once('close', () => {
-        clearInterval(timer);
-        senders.delete(send);
-      });
+  const serve = (head: string, socket: Socket) => {
+    requests.push(head);
+    const ok = / 200 /.test(`${statusLine} `);
+    const lines = [
+      statusLine,
+      `content-type: ${options.contentType ?? 'audio/mpeg'}`,
+      ...(ok ? [`icy-metaint: ${metaInt}`] : []),
+      ...(options.headers ?? []),
+    ];
+    socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+    if (!ok) return void socket.end();
+    let sent = -1;
+    const send = () => {
+      // Only the block after a change carries the title, as servers do.
+      const text = sent === titleVersion ? '' : `StreamTitle='${title}';`;
+      sent = titleVersion;
+      socket.write(Buffer.concat([Buffer.alloc(metaInt), metadataBlock(text, options.titleEncoding)]));
+    };
+    const timer = setInterval(send, options.blockMs ?? 20);
+    senders.add(send);
+    socket.once('close', () => {
+      clearInterval(timer);
+      senders.delete(send);
     });
   };
-  const server = options.tls ? createTlsServer(options.tls, serve) : createServer(serve);
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await startRawServer(serve, options.tls);
 
   return {
-    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}/live`,
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${server.port}/live`,
     requests,
     get open() {
-      return sockets.size;
+      return server.open;
     },
     setTitle(next) {
       title = next;
       titleVersion++;
       for (const send of senders) send();
     },
-    stop: () =>
-      new Promise<void>((ok) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => ok());
-      }),
+    stop: () => server.stop(),
   };
 }

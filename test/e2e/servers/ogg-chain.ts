@@ -4,7 +4,8 @@
 // source. Every few seconds of a tone a new song begins, "Chain – song 1", "Chain – song 2", …; a
 // listener gets a second of audio at once, then live pace, and may read it cross-origin (CORS).
 import { spawnSync } from 'node:child_process';
-import { createServer, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { startRawServer } from '../../../services/now-playing/raw-server';
 import { oggCrc } from '../../../src/platform/audio-engine/ogg-comments';
 
 export interface OggChainStation {
@@ -85,69 +86,53 @@ function tonePages(frequency: number): { head: Buffer; tags: Buffer; audio: Page
 
 export async function startOggChainStation(frequency: number): Promise<OggChainStation> {
   const tone = tonePages(frequency);
-  const sockets = new Set<Socket>();
   const startedAt = Date.now();
   /** The song on air at `t` seconds of the station's time, and where in it. */
   const onAir = (t: number) => ({ song: Math.floor(t / SONG_S) + 1, offset: t % SONG_S });
 
-  const serve = (socket: Socket) => {
-    sockets.add(socket);
-    socket.setNoDelay(true);
-    socket.on('error', () => {});
-    socket.once('close', () => sockets.delete(socket));
-    let head = '';
-    socket.on('data', (d) => {
-      if (head.includes('\r\n\r\n')) return;
-      head += d.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      if (/^OPTIONS /.test(head)) return void socket.end(['HTTP/1.1 204 No Content', ...CORS, 'Content-Length: 0', '', ''].join('\r\n'));
-      if (!/^GET \/chain\.opus[ ?]/.test(head)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
-      socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
-      // A listener joins at the start of the page on air a burst ago, with that song's headers first.
-      const joined = Math.max(0, (Date.now() - startedAt) / 1000 - BURST_S);
-      let { song } = onAir(joined);
-      let next = Math.max(
-        0,
-        tone.audio.findIndex((p) => p.at > onAir(joined).offset),
-      );
-      let sequence = 0;
-      const serial = () => 0x5eed0000 + song;
-      const startSong = () => {
-        sequence = 0;
-        socket.write(rewrite(tone.head, serial(), sequence++, 2));
-        socket.write(rewrite(commentPage(tone.tags, `Chain – song ${song}`), serial(), sequence++, 0));
-      };
-      startSong();
-      const send = () => {
-        const now = (Date.now() - startedAt) / 1000;
-        for (;;) {
-          const songStart = (song - 1) * SONG_S;
-          const page = tone.audio[next]!;
-          if (songStart + page.at > now + BURST_S) break;
-          const last = next === tone.audio.length - 1;
-          socket.write(rewrite(page.bytes, serial(), sequence++, last ? 4 : 0));
-          next++;
-          if (last) {
-            song++;
-            next = 0;
-            startSong();
-          }
+  const serve = (head: string, socket: Socket) => {
+    if (/^OPTIONS /.test(head)) return void socket.end(['HTTP/1.1 204 No Content', ...CORS, 'Content-Length: 0', '', ''].join('\r\n'));
+    if (!/^GET \/chain\.opus[ ?]/.test(head)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
+    socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
+    // A listener joins at the start of the page on air a burst ago, with that song's headers first.
+    const joined = Math.max(0, (Date.now() - startedAt) / 1000 - BURST_S);
+    let { song } = onAir(joined);
+    let next = Math.max(
+      0,
+      tone.audio.findIndex((p) => p.at > onAir(joined).offset),
+    );
+    let sequence = 0;
+    const serial = () => 0x5eed0000 + song;
+    const startSong = () => {
+      sequence = 0;
+      socket.write(rewrite(tone.head, serial(), sequence++, 2));
+      socket.write(rewrite(commentPage(tone.tags, `Chain – song ${song}`), serial(), sequence++, 0));
+    };
+    startSong();
+    const send = () => {
+      const now = (Date.now() - startedAt) / 1000;
+      for (;;) {
+        const songStart = (song - 1) * SONG_S;
+        const page = tone.audio[next]!;
+        if (songStart + page.at > now + BURST_S) break;
+        const last = next === tone.audio.length - 1;
+        socket.write(rewrite(page.bytes, serial(), sequence++, last ? 4 : 0));
+        next++;
+        if (last) {
+          song++;
+          next = 0;
+          startSong();
         }
-      };
-      send();
-      const timer = setInterval(send, 100);
-      socket.once('close', () => clearInterval(timer));
-    });
+      }
+    };
+    send();
+    const timer = setInterval(send, 100);
+    socket.once('close', () => clearInterval(timer));
   };
-  const server = createServer(serve);
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const port = (server.address() as { port: number }).port;
+  const server = await startRawServer(serve);
+  const port = server.port;
   return {
     url: `http://127.0.0.1:${port}/chain.opus`,
-    stop: () =>
-      new Promise<void>((ok) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => ok());
-      }),
+    stop: () => server.stop(),
   };
 }

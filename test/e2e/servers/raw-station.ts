@@ -2,7 +2,8 @@
 // "ICY 200 OK" (with no other header a browser could use), and titles written in Latin-1 or
 // Windows-1252 bytes. It sends an MP3 tone: a burst on connect, then live pace, with ICY titles every
 // metadata interval when the listener asks for them.
-import { createServer, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { startRawServer } from '../../../services/now-playing/raw-server';
 import { metadataBlock } from '../../../services/now-playing/fake-station';
 import { toneMp3 } from './faults';
 
@@ -36,63 +37,51 @@ const CORS = [
 
 export async function startRawStation(options: RawStationOptions): Promise<RawStation> {
   const audio = toneMp3(options.frequency);
-  const sockets = new Set<Socket>();
   let title = '';
   let version = 0;
 
-  const serve = (socket: Socket) => {
-    sockets.add(socket);
-    socket.setNoDelay(true);
-    socket.on('error', () => {});
-    socket.once('close', () => sockets.delete(socket));
-    let head = '';
-    socket.on('data', (d) => {
-      if (head.includes('\r\n\r\n')) return;
-      head += d.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      if (/^OPTIONS /.test(head)) {
-        const lines = options.cors ? ['HTTP/1.1 204 No Content', ...CORS, 'Content-Length: 0'] : ['HTTP/1.1 405 Not Allowed'];
-        return void socket.end(`${lines.join('\r\n')}\r\n\r\n`);
-      }
-      const metadata = /\r\nicy-metadata:\s*1/i.test(head);
-      const lines = [
-        options.statusLine,
-        'Content-Type: audio/mpeg',
-        'icy-name: Raw Test FM',
-        'icy-br: 128',
-        ...(metadata ? [`icy-metaint: ${META_INT}`] : []),
-        ...(options.cors ? CORS : []),
-      ];
-      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
-      let at = 0;
-      let untilMeta = META_INT;
-      let sent = -1;
-      /** The next `n` bytes of the looping tone, with a metadata block wherever an interval ends. */
-      const next = (n: number) => {
-        const parts: Buffer[] = [];
-        while (n > 0) {
-          const take = Math.min(n, metadata ? untilMeta : n, audio.length - at);
-          parts.push(audio.subarray(at, at + take));
-          at = (at + take) % audio.length;
-          n -= take;
-          if (!metadata) continue;
-          untilMeta -= take;
-          if (untilMeta === 0) {
-            untilMeta = META_INT;
-            parts.push(metadataBlock(sent === version ? '' : `StreamTitle='${title}';`, options.titleEncoding ?? 'latin1'));
-            sent = version;
-          }
+  const serve = (head: string, socket: Socket) => {
+    if (/^OPTIONS /.test(head)) {
+      const lines = options.cors ? ['HTTP/1.1 204 No Content', ...CORS, 'Content-Length: 0'] : ['HTTP/1.1 405 Not Allowed'];
+      return void socket.end(`${lines.join('\r\n')}\r\n\r\n`);
+    }
+    const metadata = /\r\nicy-metadata:\s*1/i.test(head);
+    const lines = [
+      options.statusLine,
+      'Content-Type: audio/mpeg',
+      'icy-name: Raw Test FM',
+      'icy-br: 128',
+      ...(metadata ? [`icy-metaint: ${META_INT}`] : []),
+      ...(options.cors ? CORS : []),
+    ];
+    socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+    let at = 0;
+    let untilMeta = META_INT;
+    let sent = -1;
+    /** The next `n` bytes of the looping tone, with a metadata block wherever an interval ends. */
+    const next = (n: number) => {
+      const parts: Buffer[] = [];
+      while (n > 0) {
+        const take = Math.min(n, metadata ? untilMeta : n, audio.length - at);
+        parts.push(audio.subarray(at, at + take));
+        at = (at + take) % audio.length;
+        n -= take;
+        if (!metadata) continue;
+        untilMeta -= take;
+        if (untilMeta === 0) {
+          untilMeta = META_INT;
+          parts.push(metadataBlock(sent === version ? '' : `StreamTitle='${title}';`, options.titleEncoding ?? 'latin1'));
+          sent = version;
         }
-        return Buffer.concat(parts);
-      };
-      socket.write(next(BURST));
-      const timer = setInterval(() => socket.write(next(BYTES_PER_SECOND / 4)), 250);
-      socket.once('close', () => clearInterval(timer));
-    });
+      }
+      return Buffer.concat(parts);
+    };
+    socket.write(next(BURST));
+    const timer = setInterval(() => socket.write(next(BYTES_PER_SECOND / 4)), 250);
+    socket.once('close', () => clearInterval(timer));
   };
-  const server = createServer(serve);
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const port = (server.address() as { port: number }).port;
+  const server = await startRawServer(serve);
+  const port = server.port;
   return {
     url: `http://127.0.0.1:${port}/live`,
     port,
@@ -100,10 +89,6 @@ export async function startRawStation(options: RawStationOptions): Promise<RawSt
       title = next;
       version++;
     },
-    stop: () =>
-      new Promise<void>((ok) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => ok());
-      }),
+    stop: () => server.stop(),
   };
 }
