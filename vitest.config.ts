@@ -1,5 +1,5 @@
 import { availableParallelism, totalmem } from 'node:os';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
 /**
@@ -12,6 +12,17 @@ const browserWorkers =
   Math.max(1, Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 2 ** 31)));
 
 const crossEngineFiles = ['test/e2e/engines.test.ts', 'test/e2e/street-engines.test.ts'];
+
+/** What every project of the built app in browsers shares. */
+const browserFiles = {
+  environment: 'node',
+  // Bounds, not timing claims: a case waits for events, and on a loaded machine WebKit's steps take seconds each.
+  testTimeout: 240_000,
+  hookTimeout: 300_000,
+  globalSetup: ['test/e2e/global-setup.ts'],
+  // The config's TypeScript imports suit Vite's default loader; its notice about another loader is noise here.
+  env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+} satisfies TestProjectInlineConfiguration['test'];
 
 export default defineConfig({
   plugins: [preact()],
@@ -44,16 +55,10 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           exclude: ['**/node_modules/**', ...crossEngineFiles],
-          environment: 'node',
-          // Bounds, not timing claims: a case waits for events, and on a loaded machine WebKit's steps take seconds each.
-          testTimeout: 240_000,
-          hookTimeout: 300_000,
+          ...browserFiles,
           // Every server a file starts takes a free port and every build is renamed into place, so files run side by side.
           maxWorkers: browserWorkers,
           sequence: { groupOrder: 1 },
-          globalSetup: ['test/e2e/global-setup.ts'],
-          // The config's TypeScript imports suit Vite's default loader; its notice about another loader is noise here.
-          env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
         },
       },
       {
@@ -62,13 +67,9 @@ export default defineConfig({
         test: {
           name: 'engines',
           include: crossEngineFiles,
-          environment: 'node',
-          testTimeout: 240_000,
-          hookTimeout: 300_000,
+          ...browserFiles,
           fileParallelism: false,
           sequence: { groupOrder: 2 },
-          globalSetup: ['test/e2e/global-setup.ts'],
-          env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
         },
       },
     ],
