@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/memory';
 import type { NowPlayingService } from '../now-playing/index';
 import { FallbackMemory, type TextStore } from './fallback-memory';
-import { COMMENT_MAX_FAILURES, COMMENT_RETRY_MS, readOggTitles } from './ogg-title-reading';
+import { COMMENT_MAX_FAILURES, COMMENT_RETRY_MS, COMMENT_TITLE_WAIT_MS, readOggTitles } from './ogg-title-reading';
 import { startTitleFeed, type ServiceMemoryMode, type TitleMemoryMode } from './title-feed';
 import { audio, COMMENTS, FFMPEG_OPUS, HEADS, logicalStream } from './test-support';
 
@@ -69,6 +69,11 @@ describe('readOggTitles', () => {
       (c: ReadableStreamDefaultController<Uint8Array>) => c.enqueue(new Uint8Array([0xff, 0xfb, 0x90, 0x64])),
     ],
     ['answers 404', new Response('gone', { status: 404 }), undefined],
+    [
+      'plays on with no title in its comments',
+      'stream' as const,
+      (c: ReadableStreamDefaultController<Uint8Array>) => c.enqueue(logicalStream(1, [HEADS.opus(), COMMENTS.opus([]), audio(4000)])),
+    ],
   ])('reads again 10 s after a reading that %s, and gives up after three', async (_, answer, write) => {
     const clock = new FakeClock(0);
     const server = streamServer(() => (answer === 'stream' ? 'stream' : answer.clone()));
@@ -77,6 +82,8 @@ describe('readOggTitles', () => {
     for (let i = 0; i < COMMENT_MAX_FAILURES + 2; i++) {
       await settle();
       for (; write && written < server.bodies.length; written++) write(server.bodies[written]!);
+      await settle();
+      clock.advance(COMMENT_TITLE_WAIT_MS);
       await settle();
       clock.advance(COMMENT_RETRY_MS);
     }

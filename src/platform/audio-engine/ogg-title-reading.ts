@@ -9,6 +9,8 @@ import { OggCommentReader } from './ogg-comments';
 
 /** Wait before reading again after the reading request ended or failed. */
 export const COMMENT_RETRY_MS = 10_000;
+/** How long a reading may run with no title before it is closed: a live stream never ends by itself. */
+export const COMMENT_TITLE_WAIT_MS = 30_000;
 /** Readings in a row that ended with no title, after which the stream is given up on. */
 export const COMMENT_MAX_FAILURES = 3;
 
@@ -44,11 +46,20 @@ export function readOggTitles(options: OggTitleReadingOptions): Cancel {
   const read = async () => {
     controller = new AbortController();
     let titled = false;
+    let untitled = false;
+    let cancelWait: Cancel | undefined;
     try {
       // No custom header, so no preflight: a server that lets the page read the stream answers this.
       const response = await options.fetch(options.url, { cache: 'no-store', signal: controller.signal });
       if (!response.ok || !response.body) throw new Error(`HTTP ${response.status} from ${options.url}`);
       const body = response.body.getReader();
+      const reading = controller;
+      cancelWait = clock.setTimeout(() => {
+        if (titled) return;
+        untitled = true;
+        reading.abort();
+        void body.cancel().catch(() => {});
+      }, COMMENT_TITLE_WAIT_MS);
       const reader = new OggCommentReader((comments) => {
         const title = inBandTitle(comments);
         if (title === undefined || stopped) return;
@@ -68,10 +79,12 @@ export function readOggTitles(options: OggTitleReadingOptions): Cancel {
       }
       if (stopped) void body.cancel().catch(() => {});
     } catch (error) {
-      if (!stopped) log?.developer('Reading the stream for its comments failed', error);
+      if (!stopped && !untitled) log?.developer('Reading the stream for its comments failed', error);
     } finally {
+      cancelWait?.();
       controller = undefined;
     }
+    if (untitled) log?.developer(`The stream ${options.url} named no song in ${COMMENT_TITLE_WAIT_MS / 1000} s of comments`);
     if (stopped) return;
     failures = titled ? 0 : failures + 1;
     if (failures >= COMMENT_MAX_FAILURES) {
