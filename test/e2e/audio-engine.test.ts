@@ -58,6 +58,21 @@ describe('web audio engine', () => {
     await call(n, 'dispose');
   });
 
+  it('puts its Media Source on the element while the request is out, and plays into it once the answer comes', async () => {
+    const n = await create();
+    const before = rig.held.arrived;
+    const tone = tap(n, rig.heldOrigin('tone440.mp3'), 440);
+    expect(await until(async () => rig.held.arrived > before)).toBe(true);
+    const source = () => rig.run((api, n) => api.engine(n).element.src, n);
+    expect(await until(async () => (await source()).startsWith('blob:'))).toBe(true);
+    const early = await source();
+    rig.held.release();
+    expect(await tone).toBeGreaterThanOrEqual(0);
+    // The same Media Source: the answer went into the buffer opened during the wait.
+    expect(await source()).toBe(early);
+    await call(n, 'dispose');
+  });
+
   it('reports a title changed on the server as it is read, with the stream’s ICY headers', async () => {
     await rig.ice.setTitle('tone440.mp3', 'First – Song');
     const n = await create();

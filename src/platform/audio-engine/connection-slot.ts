@@ -30,6 +30,11 @@ export class ConnectionSlot {
     return this.playing;
   }
 
+  /** Whether no connection plays on the element or is kept for it. */
+  get empty(): boolean {
+    return this.playing === undefined && this.prepared === undefined;
+  }
+
   /** Makes `connection` current and starts it once the element is free. */
   begin(connection: Connection): void {
     this.playing = connection;

@@ -47,6 +47,11 @@ export interface OpenRequest {
   readonly elementOnly: boolean;
   /** The stream was heard before and is being resumed: start as soon as a little audio is in. */
   readonly resuming: boolean;
+  /**
+   * Given when no connection plays on the element or is kept for it but this open's: resolves once the
+   * connections before have closed, from when the open may put its own Media Source on the element.
+   */
+  readonly elementFree?: Promise<void>;
   /** Frees the element (the previous connection closes) before the bare element takes it over. */
   freeElement(): Promise<void>;
   readonly streamOptions: Omit<OpenOptions, 'signal'>;

@@ -1,5 +1,6 @@
-// One connection to a stream, played on the engine's audio element: through the player on Media
-// Source (fast start, timed titles), or by the bare element where Media Source cannot serve.
+// One connection to a stream, played on the engine's audio element: MP3 and AAC on a Media Source the
+// engine feeds itself, other formats through the player on Media Source (timed titles for both), or by
+// the bare element where Media Source cannot serve.
 import './player-unlock-hidden';
 import IcecastMetadataPlayer from 'icecast-metadata-player';
 import './player-unlock-restored';
@@ -7,13 +8,13 @@ import type { Clock } from '../clock/index';
 import { LoadError, type IcyHeaders } from './index';
 import type { CommentTitles, Connection, ConnectionHooks, OpenRequest } from './connection';
 import type { RawIcyMetadata } from './icy';
-import { isPlaylistName, openStream, playlistError, type FetchedStream } from './open-stream';
+import { isPlaylistName, openStream, playlistError, type FetchedStream, type OpenedStream } from './open-stream';
 import type { OggCodec } from './sniff';
 import { HlsConnection } from './hls-connection';
 import { handOver } from './player-handover';
-import { CATCH_UP_WINDOW_MS, LIVE_MAX_CATCH_UPS, liveEdgeSeek } from './live-edge';
-import { HeldTitles } from './held-titles';
-import { PlayoutCushion } from './cushion';
+import { Listeners, MediaSourcePlayout } from './media-source-playout';
+import { EarlyMediaSource } from './media-source-feed';
+import { FeedConnection, feedType } from './feed-connection';
 import { playerMediaSource } from './media-source';
 import { readOggTitles } from './ogg-title-reading';
 
@@ -31,28 +32,10 @@ const RESUME_BUFFER_S = 0.25;
 const START_BUFFER_S = 0.25;
 const HEARD_AFTER_S = 1;
 
-/** Fetches the code the player would fetch only once a stream's first bytes are in (its Media Source wrapper). */
-export function preloadPlayerParts(): Promise<unknown> {
-  return import('mse-audio-wrapper');
-}
-
 /** Whether the player can play this format (and the codec inside an Ogg stream) on Media Source here. */
 export function mediaSourceCanPlay(mimeType: string, codec?: OggCodec): boolean {
   const type = codec ? `audio/ogg; codecs="${codec}"` : mimeType;
   return playerMediaSource() !== 'none' && IcecastMetadataPlayer.canPlayType(type).mediasource !== '';
-}
-
-/** Listens on an element and removes every listener at once. */
-class Listeners {
-  private readonly off: (() => void)[] = [];
-  constructor(private readonly element: HTMLAudioElement) {}
-  on(type: string, listener: () => void): void {
-    this.element.addEventListener(type, listener);
-    this.off.push(() => this.element.removeEventListener(type, listener));
-  }
-  clear(): void {
-    for (const f of this.off.splice(0)) f();
-  }
 }
 
 export class MediaSourceConnection implements Connection {
@@ -60,30 +43,24 @@ export class MediaSourceConnection implements Connection {
   readonly serverReadable = true;
   private player: IcecastMetadataPlayer | undefined;
   private handed: { revoke(): void } | undefined;
+  private readonly playout: MediaSourcePlayout;
   private readonly listeners: Listeners;
   private closed = false;
-  private heard = false;
   private ending = false;
   private failed = false;
-  private heardAt = 0;
-  private told = false;
-  private caughtUp = false;
-  private catchUps = 0;
-  private readonly held = new HeldTitles<RawIcyMetadata>();
-  private readonly cushion = new PlayoutCushion();
   /** The Media Source URLs the player put on the element: it never revokes them, and each keeps its buffered audio alive. */
   private readonly blobUrls = new Set<string>();
-  private cancelTitleTimer: (() => void) | undefined;
 
   constructor(
     private readonly stream: FetchedStream,
     private readonly element: HTMLAudioElement,
     private readonly hooks: ConnectionHooks,
-    private readonly clock: Clock,
+    clock: Clock,
     private readonly startBufferS?: number,
     /** Seconds of audio that must have come in before the first sound counts as heard. */
-    private readonly heardAfterS = 0,
+    heardAfterS = 0,
   ) {
+    this.playout = new MediaSourcePlayout(element, hooks, clock, heardAfterS);
     this.listeners = new Listeners(element);
   }
 
@@ -117,18 +94,7 @@ export class MediaSourceConnection implements Connection {
       this.ending = true;
       this.hooks.lost(end, end === 'end' ? 'The server ended the stream' : 'The connection failed');
     });
-    this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
-    this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());
-    this.listeners.on('progress', () => {
-      this.catchUp();
-      this.pace();
-      this.tellAudible();
-    });
-    this.listeners.on('timeupdate', () => {
-      this.releaseTitles();
-      this.pace();
-      this.tellAudible();
-    });
+    this.playout.start();
     this.listeners.on('loadstart', () => {
       if (this.element.src.startsWith('blob:')) this.blobUrls.add(this.element.src);
     });
@@ -142,20 +108,10 @@ export class MediaSourceConnection implements Connection {
       retryTimeout: 0,
       enableLogging: false,
       ...(this.startBufferS === undefined ? {} : { bufferLength: this.startBufferS }),
-      onPlay: () => {
-        if (this.closed || this.heard) return;
-        this.heard = true;
-        this.heardAt = this.clock.now();
-        this.catchUp();
-        this.tellAudible();
-      },
+      onPlay: () => this.playout.played(),
       // The player's own timed callback runs on wall-clock timers that a stall or a catch-up seek
       // throws off; the engine holds each title against the playhead instead.
-      onMetadataEnqueue: (metadata: RawIcyMetadata, readAt: number) => {
-        if (this.closed) return;
-        this.emitTitles(this.held.add(metadata, readAt, this.element.currentTime));
-        this.releaseTitles();
-      },
+      onMetadataEnqueue: (metadata: RawIcyMetadata, readAt: number) => this.playout.title(metadata, readAt),
       onStream: () => void (this.closed || this.hooks.data()),
       onError: (message: string) => {
         if (this.closed || this.ending || this.failed) return;
@@ -177,66 +133,11 @@ export class MediaSourceConnection implements Connection {
     this.player.play().catch(() => {});
   }
 
-  /** Tells the engine the stream is heard, once it plays and enough audio has come in. */
-  private tellAudible(): void {
-    if (this.told || !this.heard || this.closed) return;
-    const b = this.element.buffered;
-    const received = b.length ? b.end(b.length - 1) - b.start(0) : 0;
-    if (received < this.heardAfterS) return;
-    this.told = true;
-    this.hooks.audible();
-  }
-
-  private emitTitles(titles: readonly RawIcyMetadata[]): void {
-    for (const t of titles) if (!this.closed) this.hooks.title(t);
-  }
-
-  /** Lets out the titles the playhead has reached, and wakes up when the next one is due. */
-  private releaseTitles(): void {
-    if (this.closed) return;
-    this.emitTitles(this.held.due(this.element.currentTime));
-    this.cancelTitleTimer?.();
-    this.cancelTitleTimer = undefined;
-    const wait = this.held.nextIn(this.element.currentTime);
-    // A stall stretches the wait; 'timeupdate' then catches up.
-    if (wait !== undefined) this.cancelTitleTimer = this.clock.setTimeout(() => this.releaseTitles(), wait * 1000 + 20);
-  }
-
-  /** Plays a little slower while the buffer ahead is thin (after a resume, or a stall), so it grows back. */
-  private pace(): void {
-    if (this.closed || !this.heard) return;
-    const b = this.element.buffered;
-    const ahead = b.length ? b.end(b.length - 1) - this.element.currentTime : 0;
-    const rate = this.cushion.rate(ahead);
-    if (this.element.playbackRate !== rate) {
-      this.element.preservesPitch = true;
-      this.element.playbackRate = rate;
-    }
-  }
-
-  /** Skips the connect burst so the listener is near live, not a burst's length behind. */
-  private catchUp(): void {
-    if (this.caughtUp || this.closed || !this.heard) return;
-    if (this.clock.now() - this.heardAt > CATCH_UP_WINDOW_MS) {
-      this.caughtUp = true;
-      return;
-    }
-    const b = this.element.buffered;
-    if (b.length === 0) return;
-    const to = liveEdgeSeek(this.element.currentTime, b.end(b.length - 1));
-    if (to === undefined) return;
-    this.element.currentTime = to;
-    if (++this.catchUps >= LIVE_MAX_CATCH_UPS) this.caughtUp = true;
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.playout.close();
     this.listeners.clear();
-    // The element outlives this connection: the next one starts at normal speed.
-    this.element.playbackRate = 1;
-    this.cancelTitleTimer?.();
-    this.held.clear();
     this.handed?.revoke();
     this.stream.close();
     await this.player?.detachAudioElement().catch(() => {});
@@ -345,26 +246,37 @@ export class ElementConnection implements Connection {
 }
 
 /**
- * Opens the stream with the engine's own request and picks how to play it: the player on Media
- * Source when it can take the format, else the bare element (also when the request itself could not
- * be made, or Media Source already failed on this item).
+ * Opens the stream with the engine's own request and picks how to play it: MP3 and AAC on a Media
+ * Source the engine feeds, other formats through the player on Media Source when it can take them,
+ * else the bare element (also when the request itself could not be made, or Media Source already
+ * failed on this item). Where the element is free, a Media Source goes on it while the request is out.
  */
 export async function openConnection(request: OpenRequest): Promise<Connection> {
   const { url, element, hooks, signal } = request;
-  const stream = await openStream(url, { ...request.streamOptions, signal });
+  const early =
+    request.elementFree && !request.elementOnly && playerMediaSource() !== 'none' && request.streamOptions.memory.modeOf(url) !== 'element'
+      ? new EarlyMediaSource(element, request.elementFree)
+      : undefined;
+  let stream: OpenedStream;
+  try {
+    stream = await openStream(url, { ...request.streamOptions, signal });
+  } catch (error) {
+    early?.release();
+    throw error;
+  }
+  const [startBufferS, heardAfterS] = request.resuming ? [RESUME_BUFFER_S, 0] : [START_BUFFER_S, HEARD_AFTER_S];
+  const fed = stream.kind === 'fetch' && !request.elementOnly ? feedType(stream.mimeType) : undefined;
+  if (stream.kind === 'fetch' && fed) {
+    return new FeedConnection(stream, fed, element, hooks, request.streamOptions.clock, startBufferS, heardAfterS, early);
+  }
+  early?.release();
   if (stream.kind === 'hls') {
     await request.freeElement();
     return new HlsConnection(url, element, hooks);
   }
   // A codec Media Source cannot take (Ogg Opus in Chromium) goes straight to the element, which plays it.
   if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType, stream.codec) && !request.elementOnly) {
-    return new MediaSourceConnection(
-      stream,
-      element,
-      hooks,
-      request.streamOptions.clock,
-      ...(request.resuming ? [RESUME_BUFFER_S, 0] : [START_BUFFER_S, HEARD_AFTER_S]),
-    );
+    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, startBufferS, heardAfterS);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();

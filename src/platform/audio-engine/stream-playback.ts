@@ -151,6 +151,9 @@ export abstract class StreamPlayback<T> extends EngineBase<T> {
     const source = this.seq.current;
     if (!source) throw new LoadError('aborted', 'There is no current source');
     const opening = new AbortController();
+    // Another open under way may end on the element: only one at a time gets it early.
+    const other = purpose === 'load' ? this.playOpening : this.loadOpening;
+    const elementFree = this.slot.empty && other === undefined ? this.slot.closed() : undefined;
     if (purpose === 'load') {
       this.loadOpening?.abort();
       this.loadOpening = opening;
@@ -169,6 +172,7 @@ export abstract class StreamPlayback<T> extends EngineBase<T> {
         signal: opening.signal,
         elementOnly: this.item.elementOnly,
         resuming: this.item.heard,
+        ...(elementFree ? { elementFree } : {}),
         freeElement: () => this.slot.close(),
         streamOptions: { fetch: this.fetchImpl, clock: this.clock, memory: this.memory, timeoutMs: this.loadTimeoutMs },
       });

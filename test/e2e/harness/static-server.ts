@@ -45,7 +45,8 @@ export interface StaticServerOptions {
   port?: number;
 }
 
-function proxy(req: IncomingMessage, res: ServerResponse, upstream: string, rest: string) {
+/** Passes `req` on to `rest` under `upstream` and its answer back. */
+export function proxy(req: IncomingMessage, res: ServerResponse, upstream: string, rest: string) {
   const target = new URL(rest, upstream);
   const headers = { ...req.headers, host: target.host };
   const up = request(target, { method: req.method, headers }, (answer) => {

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../harness/browser';
-import { startStaticServer, type StaticServer } from '../../harness/static-server';
+import { proxy, startStaticServer, type StaticServer } from '../../harness/static-server';
 import { startIcecast, type IcecastOptions, type IcecastServer } from '../../servers/icecast';
 import type { EngineTestApi } from './main';
 import { openUnobservedPage } from './unobserved-page';
@@ -30,21 +30,42 @@ export function buildEnginePage(): Promise<string> {
   return built;
 }
 
-/** Extra answers of the page's server: a page that is not audio, and a request that is never answered. */
-function testRoutes(req: IncomingMessage, res: ServerResponse): boolean {
-  if (req.url === '/not-audio') {
-    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>Not a stream</p>');
-    return true;
+/** Stream requests under /held/ that wait unanswered until the test lets them through to Icecast. */
+export class HeldRequests {
+  private readonly waiting: (() => void)[] = [];
+  /** How many came in so far. */
+  arrived = 0;
+  hold(go: () => void): void {
+    this.arrived++;
+    this.waiting.push(go);
   }
-  if (req.url === '/mislabelled') {
-    res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end('<!doctype html><p>Not a stream either</p>');
-    return true;
+  release(): void {
+    for (const go of this.waiting.splice(0)) go();
   }
-  if (req.url === '/hang') {
-    req.socket.setTimeout(0);
-    return true; // never answered; closed when the server closes
-  }
-  return false;
+}
+
+/** Extra answers of the page's server: a page that is not audio, a request never answered, and held streams. */
+function testRoutes(ice: IcecastServer, held: HeldRequests) {
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.url === '/not-audio') {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>Not a stream</p>');
+      return true;
+    }
+    if (req.url === '/mislabelled') {
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end('<!doctype html><p>Not a stream either</p>');
+      return true;
+    }
+    if (req.url === '/hang') {
+      req.socket.setTimeout(0);
+      return true; // never answered; closed when the server closes
+    }
+    if (req.url?.startsWith('/held/')) {
+      req.socket.setTimeout(0);
+      held.hold(() => proxy(req, res, `${ice.origin}/`, req.url!.slice('/held/'.length)));
+      return true;
+    }
+    return false;
+  };
 }
 
 /** The rig without a Playwright page (see `startUnobservedEngineRig`). */
@@ -52,8 +73,12 @@ export interface EngineRigBase {
   readonly ice: IcecastServer;
   readonly server: StaticServer;
   readonly browser: Browser;
+  /** The requests to `held(mount)` URLs that wait for the test. */
+  readonly held: HeldRequests;
   /** A mount's URL through the page's origin (metadata readable). */
   sameOrigin(mount: string): string;
+  /** A mount's URL through the page's origin whose requests wait until `held.release()`. */
+  heldOrigin(mount: string): string;
   /** A mount's URL on the Icecast port (another origin, which answers no CORS preflight). */
   crossOrigin(mount: string): string;
   /** Runs `fn` in the page with the test API. */
@@ -79,7 +104,8 @@ async function startRig<P extends object>(
   const ice = await startIcecast(options);
   const stops: (() => Promise<void>)[] = [() => ice.stop()];
   try {
-    const server = await startStaticServer({ root, proxies: { '/streams/': `${ice.origin}/` }, handle: testRoutes });
+    const held = new HeldRequests();
+    const server = await startStaticServer({ root, proxies: { '/streams/': `${ice.origin}/` }, handle: testRoutes(ice, held) });
     stops.unshift(() => server.close());
     const browser = await launchChromium();
     stops.unshift(() => browser.close());
@@ -89,7 +115,9 @@ async function startRig<P extends object>(
       ice,
       server,
       browser,
+      held,
       sameOrigin: (mount) => `${server.origin}/streams/${mount}`,
+      heldOrigin: (mount) => `${server.origin}/held/${mount}`,
       crossOrigin: (mount) => ice.url(mount),
       stop: async () => {
         for (const s of stops) await s().catch(() => {});
