@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineRig, type EngineRig } from './pages/engine/rig';
 import { freePort, type MountSpec } from './servers/icecast';
+import { startDamagedVorbisStation } from './servers/ogg-chain';
 
 const MOUNTS: MountSpec[] = [
   { name: 'tone440.mp3', frequency: 440, codec: 'mp3', stationName: 'Test FM', genre: 'Jazz', url: 'http://station.example/' },
@@ -71,6 +72,18 @@ describe('web audio engine', () => {
     // The same Media Source: the answer went into the buffer opened during the wait.
     expect(await source()).toBe(early);
     await call(n, 'dispose');
+  });
+
+  it('plays an Ogg Vorbis stream whose comment header claims a length it does not have', async () => {
+    const station = await startDamagedVorbisStation(523);
+    try {
+      const n = await create();
+      expect(await tap(n, station.url, 523)).toBeGreaterThanOrEqual(0);
+      expect((await record(n)).errors).toEqual([]);
+      await call(n, 'dispose');
+    } finally {
+      await station.stop();
+    }
   });
 
   it('reports a title changed on the server as it is read, with the stream’s ICY headers', async () => {

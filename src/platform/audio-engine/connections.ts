@@ -17,6 +17,7 @@ import { EarlyMediaSource } from './media-source-feed';
 import { FeedConnection, feedType } from './feed-connection';
 import { playerMediaSource } from './media-source';
 import { readOggTitles } from './ogg-title-reading';
+import { OggCommentReader } from './ogg-comments';
 
 /**
  * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
@@ -77,17 +78,39 @@ export class MediaSourceConnection implements Connection {
     return this.stream.mimeType === 'application/ogg';
   }
 
-  private get metadataTypes(): string[] {
-    const icy = this.stream.withMetadata && (this.stream.headers?.metadataInterval ?? 0) > 0;
-    if (this.ogg) return icy ? ['icy', 'ogg'] : ['ogg'];
-    return this.stream.withMetadata ? ['icy'] : [];
+  private get icy(): boolean {
+    return this.stream.withMetadata && (this.stream.headers?.metadataInterval ?? 0) > 0;
+  }
+
+  /**
+   * The stream as the player gets it. An Ogg stream without ICY blocks has its comments read by the
+   * engine's own reader on the way: the player's Ogg parser would wait for whatever length a damaged
+   * page claims, holding back the audio behind it.
+   */
+  private response(): Response {
+    const { response } = this.stream;
+    if (!this.ogg || this.icy || !response.body) return response;
+    const comments = new OggCommentReader((fields) => {
+      if (this.closed) return;
+      const b = this.element.buffered;
+      this.playout.title(fields as RawIcyMetadata, b.length ? b.end(b.length - 1) : 0);
+    });
+    const body = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          comments.push(chunk);
+          out.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   }
 
   start(): void {
     // A managed Media Source plays only with remote playback off (or an alternative source, which the
     // player, setting the element's source itself, cannot give): AirPlay then needs the plain element.
     if (playerMediaSource() === 'managed') this.element.disableRemotePlayback = true;
-    const handed = handOver(this.stream.response, () => this.stream.close());
+    const handed = handOver(this.response(), () => this.stream.close());
     this.handed = handed;
     void this.stream.ended.then((end) => {
       if (this.closed || end === 'closed') return;
@@ -101,7 +124,8 @@ export class MediaSourceConnection implements Connection {
     const options = {
       audioElement: this.element,
       playbackMethod: 'mediasource',
-      metadataTypes: this.metadataTypes,
+      // Ogg interleaved with ICY blocks is left to the player's parsers: the pages are not whole on the way.
+      metadataTypes: this.icy ? (this.ogg ? ['icy', 'ogg'] : ['icy']) : [],
       // One character per byte: the engine decodes the title's bytes itself (UTF-8, else Windows-1252).
       icyCharacterEncoding: 'latin1',
       // Reconnecting is the engine's job: the player would not retry a cleanly ended response anyway.

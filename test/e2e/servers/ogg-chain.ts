@@ -136,3 +136,44 @@ export async function startOggChainStation(frequency: number): Promise<OggChainS
     stop: () => server.stop(),
   };
 }
+
+/**
+ * A live Ogg Vorbis station whose comment packet claims a vendor string of nearly 4 GB, its page
+ * checksum made right: a damaged header that a reader must not wait on. A listener gets a second of
+ * the tone at once, then live pace, for a minute.
+ */
+export async function startDamagedVorbisStation(frequency: number): Promise<OggChainStation> {
+  const ff = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`],
+      ...['-t', '60', '-ac', '2', '-c:a', 'libvorbis', '-q:a', '2', '-f', 'ogg', '-'],
+    ],
+    { maxBuffer: 1 << 26 },
+  );
+  if (ff.status !== 0) throw new Error(`ffmpeg could not encode the tone: ${ff.stderr.toString()}`);
+  const [head, comments, ...audio] = pagesOf(ff.stdout);
+  const damaged = Buffer.from(comments!);
+  const at = 27 + damaged[26]!;
+  if (damaged.toString('latin1', at, at + 7) !== '\x03vorbis') throw new Error('The second page does not start with the comment packet');
+  damaged.writeUInt32LE(0xfffffff0, at + 7);
+  damaged.writeUInt32LE(0, 22);
+  damaged.writeUInt32LE(oggCrc(damaged), 22);
+  const pages = audio.map((bytes) => ({ bytes, at: Number(bytes.readBigInt64LE(6)) / 44_100 }));
+  const server = await startRawServer((requestHead, socket) => {
+    if (!/^GET \/damaged\.ogg[ ?]/.test(requestHead)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
+    socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
+    socket.write(Buffer.concat([head!, damaged]));
+    const startedAt = Date.now();
+    let next = 0;
+    const send = () => {
+      const now = (Date.now() - startedAt) / 1000;
+      while (next < pages.length && pages[next]!.at <= now + BURST_S) socket.write(pages[next++]!.bytes);
+      if (next === pages.length) socket.end();
+    };
+    send();
+    const timer = setInterval(send, 100);
+    socket.once('close', () => clearInterval(timer));
+  });
+  return { url: `http://127.0.0.1:${server.port}/damaged.ogg`, stop: () => server.stop() };
+}
