@@ -37,6 +37,7 @@ const CASES: readonly (readonly [Kind, Outcome, { readonly noMediaSource?: boole
   ['opus', { song: 'Opus Café - Déjà vu', hz: 770 }],
   ['opusComments', { song: 'Opus Café - Read beside', hz: 770 }],
   ['opusChain', { song: 'Chain – song ', hz: 770, changes: true }],
+  ['vorbisChain', { song: 'Chain – song ', hz: 660, changes: true }],
   ['flac', { song: 'Lossless – Song', hz: 880 }],
   ['pls', { message: PLAYLIST }],
   ['forbidden', { message: NO_AUDIO }],
@@ -89,7 +90,8 @@ const app = useEngineApp({
   handle: (req, res) => {
     const url = new URL(req.url ?? '/', 'http://app');
     const stream = url.searchParams.get('url');
-    if (url.pathname !== '/np/v1/titles' || (stream !== street.urls.opusComments && stream !== street.urls.opusChain)) return false;
+    const untitled = [street.urls.opusComments, street.urls.opusChain, street.urls.vorbisChain];
+    if (url.pathname !== '/np/v1/titles' || !untitled.includes(stream ?? '')) return false;
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
     res.write('event: untitled\ndata: {"reason":"the stream carries no titles"}\n\n');
     return true;

@@ -177,3 +177,52 @@ export async function startDamagedVorbisStation(frequency: number): Promise<OggC
   });
   return { url: `http://127.0.0.1:${server.port}/damaged.ogg`, stop: () => server.stop() };
 }
+
+/** `SONG_S` seconds of a tone as one whole Ogg Vorbis file (its own serial number) titled `title`. */
+function vorbisSong(frequency: number, title: string, serial: number): Page[] {
+  const ff = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`],
+      ...['-t', String(SONG_S), '-ac', '2', '-c:a', 'libvorbis', '-q:a', '2', '-metadata', `title=${title}`],
+      ...['-serial_offset', String(serial), '-f', 'ogg', '-'],
+    ],
+    { maxBuffer: 1 << 26 },
+  );
+  if (ff.status !== 0) throw new Error(`ffmpeg could not encode the tone: ${ff.stderr.toString()}`);
+  return pagesOf(ff.stdout).map((bytes) => ({ bytes, at: Math.max(0, Number(bytes.readBigInt64LE(6))) / 44_100 }));
+}
+
+/**
+ * A live Ogg Vorbis station that chains a whole new logical stream (headers, comments, audio) per song,
+ * "Chain – song 1", "Chain – song 2", "Chain – song 3" and round again. Each listener hears from the
+ * start of song 1: a second at once, then live pace.
+ */
+export async function startVorbisChainStation(frequency: number): Promise<OggChainStation> {
+  const songs = [1, 2, 3].map((n) => vorbisSong(frequency, `Chain – song ${n}`, 1000 * n));
+  const server = await startRawServer((requestHead, socket) => {
+    if (!/^GET \/chain\.ogg[ ?]/.test(requestHead)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
+    socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
+    const startedAt = Date.now();
+    let played = 0;
+    let next = 0;
+    const send = () => {
+      const now = (Date.now() - startedAt) / 1000;
+      for (;;) {
+        const song = songs[played % songs.length]!;
+        const page = song[next]!;
+        if (played * SONG_S + page.at > now + BURST_S) break;
+        socket.write(page.bytes);
+        if (++next === song.length) {
+          played++;
+          next = 0;
+        }
+      }
+    };
+    send();
+    const timer = setInterval(send, 100);
+    socket.once('close', () => clearInterval(timer));
+  });
+  return { url: `http://127.0.0.1:${server.port}/chain.ogg`, stop: () => server.stop() };
+}
+

@@ -14,7 +14,7 @@ import { startNginx, type NginxServer } from './nginx';
 import { startLiveHls } from './hls';
 import { startPackedHls, type PackedHls } from './packed-hls';
 import { startRawStation, type RawStation } from './raw-station';
-import { startOggChainStation } from './ogg-chain';
+import { startOggChainStation, startVorbisChainStation } from './ogg-chain';
 
 /** Host names nginx's https port answers for (map them in the browser with `hostMap`). */
 export const CDN = 'cdn.vireno.test';
@@ -41,6 +41,7 @@ export const KINDS = [
   'flac',
   'opusComments',
   'opusChain',
+  'vorbisChain',
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
@@ -97,6 +98,7 @@ export async function startStreetServers(): Promise<StreetServers> {
     const icecast = started(await startIcecast({ mounts: MOUNTS }));
     const icyStation = started(await startRawStation({ statusLine: 'ICY 200 OK', frequency: 1100, titleEncoding: 'latin1' }));
     const oggChain = started(await startOggChainStation(770));
+    const vorbisChain = started(await startVorbisChainStation(660));
     const latinStation = started(
       await startRawStation({ statusLine: 'HTTP/1.0 200 OK', frequency: 1210, cors: true, titleEncoding: 'latin1' }),
     );
@@ -157,6 +159,7 @@ export async function startStreetServers(): Promise<StreetServers> {
       flac: icecast.url('flac.ogg'),
       opusComments: icecast.url('opus-comments.ogg'),
       opusChain: oggChain.url,
+      vorbisChain: vorbisChain.url,
     };
     return { icecast, nginx, icyStation, latinStation, id3Hls, urls, hostMap: { [CDN]: nginx.httpsPort, [EDGE]: nginx.httpsPort }, stop };
   } catch (error) {
