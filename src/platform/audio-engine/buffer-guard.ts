@@ -1,4 +1,4 @@
-// Keeps a live stream's buffer bounded. The player evicts played audio itself (it keeps about 5 s
+// Keeps a live stream's buffer bounded. The feed evicts played audio itself (it keeps about 5 s
 // behind the playhead); this guard catches what that misses — a buffer that keeps growing ahead
 // (a stalled playhead, a server that sends faster than real time) or behind — before Chromium's
 // ~12 MB SourceBuffer quota fails appends, by asking for a fresh connection at the live edge.

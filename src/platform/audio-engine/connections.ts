@@ -1,27 +1,20 @@
-// One connection to a stream, played on the engine's audio element: MP3 and AAC on a Media Source the
-// engine feeds itself, other formats through the player on Media Source (timed titles for both), or by
-// the bare element where Media Source cannot serve.
-import './player-unlock-hidden';
-import IcecastMetadataPlayer from 'icecast-metadata-player';
-import './player-unlock-restored';
+// One connection to a stream, played on the engine's audio element: on a Media Source the engine feeds
+// itself (a fast start, timed titles), through the HLS library for HLS, or by the bare element where
+// Media Source cannot serve.
 import type { Clock } from '../clock/index';
-import { LoadError, type IcyHeaders } from './index';
+import { LoadError } from './index';
 import type { CommentTitles, Connection, ConnectionHooks, OpenRequest } from './connection';
-import type { RawIcyMetadata } from './icy';
-import { isPlaylistName, openStream, playlistError, type FetchedStream, type OpenedStream } from './open-stream';
-import type { OggCodec } from './sniff';
+import { isPlaylistName, openStream, playlistError, type OpenedStream } from './open-stream';
 import { HlsConnection } from './hls-connection';
-import { handOver } from './player-handover';
-import { Listeners, MediaSourcePlayout } from './media-source-playout';
+import { Listeners } from './media-source-playout';
 import { EarlyMediaSource } from './media-source-feed';
 import { FeedConnection, feedType } from './feed-connection';
 import { playerMediaSource } from './media-source';
 import { readOggTitles } from './ogg-title-reading';
-import { OggCommentReader } from './ogg-comments';
 
 /**
- * Audio the player gathers before it plays a resumed stream. A returning source sends at live pace with
- * no backlog, so the player's default second would be a second of silence.
+ * Audio gathered before a resumed stream plays. A returning source sends at live pace with no backlog,
+ * so a second's wait would be a second of silence.
  */
 const RESUME_BUFFER_S = 0.25;
 /**
@@ -32,144 +25,6 @@ const RESUME_BUFFER_S = 0.25;
  */
 const START_BUFFER_S = 0.25;
 const HEARD_AFTER_S = 1;
-
-/** Whether the player can play this format (and the codec inside an Ogg stream) on Media Source here. */
-export function mediaSourceCanPlay(mimeType: string, codec?: OggCodec): boolean {
-  const type = codec ? `audio/ogg; codecs="${codec}"` : mimeType;
-  return playerMediaSource() !== 'none' && IcecastMetadataPlayer.canPlayType(type).mediasource !== '';
-}
-
-export class MediaSourceConnection implements Connection {
-  readonly kind = 'mediasource';
-  readonly serverReadable = true;
-  private player: IcecastMetadataPlayer | undefined;
-  private handed: { revoke(): void } | undefined;
-  private readonly playout: MediaSourcePlayout;
-  private readonly listeners: Listeners;
-  private closed = false;
-  private ending = false;
-  private failed = false;
-  /** The Media Source URLs the player put on the element: it never revokes them, and each keeps its buffered audio alive. */
-  private readonly blobUrls = new Set<string>();
-
-  constructor(
-    private readonly stream: FetchedStream,
-    private readonly element: HTMLAudioElement,
-    private readonly hooks: ConnectionHooks,
-    clock: Clock,
-    private readonly startBufferS?: number,
-    /** Seconds of audio that must have come in before the first sound counts as heard. */
-    heardAfterS = 0,
-  ) {
-    this.playout = new MediaSourcePlayout(element, hooks, clock, heardAfterS);
-    this.listeners = new Listeners(element);
-  }
-
-  get headers(): IcyHeaders | undefined {
-    return this.stream.headers;
-  }
-
-  /** Ogg streams carry their titles in their comment headers; others only when the metadata request was answered. */
-  get inBand(): boolean {
-    return this.stream.withMetadata || this.ogg;
-  }
-
-  private get ogg(): boolean {
-    return this.stream.mimeType === 'application/ogg';
-  }
-
-  private get icy(): boolean {
-    return this.stream.withMetadata && (this.stream.headers?.metadataInterval ?? 0) > 0;
-  }
-
-  /**
-   * The stream as the player gets it. An Ogg stream without ICY blocks has its comments read by the
-   * engine's own reader on the way: the player's Ogg parser would wait for whatever length a damaged
-   * page claims, holding back the audio behind it.
-   */
-  private response(): Response {
-    const { response } = this.stream;
-    if (!this.ogg || this.icy || !response.body) return response;
-    const comments = new OggCommentReader((fields) => {
-      if (this.closed) return;
-      const b = this.element.buffered;
-      this.playout.title(fields as RawIcyMetadata, b.length ? b.end(b.length - 1) : 0);
-    });
-    const body = response.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, out) {
-          comments.push(chunk);
-          out.enqueue(chunk);
-        },
-      }),
-    );
-    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
-  }
-
-  start(): void {
-    // A managed Media Source plays only with remote playback off (or an alternative source, which the
-    // player, setting the element's source itself, cannot give): AirPlay then needs the plain element.
-    if (playerMediaSource() === 'managed') this.element.disableRemotePlayback = true;
-    const handed = handOver(this.response(), () => this.stream.close());
-    this.handed = handed;
-    void this.stream.ended.then((end) => {
-      if (this.closed || end === 'closed') return;
-      this.ending = true;
-      this.hooks.lost(end, end === 'end' ? 'The server ended the stream' : 'The connection failed');
-    });
-    this.playout.start();
-    this.listeners.on('loadstart', () => {
-      if (this.element.src.startsWith('blob:')) this.blobUrls.add(this.element.src);
-    });
-    const options = {
-      audioElement: this.element,
-      playbackMethod: 'mediasource',
-      // Ogg interleaved with ICY blocks is left to the player's parsers: the pages are not whole on the way.
-      metadataTypes: this.icy ? (this.ogg ? ['icy', 'ogg'] : ['icy']) : [],
-      // One character per byte: the engine decodes the title's bytes itself (UTF-8, else Windows-1252).
-      icyCharacterEncoding: 'latin1',
-      // Reconnecting is the engine's job: the player would not retry a cleanly ended response anyway.
-      retryTimeout: 0,
-      enableLogging: false,
-      ...(this.startBufferS === undefined ? {} : { bufferLength: this.startBufferS }),
-      onPlay: () => this.playout.played(),
-      // The player's own timed callback runs on wall-clock timers that a stall or a catch-up seek
-      // throws off; the engine holds each title against the playhead instead.
-      onMetadataEnqueue: (metadata: RawIcyMetadata, readAt: number) => this.playout.title(metadata, readAt),
-      onStream: () => void (this.closed || this.hooks.data()),
-      onError: (message: string) => {
-        if (this.closed || this.ending || this.failed) return;
-        this.failed = true;
-        this.hooks.lost('failed', String(message));
-      },
-      onStop: () => {
-        if (this.closed || this.failed) return;
-        if (this.ending) this.hooks.waiting();
-        else this.hooks.lost('external', 'Playback was paused outside the engine');
-      },
-    };
-    // The option types are a union keyed on metadataTypes, chosen here at run time.
-    this.player = new IcecastMetadataPlayer(handed.url, options as unknown as ConstructorParameters<typeof IcecastMetadataPlayer>[1]);
-    // The player starts the element itself without handling the rejection a new load causes; an
-    // element that already plays (its silent clip) lets it skip that, so no unhandled rejection escapes.
-    this.element.play().catch(() => {});
-    // play() settles only once audible; failures arrive through onError.
-    this.player.play().catch(() => {});
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.playout.close();
-    this.listeners.clear();
-    this.handed?.revoke();
-    this.stream.close();
-    await this.player?.detachAudioElement().catch(() => {});
-    // The player has put its silent clip on the element by now, so nothing plays from these any more.
-    for (const url of this.blobUrls) URL.revokeObjectURL(url);
-    this.blobUrls.clear();
-  }
-}
 
 export class ElementConnection implements Connection {
   readonly kind = 'element';
@@ -270,10 +125,10 @@ export class ElementConnection implements Connection {
 }
 
 /**
- * Opens the stream with the engine's own request and picks how to play it: MP3 and AAC on a Media
- * Source the engine feeds, other formats through the player on Media Source when it can take them,
- * else the bare element (also when the request itself could not be made, or Media Source already
- * failed on this item). Where the element is free, a Media Source goes on it while the request is out.
+ * Opens the stream with the engine's own request and picks how to play it: on a Media Source the engine
+ * feeds where it can take the format, else the bare element (also when the request itself could not be
+ * made, or Media Source already failed on this item). Where the element is free, a Media Source goes on
+ * it while the request is out.
  */
 export async function openConnection(request: OpenRequest): Promise<Connection> {
   const { url, element, hooks, signal } = request;
@@ -289,7 +144,8 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
     throw error;
   }
   const [startBufferS, heardAfterS] = request.resuming ? [RESUME_BUFFER_S, 0] : [START_BUFFER_S, HEARD_AFTER_S];
-  const fed = stream.kind === 'fetch' && !request.elementOnly ? feedType(stream.mimeType) : undefined;
+  // A codec Media Source cannot take (Ogg Opus) goes straight to the element, which plays it.
+  const fed = stream.kind === 'fetch' && !request.elementOnly ? feedType(stream.mimeType, stream.codec) : undefined;
   if (stream.kind === 'fetch' && fed) {
     return new FeedConnection(stream, fed, element, hooks, request.streamOptions.clock, startBufferS, heardAfterS, early);
   }
@@ -297,10 +153,6 @@ export async function openConnection(request: OpenRequest): Promise<Connection> 
   if (stream.kind === 'hls') {
     await request.freeElement();
     return new HlsConnection(url, element, hooks);
-  }
-  // A codec Media Source cannot take (Ogg Opus in Chromium) goes straight to the element, which plays it.
-  if (stream.kind === 'fetch' && mediaSourceCanPlay(stream.mimeType, stream.codec) && !request.elementOnly) {
-    return new MediaSourceConnection(stream, element, hooks, request.streamOptions.clock, startBufferS, heardAfterS);
   }
   if (stream.kind === 'fetch') stream.close();
   await request.freeElement();

@@ -1,34 +1,85 @@
-// MP3 and AAC streams played on a Media Source the engine feeds itself: the stream's bytes parted from
-// their ICY titles and appended as they come, wrapped in fragmented MP4 where the engine refuses them
-// raw. Its Media Source can be put on the element while the request is still out (see
-// media-source-feed.ts), so the first bytes go straight into an open buffer.
+// Streams played on a Media Source the engine feeds itself: the stream's bytes parted from their ICY
+// titles and appended as they come, or wrapped (fragmented MP4, WebM for Vorbis) where the buffer does
+// not take them as they are; an Ogg stream's comments read on the way. Its Media Source can be put on
+// the element while the request is still out (see media-source-feed.ts), so the first bytes go
+// straight into an open buffer.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
-import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
+import CodecParser, { type OggPage } from 'codec-parser';
+import MSEAudioWrapper, { getWrappedMimeType, type WrappedCodec } from 'mse-audio-wrapper';
 import type { Clock } from '../clock/index';
 import type { IcyHeaders } from './index';
 import type { Connection, ConnectionHooks } from './connection';
 import type { RawIcyMetadata } from './icy';
 import type { FetchedStream } from './open-stream';
+import type { OggCodec } from './sniff';
 import { playerMediaSource } from './media-source';
 import { AttachedMediaSource, SourceBufferFeed, type EarlyMediaSource } from './media-source-feed';
 import { Listeners, MediaSourcePlayout } from './media-source-playout';
+import { OggCommentReader } from './ogg-comments';
 
-/** How a stream's audio goes into the buffer: as it comes, or wrapped for a codec the buffer takes only in MP4. */
+/** How a stream's audio goes into the buffer: as it comes, or wrapped for a codec the buffer takes only in a container. */
 export interface FeedType {
   readonly type: string;
-  readonly wrap?: 'mpeg' | 'aac';
+  readonly wrap?: WrappedCodec;
+  /** The stream is Ogg: each logical stream of a chain is wrapped anew. */
+  readonly ogg?: true;
 }
 
-const CODECS: Readonly<Record<string, 'mpeg' | 'aac'>> = { 'audio/mpeg': 'mpeg', 'audio/aac': 'aac' };
+const FRAMED: Readonly<Record<string, WrappedCodec>> = { 'audio/mpeg': 'mpeg', 'audio/aac': 'aac', 'audio/flac': 'flac' };
 
-/** How this engine's Media Source takes a stream of `mimeType`; undefined when it is not one the engine feeds. */
-export function feedType(mimeType: string): FeedType | undefined {
-  const codec = CODECS[mimeType];
-  if (!codec || playerMediaSource() === 'none') return undefined;
-  const source = (globalThis as unknown as { MediaSource: { isTypeSupported(type: string): boolean } }).MediaSource;
+interface TypeCheck {
+  isTypeSupported(type: string): boolean;
+}
+
+/**
+ * How this engine's Media Source takes a stream of `mimeType` (with `codec` inside an Ogg stream);
+ * undefined when it cannot, and the bare element plays it. Opus is left to the element: its Ogg
+ * playback is everywhere, its Media Source wrapping is not.
+ */
+export function feedType(mimeType: string, codec?: OggCodec): FeedType | undefined {
+  if (playerMediaSource() === 'none') return undefined;
+  const source = (globalThis as unknown as { MediaSource: TypeCheck }).MediaSource;
+  const wrapped = (wrap: WrappedCodec, container: 'fmp4' | 'webm', ogg: boolean): FeedType | undefined => {
+    const type = getWrappedMimeType(wrap, container);
+    return source.isTypeSupported(type) ? { type, wrap, ...(ogg ? { ogg: true as const } : {}) } : undefined;
+  };
+  if (mimeType === 'application/ogg') {
+    if (codec === 'vorbis') return wrapped('vorbis', 'webm', true);
+    if (codec === 'flac') return wrapped('flac', 'fmp4', true);
+    return undefined;
+  }
   if (source.isTypeSupported(mimeType)) return { type: mimeType };
-  const wrapped = getWrappedMimeType(codec, 'fmp4');
-  return source.isTypeSupported(wrapped) ? { type: wrapped, wrap: codec } : undefined;
+  const framed = FRAMED[mimeType];
+  return framed ? wrapped(framed, 'fmp4', false) : undefined;
+}
+
+/** What goes into the buffer for each piece of the stream's audio. */
+type Packer = (bytes: Uint8Array) => Iterable<Uint8Array>;
+
+function packer(mimeType: string, format: FeedType): Packer {
+  const { wrap } = format;
+  if (!wrap) return (bytes) => [bytes];
+  const container = format.type.startsWith('audio/webm') ? 'webm' : 'fmp4';
+  const wrapper = () => new MSEAudioWrapper(mimeType, { codec: wrap, preferredContainer: container });
+  let current = wrapper();
+  if (!format.ogg) return (bytes) => current.iterator(bytes);
+  // Each logical stream of an Ogg chain (a live server's new song) has headers of its own: a new
+  // wrapper gives the buffer its initialization segment.
+  const pages = new CodecParser<OggPage>('application/ogg', { enableFrameCRC32: false });
+  let framed = false;
+  let chained = false;
+  return function* (bytes) {
+    for (const page of pages.parseChunk(bytes) as unknown as Iterable<OggPage>) {
+      if (page.isFirstPage && framed) chained = true;
+      if (page.codecFrames.length === 0) continue;
+      if (chained) {
+        current = wrapper();
+        chained = false;
+      }
+      framed = true;
+      yield* current.iterator(page.codecFrames);
+    }
+  };
 }
 
 /** Items waiting for the buffer before reading pauses: a server sending faster than it plays waits on it. */
@@ -65,8 +116,9 @@ export class FeedConnection implements Connection {
     return this.stream.headers;
   }
 
+  /** Ogg streams carry their titles in their comment headers; others only when the metadata request was answered. */
   get inBand(): boolean {
-    return this.stream.withMetadata;
+    return this.stream.withMetadata || this.format.ogg === true;
   }
 
   start(): void {
@@ -110,18 +162,19 @@ export class FeedConnection implements Connection {
       { appended: (end) => this.appended(end), failed: (message) => this.lose(message) },
       () => this.clock.now(),
     ));
-    const wrapper = this.format.wrap
-      ? new MSEAudioWrapper(this.stream.mimeType, { codec: this.format.wrap, preferredContainer: 'fmp4' })
-      : undefined;
+    const pack = packer(this.stream.mimeType, this.format);
     const interval = this.stream.withMetadata ? (this.stream.headers?.metadataInterval ?? 0) : 0;
     // One character per byte: the engine decodes the title's bytes itself (UTF-8, else Windows-1252).
     const titles =
       interval > 0
         ? new IcecastMetadataReader({ icyMetaInt: interval, metadataTypes: ['icy'], icyCharacterEncoding: 'latin1' })
         : undefined;
+    const title = (metadata: RawIcyMetadata) => feed.mark((end) => this.playout.title(metadata, end));
+    const comments = this.format.ogg ? new OggCommentReader((fields) => title(fields as RawIcyMetadata)) : undefined;
     const audio = (bytes: Uint8Array) => {
-      if (!wrapper) feed.push(bytes);
-      else for (const segment of wrapper.iterator(bytes)) feed.push(segment);
+      for (const piece of pack(bytes)) feed.push(piece);
+      // After the audio before them: a song's comments come with its first page.
+      comments?.push(bytes);
     };
     const reader = this.stream.response.body!.getReader();
     try {
@@ -132,7 +185,7 @@ export class FeedConnection implements Connection {
         else {
           for (const part of titles.iterator(value)) {
             if ('stream' in part) audio(part.stream);
-            else feed.mark((end) => this.playout.title(part.metadata as RawIcyMetadata, end));
+            else title(part.metadata as RawIcyMetadata);
           }
         }
         if (feed.waiting > MAX_WAITING) await feed.whenDrained();

@@ -45,7 +45,7 @@ export function parseIcyHeaders(get: HeaderLookup): IcyHeaders | undefined {
   return Object.keys(present).length === 0 ? undefined : present;
 }
 
-/** The in-band metadata as the player parses it: an ICY block, or an Ogg stream's comments. */
+/** The in-band metadata as read from the stream: an ICY block, or an Ogg stream's comments. */
 export interface RawIcyMetadata {
   readonly StreamTitle?: string;
   readonly StreamUrl?: string;

@@ -1,6 +1,6 @@
-// What a Media Source connection does on the element while it plays, whoever feeds it: the first sound
-// counts as heard once enough audio is in, the connect burst is skipped to near live, a thin buffer is
-// paced back up, and each in-band title is held until the playhead reaches it.
+// What the Media Source connection does on the element while it plays: the first sound counts as heard
+// once enough audio is in, the connect burst is skipped to near live, a thin buffer is paced back up,
+// and each in-band title is held until the playhead reaches it.
 import type { Cancel, Clock } from '../clock/index';
 import type { ConnectionHooks } from './connection';
 import type { RawIcyMetadata } from './icy';
@@ -48,7 +48,7 @@ export class MediaSourcePlayout {
     return this.heard;
   }
 
-  /** Follows the element; the first `playing` is left to `played`, which the feeder calls. */
+  /** Follows the element; the first `playing` is left to `played`, which the connection calls. */
   start(): void {
     this.listeners.on('waiting', () => this.heard && !this.closed && this.hooks.waiting());
     this.listeners.on('playing', () => this.heard && !this.closed && this.hooks.resumed());

@@ -1,7 +1,8 @@
-// The Media Source the player gets. iOS 17.1+ has only ManagedMediaSource (no MediaSource), iOS before it
-// neither; the player reads the global `MediaSource`, so what it should use is offered under that name.
-// The offered one also refuses raw AAC (ADTS), so the player wraps AAC in fragmented MP4: WebKit's raw
-// AAC path often stays silent on its first attempt, the wrapped one starts at once in every engine.
+// The Media Source the engine plays on. iOS 17.1+ has only ManagedMediaSource (no MediaSource), iOS before
+// it neither; the engine and the HLS library read the global `MediaSource`, so what they should use is
+// offered under that name. The offered one also refuses raw AAC (ADTS), so AAC is wrapped in fragmented
+// MP4: WebKit's raw AAC path often stays silent on its first attempt, the wrapped one starts at once in
+// every engine.
 
 interface MediaSourceType {
   new (): object;
@@ -20,7 +21,7 @@ const RAW_AAC = /^\s*audio\/(aac|aacp|x-aac)\s*(;|$)/i;
 
 type Offered = MediaSourceType & { [KIND]?: MediaSourceKind };
 
-/** Offers the player its Media Source once per page (answering which kind it is), or answers 'none'. */
+/** Offers the Media Source once per page (answering which kind it is), or answers 'none'. */
 export function playerMediaSource(scope: MediaSourceScope = globalThis as MediaSourceScope): MediaSourceKind {
   const current = scope.MediaSource as Offered | undefined;
   if (typeof current === 'function' && current[KIND]) return current[KIND];

@@ -6,6 +6,6 @@ declare module 'mse-audio-wrapper' {
     constructor(mimeType: string, options?: { codec?: WrappedCodec; preferredContainer?: 'fmp4' | 'webm' });
     readonly mimeType: string;
     /** The initialization segment once, then media segments of whole frames; frames short of a segment wait for more. */
-    iterator(chunk: Uint8Array): Iterable<Uint8Array>;
+    iterator(chunk: Uint8Array | readonly import('codec-parser').CodecFrame[]): Iterable<Uint8Array>;
   }
 }

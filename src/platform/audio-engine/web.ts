@@ -1,7 +1,7 @@
 // The audio engine in the browser: the engine's own request (checked, its ICY headers read) played on
-// Media Source (fed by the engine, or by the player), the bare element where that cannot serve,
-// titles read beside the stream where the server refuses them in-band, reconnects inside a budget,
-// the connection closed on pause, and a buffer that stays bounded.
+// a Media Source the engine feeds, the bare element where that cannot serve, titles read beside the
+// stream where the server refuses them in-band, reconnects inside a budget, the connection closed on
+// pause, and a buffer that stays bounded.
 import type { Clock, Random } from '../clock/index';
 import { webClock, webRandom } from '../clock/web';
 import type { Log } from '../log/index';
@@ -49,7 +49,7 @@ const loadConnections = () => import('./connections').then((m) => (connections =
 const openConnection: ConnectionOpener = (request) =>
   connections ? connections.openConnection(request) : loadConnections().then((m) => m.openConnection(request));
 
-/** Fetches the player and its Media Source code ahead of the first start, so that start waits on the stream alone. */
+/** Fetches the connections' code (stream parsing, Media Source wrapping) ahead of the first start, so that start waits on the stream alone. */
 export function preloadPlayer(): Promise<unknown> {
   return loadConnections();
 }

@@ -178,28 +178,31 @@ export async function startDamagedVorbisStation(frequency: number): Promise<OggC
   return { url: `http://127.0.0.1:${server.port}/damaged.ogg`, stop: () => server.stop() };
 }
 
-/** `SONG_S` seconds of a tone as one whole Ogg Vorbis file (its own serial number) titled `title`. */
-function vorbisSong(frequency: number, title: string, serial: number): Page[] {
+/**
+ * `SONG_S` seconds of a tone as one whole Ogg Vorbis file (its own serial number) titled `title`, at
+ * `rate` samples a second: songs of other rates have other headers, as a chain's songs may.
+ */
+function vorbisSong(frequency: number, title: string, serial: number, rate: number): Page[] {
   const ff = spawnSync(
     'ffmpeg',
     [
-      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`],
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=${rate}`],
       ...['-t', String(SONG_S), '-ac', '2', '-c:a', 'libvorbis', '-q:a', '2', '-metadata', `title=${title}`],
       ...['-serial_offset', String(serial), '-f', 'ogg', '-'],
     ],
     { maxBuffer: 1 << 26 },
   );
   if (ff.status !== 0) throw new Error(`ffmpeg could not encode the tone: ${ff.stderr.toString()}`);
-  return pagesOf(ff.stdout).map((bytes) => ({ bytes, at: Math.max(0, Number(bytes.readBigInt64LE(6))) / 44_100 }));
+  return pagesOf(ff.stdout).map((bytes) => ({ bytes, at: Math.max(0, Number(bytes.readBigInt64LE(6))) / rate }));
 }
 
 /**
  * A live Ogg Vorbis station that chains a whole new logical stream (headers, comments, audio) per song,
- * "Chain – song 1", "Chain – song 2", "Chain – song 3" and round again. Each listener hears from the
+ * "Chain – song 1", "Chain – song 2", "Chain – song 3" (each at a sample rate of its own) and round again. Each listener hears from the
  * start of song 1: a second at once, then live pace.
  */
 export async function startVorbisChainStation(frequency: number): Promise<OggChainStation> {
-  const songs = [1, 2, 3].map((n) => vorbisSong(frequency, `Chain – song ${n}`, 1000 * n));
+  const songs = [44_100, 48_000, 32_000].map((rate, i) => vorbisSong(frequency, `Chain – song ${i + 1}`, 1000 * (i + 1), rate));
   const server = await startRawServer((requestHead, socket) => {
     if (!/^GET \/chain\.ogg[ ?]/.test(requestHead)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
     socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
@@ -225,4 +228,3 @@ export async function startVorbisChainStation(frequency: number): Promise<OggCha
   });
   return { url: `http://127.0.0.1:${server.port}/chain.ogg`, stop: () => server.stop() };
 }
-
