@@ -191,8 +191,8 @@ export class FeedConnection implements Connection {
         if (feed.waiting > MAX_WAITING) await feed.whenDrained();
       }
     } catch (error) {
-      // The body's end is told by the stream itself; anything else is the audio the buffer cannot take.
-      if (!this.closed && !(error instanceof TypeError)) this.lose(`The stream could not be read: ${String(error)}`);
+      // The body only ends (its end is told by the stream itself): what throws here is audio that cannot be parsed.
+      if (!this.closed) this.lose(`The stream could not be read: ${String(error)}`);
     } finally {
       reader.releaseLock();
     }

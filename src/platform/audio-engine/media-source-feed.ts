@@ -4,7 +4,7 @@
 import { playerMediaSource } from './media-source';
 
 /** Seconds of played audio kept behind the playhead; more is removed, at most every few seconds. */
-export const KEEP_BEHIND_S = 5;
+const KEEP_BEHIND_S = 5;
 const TRIM_AFTER_S = KEEP_BEHIND_S + 5;
 
 /** A Media Source put on the element (under the kind this device offers). */

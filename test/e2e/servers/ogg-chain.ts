@@ -1,8 +1,8 @@
-// A live Ogg Opus station that announces each song as a live Ogg server does: by chaining a new
-// logical stream (its own serial number, header and comment packets) into the stream. Our Icecast
-// sources (ffmpeg) write one logical stream for ever, so this small server stands in for such a
-// source. Every few seconds of a tone a new song begins, "Chain – song 1", "Chain – song 2", …; a
-// listener gets a second of audio at once, then live pace, and may read it cross-origin (CORS).
+// Live Ogg stations our Icecast sources (ffmpeg, one logical stream for ever) cannot be: an Opus and a
+// Vorbis station that announce each song as a live Ogg server does, by chaining a new logical stream
+// (its own serial number, header and comment packets) into the stream, and a Vorbis station whose
+// comment header is damaged. A listener gets a second of audio at once, then live pace, and may read
+// it cross-origin (CORS).
 import { spawnSync } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { startRawServer } from '../../../services/now-playing/raw-server';
@@ -68,20 +68,57 @@ function u32(n: number): Buffer {
   return b;
 }
 
-/** `SONG_S` seconds of a tone as Ogg Opus, cut into pages with the time each ends at. */
-function tonePages(frequency: number): { head: Buffer; tags: Buffer; audio: Page[] } {
+/** A stereo tone of `frequency` Hz at `rate` samples a second, encoded to Ogg as `output` says. */
+function encodeTone(frequency: number, rate: number, output: readonly string[]): Buffer {
   const ff = spawnSync(
     'ffmpeg',
     [
-      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`],
-      ...['-t', String(SONG_S), '-ac', '2', '-c:a', 'libopus', '-b:a', '64k', '-page_duration', '200000', '-f', 'ogg', '-'],
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=${rate}`],
+      ...['-ac', '2', ...output, '-f', 'ogg', '-'],
     ],
     { maxBuffer: 1 << 26 },
   );
   if (ff.status !== 0) throw new Error(`ffmpeg could not encode the tone: ${ff.stderr.toString()}`);
-  const [head, tags, ...rest] = pagesOf(ff.stdout);
-  const audio = rest.map((bytes) => ({ bytes, at: Number(bytes.readBigInt64LE(6)) / 48_000 }));
-  return { head: head!, tags: tags!, audio };
+  return ff.stdout;
+}
+
+/** The seconds of audio up to the end of each page of a stream at `rate` samples a second (header pages at 0). */
+const timed = (pages: readonly Buffer[], rate: number): Page[] =>
+  pages.map((bytes) => ({ bytes, at: Math.max(0, Number(bytes.readBigInt64LE(6))) / rate }));
+
+/**
+ * Serves `path` as a live station: each listener gets `pageAt(n)`, the n-th page with the second after
+ * it joined that the page's audio ends at, a burst ahead of live pace; undefined ends the stream.
+ */
+async function startPacedStation(path: string, pageAt: (n: number) => Page | undefined): Promise<OggChainStation> {
+  const server = await startRawServer((requestHead, socket) => {
+    if (!requestHead.startsWith(`GET ${path} `) && !requestHead.startsWith(`GET ${path}?`)) {
+      return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
+    }
+    socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
+    const startedAt = Date.now();
+    let n = 0;
+    const send = () => {
+      const now = (Date.now() - startedAt) / 1000;
+      for (let page = pageAt(n); ; page = pageAt(n)) {
+        if (!page) return void socket.end();
+        if (page.at > now + BURST_S) return;
+        socket.write(page.bytes);
+        n++;
+      }
+    };
+    send();
+    const timer = setInterval(send, 100);
+    socket.once('close', () => clearInterval(timer));
+  });
+  return { url: `http://127.0.0.1:${server.port}${path}`, stop: () => server.stop() };
+}
+
+/** `SONG_S` seconds of a tone as Ogg Opus, cut into pages with the time each ends at. */
+function tonePages(frequency: number): { head: Buffer; tags: Buffer; audio: Page[] } {
+  const ogg = encodeTone(frequency, 48_000, ['-t', String(SONG_S), '-c:a', 'libopus', '-b:a', '64k', '-page_duration', '200000']);
+  const [head, tags, ...rest] = pagesOf(ogg);
+  return { head: head!, tags: tags!, audio: timed(rest, 48_000) };
 }
 
 export async function startOggChainStation(frequency: number): Promise<OggChainStation> {
@@ -139,92 +176,37 @@ export async function startOggChainStation(frequency: number): Promise<OggChainS
 
 /**
  * A live Ogg Vorbis station whose comment packet claims a vendor string of nearly 4 GB, its page
- * checksum made right: a damaged header that a reader must not wait on. A listener gets a second of
- * the tone at once, then live pace, for a minute.
+ * checksum made right: a damaged header that a reader must not wait on. It plays for a minute.
  */
-export async function startDamagedVorbisStation(frequency: number): Promise<OggChainStation> {
-  const ff = spawnSync(
-    'ffmpeg',
-    [
-      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`],
-      ...['-t', '60', '-ac', '2', '-c:a', 'libvorbis', '-q:a', '2', '-f', 'ogg', '-'],
-    ],
-    { maxBuffer: 1 << 26 },
-  );
-  if (ff.status !== 0) throw new Error(`ffmpeg could not encode the tone: ${ff.stderr.toString()}`);
-  const [head, comments, ...audio] = pagesOf(ff.stdout);
+export function startDamagedVorbisStation(frequency: number): Promise<OggChainStation> {
+  const [head, comments, ...audio] = pagesOf(encodeTone(frequency, 44_100, ['-t', '60', '-c:a', 'libvorbis', '-q:a', '2']));
   const damaged = Buffer.from(comments!);
   const at = 27 + damaged[26]!;
   if (damaged.toString('latin1', at, at + 7) !== '\x03vorbis') throw new Error('The second page does not start with the comment packet');
   damaged.writeUInt32LE(0xfffffff0, at + 7);
   damaged.writeUInt32LE(0, 22);
   damaged.writeUInt32LE(oggCrc(damaged), 22);
-  const pages = audio.map((bytes) => ({ bytes, at: Number(bytes.readBigInt64LE(6)) / 44_100 }));
-  const server = await startRawServer((requestHead, socket) => {
-    if (!/^GET \/damaged\.ogg[ ?]/.test(requestHead)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
-    socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
-    socket.write(Buffer.concat([head!, damaged]));
-    const startedAt = Date.now();
-    let next = 0;
-    const send = () => {
-      const now = (Date.now() - startedAt) / 1000;
-      while (next < pages.length && pages[next]!.at <= now + BURST_S) socket.write(pages[next++]!.bytes);
-      if (next === pages.length) socket.end();
-    };
-    send();
-    const timer = setInterval(send, 100);
-    socket.once('close', () => clearInterval(timer));
-  });
-  return { url: `http://127.0.0.1:${server.port}/damaged.ogg`, stop: () => server.stop() };
+  const pages = timed([head!, damaged, ...audio], 44_100);
+  return startPacedStation('/damaged.ogg', (n) => pages[n]);
 }
 
 /**
- * `SONG_S` seconds of a tone as one whole Ogg Vorbis file (its own serial number) titled `title`, at
- * `rate` samples a second: songs of other rates have other headers, as a chain's songs may.
+ * A live Ogg Vorbis station that chains a whole new logical stream (headers, comments, audio) per song:
+ * "Chain – song 1", "Chain – song 2", "Chain – song 3", each at a sample rate of its own (so with
+ * headers of its own, as a chain's songs may have), and round again. Each listener hears from the start
+ * of song 1.
  */
-function vorbisSong(frequency: number, title: string, serial: number, rate: number): Page[] {
-  const ff = spawnSync(
-    'ffmpeg',
-    [
-      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=${rate}`],
-      ...['-t', String(SONG_S), '-ac', '2', '-c:a', 'libvorbis', '-q:a', '2', '-metadata', `title=${title}`],
-      ...['-serial_offset', String(serial), '-f', 'ogg', '-'],
-    ],
-    { maxBuffer: 1 << 26 },
-  );
-  if (ff.status !== 0) throw new Error(`ffmpeg could not encode the tone: ${ff.stderr.toString()}`);
-  return pagesOf(ff.stdout).map((bytes) => ({ bytes, at: Math.max(0, Number(bytes.readBigInt64LE(6))) / rate }));
-}
-
-/**
- * A live Ogg Vorbis station that chains a whole new logical stream (headers, comments, audio) per song,
- * "Chain – song 1", "Chain – song 2", "Chain – song 3" (each at a sample rate of its own) and round again. Each listener hears from the
- * start of song 1: a second at once, then live pace.
- */
-export async function startVorbisChainStation(frequency: number): Promise<OggChainStation> {
-  const songs = [44_100, 48_000, 32_000].map((rate, i) => vorbisSong(frequency, `Chain – song ${i + 1}`, 1000 * (i + 1), rate));
-  const server = await startRawServer((requestHead, socket) => {
-    if (!/^GET \/chain\.ogg[ ?]/.test(requestHead)) return void socket.end(['HTTP/1.0 404 Not Found', ...CORS, '', ''].join('\r\n'));
-    socket.write(['HTTP/1.0 200 OK', 'Content-Type: application/ogg', 'Cache-Control: no-cache', ...CORS, '', ''].join('\r\n'));
-    const startedAt = Date.now();
-    let played = 0;
-    let next = 0;
-    const send = () => {
-      const now = (Date.now() - startedAt) / 1000;
-      for (;;) {
-        const song = songs[played % songs.length]!;
-        const page = song[next]!;
-        if (played * SONG_S + page.at > now + BURST_S) break;
-        socket.write(page.bytes);
-        if (++next === song.length) {
-          played++;
-          next = 0;
-        }
-      }
-    };
-    send();
-    const timer = setInterval(send, 100);
-    socket.once('close', () => clearInterval(timer));
+export function startVorbisChainStation(frequency: number): Promise<OggChainStation> {
+  const rates = [44_100, 48_000, 32_000];
+  const songs = rates.map((rate, i) => {
+    const output = ['-t', String(SONG_S), '-c:a', 'libvorbis', '-q:a', '2', '-metadata', `title=Chain – song ${i + 1}`];
+    return timed(pagesOf(encodeTone(frequency, rate, [...output, '-serial_offset', String(1000 * (i + 1))])), rate);
   });
-  return { url: `http://127.0.0.1:${server.port}/chain.ogg`, stop: () => server.stop() };
+  // The n-th page a listener gets: round after round of the songs, each song SONG_S after the one before.
+  const order = songs.flatMap((pages, song) => pages.map((page) => ({ page, song })));
+  return startPacedStation('/chain.ogg', (n) => {
+    const { page, song } = order[n % order.length]!;
+    const round = Math.floor(n / order.length);
+    return { bytes: page.bytes, at: (round * songs.length + song) * SONG_S + page.at };
+  });
 }

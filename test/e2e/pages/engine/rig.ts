@@ -73,7 +73,7 @@ export interface EngineRigBase {
   readonly ice: IcecastServer;
   readonly server: StaticServer;
   readonly browser: Browser;
-  /** The requests to `held(mount)` URLs that wait for the test. */
+  /** The requests to `heldOrigin(mount)` URLs that wait for the test. */
   readonly held: HeldRequests;
   /** A mount's URL through the page's origin (metadata readable). */
   sameOrigin(mount: string): string;
