@@ -7,7 +7,7 @@ import { startBuilderEndpoint } from '../../tools/builder-endpoint/server';
 import { shippedDocument, splashOverlay, useServer } from './harness/app';
 import { useEngineApp, type EngineOpenOptions, type OpenedEngineApp } from './harness/engine-app';
 import { ENGINES, type EngineName, type EnginePage } from './harness/engines';
-import { CURRENT, expectSilence, expectTone, openStation, play, recordPlayback } from './harness/engine-radio';
+import { CURRENT, expectPainted, expectSilence, expectTone, openStation, play, recordPlayback } from './harness/engine-radio';
 import { startIcecast } from './servers/icecast';
 
 const doc = shippedDocument() as ReturnType<typeof shippedDocument> & {
@@ -137,6 +137,7 @@ async function playWithSong(opened: OpenedEngineApp, codec: Mount, song: string,
     },
   );
   const shownAfter = Date.now() - tapped;
+  await expectPainted(page, `${CURRENT} [data-testid="now-playing-subtitle"]`);
   await expectTone(page, TONE[codec]);
   return shownAfter;
 }

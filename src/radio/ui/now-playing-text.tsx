@@ -17,7 +17,9 @@ export function NowPlayingText({ controller, theme }: { controller: RadioPlayerC
       <div class="radio-now-title" data-testid="now-playing-title" style={textCss(text.headlineSmall)}>
         {title}
       </div>
+      {/* A new box for each line: WebKit leaves a line-clamped box it laid out empty unpainted when text comes in later. */}
       <div
+        key={status ?? subtitle}
         class="radio-now-subtitle"
         data-testid="now-playing-subtitle"
         style={textCss(subtitleIsArtist && !status ? text.titleMedium : text.bodyLarge)}

@@ -1,5 +1,9 @@
 // Playing stations in any engine through the EnginePage interface: open a station's screen, tap Play,
 // and listen to what the page plays (a tone per station tells which one is heard).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import type { EnginePage } from './engines';
 import { levelInPage } from './listen';
 
@@ -63,4 +67,35 @@ export async function expectTone(page: EnginePage, hz: number) {
 export async function expectSilence(page: EnginePage) {
   for (let i = 0; i < 40; i++) if ((await page.evaluate(levelInPage, LISTEN_MS)).rms < 0.01) return;
   throw new Error(`${page.engine}: still sounding`);
+}
+
+/**
+ * Checks that the text in `selector` is drawn, not only in the document: a screenshot shows contrast
+ * inside its box (an empty box is one colour). An engine can leave text it was given late unpainted.
+ */
+export async function expectPainted(page: EnginePage, selector: string) {
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height, viewport: innerWidth };
+  }, selector);
+  const dir = mkdtempSync(join(tmpdir(), 'vireno-painted-'));
+  try {
+    const path = join(dir, 'page.png');
+    await page.screenshot(path);
+    const { width = 0, height = 0 } = await sharp(path).metadata();
+    const scale = width / box.viewport;
+    const left = Math.max(0, Math.floor(box.x * scale));
+    const top = Math.max(0, Math.floor(box.y * scale));
+    const region = {
+      left,
+      top,
+      width: Math.max(1, Math.min(width - left, Math.ceil(box.width * scale))),
+      height: Math.max(1, Math.min(height - top, Math.ceil(box.height * scale))),
+    };
+    const grey = await sharp(path).extract(region).greyscale().raw().toBuffer();
+    const contrast = Math.max(...grey) - Math.min(...grey);
+    if (contrast < 80) throw new Error(`${page.engine}: ${selector} holds text but none is drawn (contrast ${contrast})`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
